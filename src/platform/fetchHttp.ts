@@ -1,0 +1,88 @@
+/**
+ * The HTTP client over a `fetch` function. In the browser, GET reads of other
+ * sites' pages go through the web host's relay (a browser may not read them
+ * directly); POSTs and the APIs that allow cross-origin reads go direct.
+ */
+import type { HttpClient, HttpRequest, HttpResponse } from './types';
+
+/** Header the relay puts on its own refusals, so they are never taken for the site's page. */
+export const RELAY_REFUSAL_HEADER = 'x-relay-refusal';
+
+export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
+
+export interface RelayOptions {
+  /** The relay's address ("https://host/relay"); the target goes in its "url" query key. */
+  url: string;
+  /** True for GETs that must go through the relay. */
+  shouldRelay(target: URL): boolean;
+}
+
+export interface FetchHttpOptions {
+  fetch: FetchFunction;
+  relay?: RelayOptions;
+  /** Default time limit of a request. */
+  timeoutMs?: number;
+}
+
+const DEFAULT_TIMEOUT_MS = 30000;
+
+function headerRecord(headers: Headers): Record<string, string> {
+  const record: Record<string, string> = {};
+  headers.forEach((value, name) => {
+    record[name.toLowerCase()] = value;
+  });
+  return record;
+}
+
+export function createFetchHttpClient(options: FetchHttpOptions): HttpClient {
+  async function request(request: HttpRequest): Promise<HttpResponse> {
+    const method = request.method ?? 'GET';
+    let address = request.url;
+    let relayed = false;
+    if (method === 'GET' && options.relay) {
+      let target: URL;
+      try {
+        target = new URL(request.url);
+      } catch {
+        throw new Error(`http: not an address: ${request.url}`);
+      }
+      if (options.relay.shouldRelay(target)) {
+        address = `${options.relay.url}?url=${encodeURIComponent(request.url)}`;
+        relayed = true;
+      }
+    }
+    const controller = new AbortController();
+    const limit = request.timeoutMs ?? options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    const timer = setTimeout(() => controller.abort(), limit);
+    let response: Response;
+    let body: string;
+    try {
+      response = await options.fetch(address, {
+        method,
+        headers: request.headers,
+        body: method === 'POST' ? request.body : undefined,
+        signal: controller.signal,
+        credentials: 'omit',
+        redirect: 'follow',
+      });
+      body = await response.text();
+    } catch (error) {
+      const reason = controller.signal.aborted ? `timed out after ${limit} ms` : String(error);
+      throw new Error(`http: ${method} ${request.url} failed: ${reason}`);
+    } finally {
+      clearTimeout(timer);
+    }
+    const headers = headerRecord(response.headers);
+    if (relayed && headers[RELAY_REFUSAL_HEADER] !== undefined) {
+      throw new Error(`http: relay refused ${request.url}: ${body.trim() || response.status}`);
+    }
+    return {
+      status: response.status,
+      ok: response.ok,
+      headers,
+      text: async () => body,
+      json: async () => JSON.parse(body) as unknown,
+    };
+  }
+  return { request };
+}

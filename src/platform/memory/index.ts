@@ -1,0 +1,252 @@
+/**
+ * In-memory platform for tests: it records every toast, alert, file, key and
+ * request, answers HTTP from a handler the test installs, can be told to fail
+ * any operation, and runs on a clock the test moves.
+ */
+import type {
+  AlertButton,
+  AlertOptions,
+  HttpRequest,
+  HttpResponse,
+  ImageSize,
+  Platform,
+  ToastDuration,
+} from '../types';
+import { createMemoryClock, type MemoryClock } from './clock';
+import { createMemoryDrawOverlay, createMemoryFloatWidget } from './floatWidget';
+import { createMemoryLocalNotifications, createMemoryPush } from './push';
+
+export type { MemoryClock } from './clock';
+
+/** Operations a test can make fail. */
+export type FailableOperation =
+  | 'http'
+  | 'keyValue.getItem'
+  | 'keyValue.setItem'
+  | 'keyValue.removeItem'
+  | 'files.exists'
+  | 'files.createFile'
+  | 'files.overwriteFile'
+  | 'files.readFile'
+  | 'files.removeFile'
+  | 'files.makeDirectory'
+  | 'sliceStorage.read'
+  | 'sliceStorage.write'
+  | 'images.getSize';
+
+export interface MemoryHttpAnswer {
+  status?: number;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+export type MemoryHttpHandler = (
+  request: HttpRequest,
+) => MemoryHttpAnswer | string | Promise<MemoryHttpAnswer | string>;
+
+export interface RecordedAlert {
+  title: string;
+  message: string | undefined;
+  buttons: AlertButton[] | undefined;
+  options: AlertOptions | undefined;
+}
+
+export interface MemoryPlatform extends Platform {
+  clock: MemoryClock;
+  readonly toasts: { message: string; duration: ToastDuration }[];
+  readonly alerts: RecordedAlert[];
+  readonly logs: { message: string; details: unknown[] }[];
+  /** Files by path; directories are in `directories`. */
+  readonly fileData: Map<string, string>;
+  readonly directories: Set<string>;
+  readonly kv: Map<string, string>;
+  readonly slices: Map<string, string>;
+  /** Every slice write, in order, with the length of its text. */
+  readonly sliceWrites: { key: string; length: number }[];
+  readonly httpRequests: HttpRequest[];
+  /** Picture sizes answered by `images.getSize`; others fail. */
+  readonly imageSizes: Map<string, ImageSize>;
+  setHttpHandler(handler: MemoryHttpHandler): void;
+  /** Makes an operation fail (with the given error) until `heal` is called. */
+  fail(operation: FailableOperation, error?: Error): void;
+  heal(operation?: FailableOperation): void;
+  /** Tells the lifecycle listeners that the app went to the background. */
+  hide(): void;
+  /** Lets every pending promise callback run. */
+  settle(): Promise<void>;
+}
+
+export interface MemoryPlatformOptions {
+  /** Start time of the clock (ms since the epoch). */
+  now?: number;
+  /** Random numbers are taken from this list in turn (then 0.5). */
+  randomValues?: number[];
+  documentsDirectory?: string;
+}
+
+const DEFAULT_NOW = Date.UTC(2026, 0, 5, 12, 0, 0);
+
+export function memoryResponse(answer: MemoryHttpAnswer | string): HttpResponse {
+  const { status = 200, headers = {}, body = '' } =
+    typeof answer === 'string' ? { body: answer } : answer;
+  const lowered: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) lowered[name.toLowerCase()] = value;
+  return {
+    status,
+    ok: status >= 200 && status < 300,
+    headers: lowered,
+    text: async () => body,
+    json: async () => JSON.parse(body) as unknown,
+  };
+}
+
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const clock = createMemoryClock(options.now ?? DEFAULT_NOW);
+  const documentsDirectory = options.documentsDirectory ?? '/documents';
+  const randomValues = [...(options.randomValues ?? [])];
+  const failures = new Map<FailableOperation, Error>();
+  const hiddenListeners = new Set<() => void>();
+  let httpHandler: MemoryHttpHandler = (request) => {
+    throw new Error(`memory http: no handler for ${request.url}`);
+  };
+
+  const toasts: MemoryPlatform['toasts'] = [];
+  const alerts: RecordedAlert[] = [];
+  const logs: MemoryPlatform['logs'] = [];
+  const fileData = new Map<string, string>();
+  const directories = new Set<string>();
+  const kv = new Map<string, string>();
+  const slices = new Map<string, string>();
+  const sliceWrites: MemoryPlatform['sliceWrites'] = [];
+  const httpRequests: HttpRequest[] = [];
+  const imageSizes = new Map<string, ImageSize>();
+
+  /** Every operation answers asynchronously, as the real ones do. */
+  async function run<T>(operation: FailableOperation, body: () => T): Promise<T> {
+    await Promise.resolve();
+    const failure = failures.get(operation);
+    if (failure) throw failure;
+    return body();
+  }
+
+  const platform: MemoryPlatform = {
+    clock,
+    toasts,
+    alerts,
+    logs,
+    fileData,
+    directories,
+    kv,
+    slices,
+    sliceWrites,
+    httpRequests,
+    imageSizes,
+    http: {
+      async request(request) {
+        httpRequests.push(request);
+        await Promise.resolve();
+        const failure = failures.get('http');
+        if (failure) throw failure;
+        return memoryResponse(await httpHandler(request));
+      },
+    },
+    keyValue: {
+      getItem: (key) => run('keyValue.getItem', () => kv.get(key) ?? null),
+      setItem: (key, value) =>
+        run('keyValue.setItem', () => {
+          kv.set(key, value);
+        }),
+      removeItem: (key) =>
+        run('keyValue.removeItem', () => {
+          kv.delete(key);
+        }),
+    },
+    files: {
+      documentsDirectory,
+      exists: (path) => run('files.exists', () => fileData.has(path) || directories.has(path)),
+      createFile: (path, text) =>
+        run('files.createFile', () => {
+          if (fileData.has(path)) throw new Error(`file exists: ${path}`);
+          fileData.set(path, text);
+        }),
+      overwriteFile: (path, text) =>
+        run('files.overwriteFile', () => {
+          if (!fileData.has(path)) throw new Error(`no such file: ${path}`);
+          fileData.set(path, text);
+        }),
+      readFile: (path) =>
+        run('files.readFile', () => {
+          const text = fileData.get(path);
+          if (text === undefined) throw new Error(`no such file: ${path}`);
+          return text;
+        }),
+      removeFile: (path) =>
+        run('files.removeFile', () => {
+          if (!fileData.delete(path)) throw new Error(`no such file: ${path}`);
+        }),
+      makeDirectory: (path) =>
+        run('files.makeDirectory', () => {
+          directories.add(path);
+        }),
+    },
+    sliceStorage: {
+      read: (key) => run('sliceStorage.read', () => slices.get(key) ?? null),
+      write: (key, text) =>
+        run('sliceStorage.write', () => {
+          slices.set(key, text);
+          sliceWrites.push({ key, length: text.length });
+        }),
+    },
+    dialogs: {
+      toast(message, duration) {
+        toasts.push({ message, duration });
+      },
+      alert(title, message, buttons, alertOptions) {
+        alerts.push({ title, message, buttons, options: alertOptions });
+      },
+    },
+    random: {
+      random: () => randomValues.shift() ?? 0.5,
+    },
+    log: {
+      debug(message, ...details) {
+        logs.push({ message, details });
+      },
+    },
+    lifecycle: {
+      onHidden(listener) {
+        hiddenListeners.add(listener);
+        return () => hiddenListeners.delete(listener);
+      },
+    },
+    images: {
+      getSize: (url) =>
+        run('images.getSize', () => {
+          const size = imageSizes.get(url);
+          if (!size) throw new Error(`images: cannot load ${url}`);
+          return size;
+        }),
+    },
+    push: createMemoryPush(),
+    localNotifications: createMemoryLocalNotifications(),
+    floatWidget: createMemoryFloatWidget(),
+    drawOverlay: createMemoryDrawOverlay(),
+    setHttpHandler(handler) {
+      httpHandler = handler;
+    },
+    fail(operation, error = new Error(`${operation} failed`)) {
+      failures.set(operation, error);
+    },
+    heal(operation) {
+      if (operation) failures.delete(operation);
+      else failures.clear();
+    },
+    hide() {
+      for (const listener of [...hiddenListeners]) listener();
+    },
+    async settle() {
+      for (let i = 0; i < 20; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+    },
+  };
+  return platform;
+}

@@ -1,0 +1,140 @@
+/**
+ * The device facilities the app is given. Nothing outside src/platform reaches
+ * for `window`, `fetch`, `Date.now`, `Math.random` or storage directly: it uses
+ * this record, so tests can control every one of them.
+ */
+import type { FloatWidgetFacility, DrawOverlayFacility } from './floatWidget';
+import type { PushFacility, LocalNotificationFacility } from './push';
+
+export interface HttpRequest {
+  url: string;
+  method?: 'GET' | 'POST';
+  /** Request headers; names are sent as given. */
+  headers?: Record<string, string>;
+  /** Body text of a POST. */
+  body?: string;
+  /** Give up after this many milliseconds (the request then fails). */
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Status 200 to 299. */
+  ok: boolean;
+  /** Answer headers, names lower-cased. */
+  headers: Record<string, string>;
+  text(): Promise<string>;
+  /** Parses the body as JSON; rejects when it is not JSON. */
+  json(): Promise<unknown>;
+}
+
+/**
+ * HTTP client. A request that cannot be made (network failure, refused by the
+ * relay, timeout) rejects with an Error; any answer from the target, whatever
+ * its status, resolves.
+ */
+export interface HttpClient {
+  request(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** Text key-value storage ("answers_{id}", "pages_{id}"). */
+export interface KeyValueStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+/** Files in the app's private documents directory. Paths are absolute. */
+export interface FileSystem {
+  /** The documents directory, without a trailing slash. */
+  readonly documentsDirectory: string;
+  exists(path: string): Promise<boolean>;
+  /** Creates the file; fails when it cannot be created. */
+  createFile(path: string, text: string): Promise<void>;
+  /** Replaces the whole content of an existing file; never leaves it half-written. */
+  overwriteFile(path: string, text: string): Promise<void>;
+  readFile(path: string): Promise<string>;
+  removeFile(path: string): Promise<void>;
+  makeDirectory(path: string): Promise<void>;
+}
+
+/** Where persistence keeps each slice's JSON text, one key per slice. */
+export interface SliceStorage {
+  read(key: string): Promise<string | null>;
+  write(key: string, text: string): Promise<void>;
+}
+
+export type ToastDuration = 'short' | 'long';
+
+export interface AlertButton {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+}
+
+export interface AlertOptions {
+  /** False: the box can be closed only through one of its buttons. */
+  cancelable?: boolean;
+}
+
+export interface Dialogs {
+  /** A short or long message, centred. */
+  toast(message: string, duration: ToastDuration): void;
+  /** An alert box; without buttons it shows a single "OK". */
+  alert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void;
+}
+
+export type TimerHandle = number;
+
+export interface Clock {
+  now(): number;
+  /** Local midnight of the day that holds `time`. */
+  startOfDay(time: number): number;
+  /** Day of the week of `time`, 0 (Sunday) to 6, in local time. */
+  dayOfWeek(time: number): number;
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+export interface Random {
+  /** A number in [0, 1). */
+  random(): number;
+}
+
+export interface DebugLog {
+  debug(message: string, ...details: unknown[]): void;
+}
+
+/** The app going to the background or closing; persistence flushes then. */
+export interface Lifecycle {
+  onHidden(listener: () => void): () => void;
+}
+
+export interface ImageSize {
+  width: number;
+  height: number;
+}
+
+export interface Images {
+  /** Loads the picture and answers its natural size; rejects when it cannot be loaded. */
+  getSize(url: string): Promise<ImageSize>;
+}
+
+export interface Platform {
+  http: HttpClient;
+  keyValue: KeyValueStorage;
+  files: FileSystem;
+  sliceStorage: SliceStorage;
+  dialogs: Dialogs;
+  clock: Clock;
+  random: Random;
+  log: DebugLog;
+  lifecycle: Lifecycle;
+  images: Images;
+  push: PushFacility;
+  localNotifications: LocalNotificationFacility;
+  floatWidget: FloatWidgetFacility;
+  drawOverlay: DrawOverlayFacility;
+}

@@ -1,0 +1,239 @@
+/**
+ * What reducers may do besides computing their record: files, key-value
+ * records, toasts, alerts, the clock, and the services that talk to the
+ * backend. Each effect starts its work and returns at once; no reducer waits.
+ */
+import type { Platform, ToastDuration, AlertButton, AlertOptions } from '../platform/types';
+import type { Settings } from '../settings';
+import type { ServerOperations } from '../backend/serverOperations';
+import type { WikidataEnrichment } from '../knowledge/wikidata';
+import type { Action } from './action';
+import type { RootState, SliceName } from './rootState';
+import { hasOwn, isRecord, setOwn, type OwnMap } from './ownMap';
+
+export const DATA_SAVED = 'Data Saved';
+export const CREATE_FAILED_PREFIX = 'CREATE:';
+
+export interface HistoryRecord {
+  start: number | string;
+  end: unknown;
+  page: unknown;
+  browser: unknown;
+}
+
+export interface StoreEffects {
+  readonly documentsDirectory: string;
+  /** Writes the value as JSON to documents/{fileName}; the text is made during the call. */
+  writeJsonFile(value: unknown, fileName: string): void;
+  saveQuestionsFile(interestId: string, content: unknown): void;
+  saveLinksFile(interestId: string, content: unknown): void;
+  /** Deletes the file at the full path; failures are ignored. */
+  removeFile(path: string): void;
+  saveAnswers(interestId: string, answers: unknown): void;
+  removeAnswers(interestId: string): void;
+  /** Reads "answers_{interestId}" (null when absent or unreadable). */
+  loadAnswers(interestId: string): Promise<OwnMap<unknown> | null>;
+  savePageHistory(id: string, history: OwnMap<HistoryRecord>): void;
+  addHistoryPages(id: string, record: HistoryRecord, second?: HistoryRecord): void;
+  removeHistoryPage(id: string, start: number | string): void;
+  toast(message: string, duration?: ToastDuration): void;
+  alert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void;
+  now(): number;
+  random(): number;
+  startOfDay(time: number): number;
+  dayOfWeek(time: number): number;
+  debug(message: string, ...details: unknown[]): void;
+  /**
+   * The store as it stood before the action being applied, while one is being
+   * applied; the current state otherwise. Work a reducer starts reads the store
+   * through this.
+   */
+  getState(): RootState;
+  dispatch(action: Action): void;
+  /** Asks persistence to write a slice again after an in-place change made without an action. */
+  persistSlice(name: SliceName): void;
+  /**
+   * The pending loaded state of a slice that accepts `loadState`, emptied by
+   * the call; undefined while it is empty (nothing in the app fills it).
+   */
+  takePendingLoadedState(name: SliceName): unknown;
+  readonly server: ServerOperations;
+  readonly wikidata: WikidataEnrichment;
+}
+
+export interface StoreEffectsDeps {
+  platform: Platform;
+  settings: Settings;
+  getState(): RootState;
+  dispatch(action: Action): void;
+  persistSlice(name: SliceName): void;
+  takePendingLoadedState(name: SliceName): unknown;
+  /** The services are made once the effects exist (they use them too). */
+  services(effects: StoreEffects): { server: ServerOperations; wikidata: WikidataEnrichment };
+}
+
+/** Runs tasks of one key strictly one after another, so each reads what the previous wrote. */
+export function createSerialQueue(): (key: string, task: () => Promise<void>) => Promise<void> {
+  const tails = new Map<string, Promise<void>>();
+  return (key, task) => {
+    const previous = tails.get(key) ?? Promise.resolve();
+    const next = previous.then(task, task).catch(() => undefined);
+    tails.set(key, next);
+    void next.then(() => {
+      if (tails.get(key) === next) tails.delete(key);
+    });
+    return next;
+  };
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function createStoreEffects(deps: StoreEffectsDeps): StoreEffects {
+  const { platform } = deps;
+  const { files, keyValue, dialogs, clock } = platform;
+  const serial = createSerialQueue();
+  const documentsDirectory = files.documentsDirectory;
+
+  function writeJsonFile(value: unknown, fileName: string): void {
+    const path = `${documentsDirectory}/${fileName}`;
+    const text = JSON.stringify(value);
+    void serial(`file:${path}`, async () => {
+      let exists: boolean;
+      try {
+        exists = await files.exists(path);
+      } catch (error) {
+        dialogs.alert(CREATE_FAILED_PREFIX + errorMessage(error));
+        return;
+      }
+      if (exists) {
+        try {
+          await files.overwriteFile(path, text);
+          dialogs.toast(DATA_SAVED, 'short');
+        } catch (error) {
+          dialogs.alert(errorMessage(error));
+        }
+      } else {
+        try {
+          await files.createFile(path, text);
+        } catch (error) {
+          dialogs.alert(CREATE_FAILED_PREFIX + errorMessage(error));
+        }
+      }
+    });
+  }
+
+  function setKey(key: string, text: string): void {
+    void serial(`kv:${key}`, async () => {
+      await keyValue.setItem(key, text).catch(() => undefined);
+    });
+  }
+
+  async function readMap<V>(key: string): Promise<OwnMap<V>> {
+    try {
+      const text = await keyValue.getItem(key);
+      if (text === null) return {};
+      const parsed: unknown = JSON.parse(text);
+      return isRecord(parsed) ? (parsed as OwnMap<V>) : {};
+    } catch {
+      return {};
+    }
+  }
+
+  /** One read-change-write of a history key; runs inside the history queue. */
+  async function updateHistory(
+    key: string,
+    change: (history: OwnMap<HistoryRecord>) => void,
+  ): Promise<void> {
+    const history = await readMap<HistoryRecord>(key);
+    change(history);
+    await keyValue.setItem(key, JSON.stringify(history)).catch(() => undefined);
+  }
+
+  // All history updates share one queue: each touches "pages_{id}" and then
+  // "pages_0", and every one must read what the one before it wrote.
+  const historyQueue = (task: () => Promise<void>) => void serial('history', task);
+
+  const effects: StoreEffects = {
+    documentsDirectory,
+    writeJsonFile,
+    saveQuestionsFile: (interestId, content) => writeJsonFile(content, `${interestId}.json`),
+    saveLinksFile: (interestId, content) => writeJsonFile(content, `links_${interestId}.json`),
+    removeFile(path) {
+      void serial(`file:${path}`, async () => {
+        await files.removeFile(path).catch(() => undefined);
+      });
+    },
+    saveAnswers: (interestId, answers) => setKey(`answers_${interestId}`, JSON.stringify(answers)),
+    removeAnswers(interestId) {
+      const key = `answers_${interestId}`;
+      void serial(`kv:${key}`, async () => {
+        await keyValue.removeItem(key).catch(() => undefined);
+      });
+    },
+    async loadAnswers(interestId) {
+      const key = `answers_${interestId}`;
+      let result: OwnMap<unknown> | null = null;
+      await serial(`kv:${key}`, async () => {
+        try {
+          const text = await keyValue.getItem(key);
+          const parsed: unknown = text === null ? null : JSON.parse(text);
+          result = isRecord(parsed) ? parsed : null;
+        } catch {
+          result = null;
+        }
+      });
+      return result;
+    },
+    savePageHistory(id, history) {
+      const text = JSON.stringify(history);
+      historyQueue(async () => {
+        await keyValue.setItem(`pages_${id}`, text).catch(() => undefined);
+      });
+    },
+    addHistoryPages(id, record, second) {
+      const put = (history: OwnMap<HistoryRecord>) => {
+        setOwn(history, String(record.start), record);
+        if (second) setOwn(history, String(second.start), second);
+      };
+      historyQueue(async () => {
+        await updateHistory(`pages_${id}`, put);
+        await updateHistory('pages_0', put);
+      });
+    },
+    removeHistoryPage(id, start) {
+      const remove = (history: OwnMap<HistoryRecord>) => {
+        if (hasOwn(history, String(start))) delete history[String(start)];
+      };
+      historyQueue(async () => {
+        await updateHistory(`pages_${id}`, remove);
+        await updateHistory('pages_0', remove);
+      });
+    },
+    toast: (message, duration = 'short') => dialogs.toast(message, duration),
+    alert: (title, message, buttons, options) => dialogs.alert(title, message, buttons, options),
+    now: () => clock.now(),
+    random: () => platform.random.random(),
+    startOfDay: (time) => clock.startOfDay(time),
+    dayOfWeek: (time) => clock.dayOfWeek(time),
+    debug: (message, ...details) => platform.log.debug(message, ...details),
+    getState: () => deps.getState(),
+    dispatch: (action) => deps.dispatch(action),
+    persistSlice: (name) => deps.persistSlice(name),
+    takePendingLoadedState: (name) => deps.takePendingLoadedState(name),
+    get server(): ServerOperations {
+      return services().server;
+    },
+    get wikidata(): WikidataEnrichment {
+      return services().wikidata;
+    },
+  };
+
+  let made: { server: ServerOperations; wikidata: WikidataEnrichment } | undefined;
+  function services() {
+    made ??= deps.services(effects);
+    return made;
+  }
+  return effects;
+}

@@ -1,0 +1,47 @@
+/**
+ * Maps keyed by outside text (video ids, addresses, sender ids, interest ids)
+ * are plain JSON records. They are read and written only through these
+ * helpers, so "__proto__" or "constructor" is an ordinary key that never
+ * reaches a prototype.
+ */
+export type OwnMap<V> = Record<string, V>;
+
+export function hasOwn(map: object, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(map, key);
+}
+
+export function getOwn<V>(map: OwnMap<V>, key: string): V | undefined {
+  return hasOwn(map, key) ? map[key] : undefined;
+}
+
+export function setOwn<V>(map: OwnMap<V>, key: string, value: V): void {
+  if (key === '__proto__') {
+    Object.defineProperty(map, key, { value, writable: true, enumerable: true, configurable: true });
+  } else {
+    map[key] = value;
+  }
+}
+
+export function deleteOwn(map: OwnMap<unknown>, key: string): boolean {
+  if (!hasOwn(map, key)) return false;
+  delete map[key];
+  return true;
+}
+
+/** The entry under `key`, made with `make()` when missing. */
+export function ensureOwn<V>(map: OwnMap<V>, key: string, make: () => V): V {
+  if (hasOwn(map, key)) return map[key];
+  const value = make();
+  setOwn(map, key, value);
+  return value;
+}
+
+/** Own keys, in insertion order. */
+export function ownKeys(map: object): string[] {
+  return Object.keys(map);
+}
+
+/** A plain record (not an array, not null): what a map in stored or outside JSON must be. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

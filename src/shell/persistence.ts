@@ -1,0 +1,164 @@
+/**
+ * Keeps each slice under its own key in the platform's slice storage.
+ *
+ * - After a dispatch, only slices whose record changed are written, whole.
+ * - Writes are coalesced over a short delay, and flushed at once when the app
+ *   is hidden or closed and on `flush()`: a burst of dispatches costs one
+ *   write per changed slice, and nothing dispatched before a flush is lost.
+ * - At start the stored slices are read without waiting; a slice whose text
+ *   cannot be read is kept aside under another key and starts from its
+ *   initial record.
+ */
+import type { Clock, DebugLog, Lifecycle, SliceStorage } from '../platform/types';
+import { createSerialQueue } from './effects';
+import { isRecord } from './ownMap';
+import { SLICE_NAMES, type RootState, type SliceName } from './rootState';
+
+export type StoredSlices = Partial<Record<SliceName, Record<string, unknown>>>;
+
+export interface PersistenceDeps {
+  storage: SliceStorage;
+  clock: Clock;
+  lifecycle: Lifecycle;
+  log: DebugLog;
+  delayMs: number;
+  getState(): RootState;
+  /** Lays the stored records over the store; called once, when all were read. */
+  rehydrate(stored: StoredSlices): void;
+}
+
+export interface Persistence {
+  /** Settles when the stored slices have been read and laid over the store. */
+  readonly rehydrated: Promise<void>;
+  /** Tells persistence about a dispatch that may have changed slices. */
+  observe(state: RootState): void;
+  /** Writes the slice again at the next write, although its record is the same. */
+  persistSlice(name: SliceName): void;
+  /** Writes every pending slice now; settles when the writes are done. */
+  flush(): Promise<void>;
+  stop(): void;
+}
+
+export function sliceKey(name: SliceName): string {
+  return `slice:${name}`;
+}
+
+export function corruptKey(name: SliceName, time: number): string {
+  return `corrupt:${name}:${time}`;
+}
+
+export function startPersistence(deps: PersistenceDeps): Persistence {
+  const { storage, clock, log } = deps;
+  const dirty = new Set<SliceName>();
+  const serial = createSerialQueue();
+  const inFlight = new Set<Promise<void>>();
+  let lastSeen = deps.getState();
+  let ready = false;
+  let rehydrating = false;
+  let timer: number | null = null;
+
+  function schedule(): void {
+    if (!ready || timer !== null || dirty.size === 0) return;
+    timer = clock.setTimeout(writeDirty, deps.delayMs);
+  }
+
+  function writeDirty(): void {
+    if (timer !== null) {
+      clock.clearTimeout(timer);
+      timer = null;
+    }
+    const state = deps.getState();
+    for (const name of [...dirty]) {
+      dirty.delete(name);
+      let text: string;
+      try {
+        text = JSON.stringify(state[name]);
+      } catch (error) {
+        log.debug(`persistence: ${name} cannot be written as JSON`, error);
+        continue;
+      }
+      const write = serial(name, async () => {
+        try {
+          await storage.write(sliceKey(name), text);
+        } catch (error) {
+          log.debug(`persistence: writing ${name} failed`, error);
+          dirty.add(name);
+        }
+      });
+      inFlight.add(write);
+      void write.then(() => inFlight.delete(write));
+    }
+  }
+
+  async function readSlice(name: SliceName): Promise<Record<string, unknown> | undefined> {
+    let text: string | null;
+    try {
+      text = await storage.read(sliceKey(name));
+    } catch (error) {
+      log.debug(`persistence: reading ${name} failed`, error);
+      return undefined;
+    }
+    if (text === null) return undefined;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (isRecord(parsed)) return parsed;
+    } catch {
+      // kept aside below
+    }
+    const aside = corruptKey(name, clock.now());
+    log.debug(`persistence: stored ${name} is unreadable; kept under ${aside}`);
+    await storage.write(aside, text).catch((error: unknown) => {
+      log.debug(`persistence: keeping ${name} aside failed`, error);
+    });
+    return undefined;
+  }
+
+  const rehydrated = (async () => {
+    const records = await Promise.all(SLICE_NAMES.map(readSlice));
+    const stored: StoredSlices = {};
+    SLICE_NAMES.forEach((name, index) => {
+      const record = records[index];
+      if (record) stored[name] = record;
+    });
+    // Laying stored records over the store is not a change to write back;
+    // slices that actions changed before this point are still dirty.
+    rehydrating = true;
+    try {
+      deps.rehydrate(stored);
+    } finally {
+      rehydrating = false;
+    }
+    lastSeen = deps.getState();
+    ready = true;
+    schedule();
+  })();
+
+  const unsubscribeHidden = deps.lifecycle.onHidden(() => {
+    void persistence.flush();
+  });
+
+  const persistence: Persistence = {
+    rehydrated,
+    observe(state) {
+      if (state === lastSeen || rehydrating) return;
+      for (const name of SLICE_NAMES) if (state[name] !== lastSeen[name]) dirty.add(name);
+      lastSeen = state;
+      schedule();
+    },
+    persistSlice(name) {
+      dirty.add(name);
+      schedule();
+    },
+    async flush() {
+      await rehydrated;
+      writeDirty();
+      await Promise.all([...inFlight]);
+    },
+    stop() {
+      unsubscribeHidden();
+      if (timer !== null) clock.clearTimeout(timer);
+      timer = null;
+    },
+  };
+  return persistence;
+}

@@ -1,0 +1,167 @@
+/**
+ * The Store: Redux core with our own root reducer, the seven slices in order,
+ * persistence, and the effects the slices are given.
+ */
+import { legacy_createStore, type Store } from 'redux';
+import type { Platform } from '../platform/types';
+import type { Settings } from '../settings';
+import { createServerOperations } from '../backend/serverOperations';
+import { createWikidataEnrichment } from '../knowledge/wikidata';
+import { createEntitiesReducer, initialEntities } from '../knowledge/entities';
+import { createInterestsReducer, initialInterests } from '../knowledge/interests';
+import { createSocialReducer, initialSocial } from '../knowledge/social';
+import { createVersusReducer, initialVersus } from '../knowledge/versus';
+import { createLocalNotificationsReducer, initialLocalNotifications } from '../notifications/localNotifications';
+import { createPagesReducer, initialPages } from '../player/pages';
+import type { Action } from './action';
+import { createStoreEffects, type StoreEffects } from './effects';
+import { hasOwn, ownKeys, setOwn } from './ownMap';
+import { startPersistence, type StoredSlices } from './persistence';
+import { SLICE_NAMES, type RootState, type SliceName, type SliceReducer } from './rootState';
+import { createUsersReducer, initialUsers } from './users';
+
+export type { Action } from './action';
+export type { RootState, SliceName } from './rootState';
+
+/** Internal action that lays the stored slices over the store. */
+const REHYDRATE = '@@clipweave/rehydrate';
+
+/** The slices that accept `loadState` and so have a pending loaded state. */
+const LOADABLE: readonly SliceName[] = ['pages', 'versus', 'interests', 'entities'];
+
+export type AppReduxStore = Store<RootState, Action>;
+
+export interface AppStore {
+  store: AppReduxStore;
+  /** Settles when the stored slices have been read and laid over the store. */
+  rehydrated: Promise<void>;
+  /** Writes every pending slice now. */
+  flush(): Promise<void>;
+  /** Asks persistence to write a slice whose nested maps were changed in place. */
+  persistSlice(name: SliceName): void;
+  /** The store as a reducer's work sees it (the pre-action root during an action). */
+  getState(): RootState;
+  effects: StoreEffects;
+  /** Stops persistence's timers and listeners (tests and tools). */
+  stop(): void;
+}
+
+export function initialRootState(): RootState {
+  return {
+    pages: initialPages(),
+    versus: initialVersus(),
+    users: initialUsers(),
+    interests: initialInterests(),
+    entities: initialEntities(),
+    social: initialSocial(),
+    localNotifications: initialLocalNotifications(),
+  };
+}
+
+type Reducers = { [K in SliceName]: SliceReducer<RootState[K]> };
+
+function createReducers(effects: StoreEffects): Reducers {
+  return {
+    pages: createPagesReducer(effects),
+    versus: createVersusReducer(effects),
+    users: createUsersReducer(effects),
+    interests: createInterestsReducer(effects),
+    entities: createEntitiesReducer(effects),
+    social: createSocialReducer(effects),
+    localNotifications: createLocalNotificationsReducer(effects),
+  };
+}
+
+/** Top-level fields of the stored record replace the current ones; others stay. */
+function layOver<S extends object>(current: S, stored: Record<string, unknown>): S {
+  const merged = { ...current } as Record<string, unknown>;
+  for (const field of ownKeys(stored)) setOwn(merged, field, stored[field]);
+  return merged as S;
+}
+
+export function createAppStore(platform: Platform, settings: Settings): AppStore {
+  let preActionRoot: RootState | undefined;
+  const pendingLoadedStates: Partial<Record<SliceName, unknown>> = {};
+  const getState = (): RootState => preActionRoot ?? reduxStore.getState();
+
+  const effects = createStoreEffects({
+    platform,
+    settings,
+    getState,
+    dispatch: (action) => reduxStore.dispatch(action),
+    persistSlice: (name) => persistence.persistSlice(name),
+    takePendingLoadedState(name) {
+      if (!LOADABLE.includes(name) || !hasOwn(pendingLoadedStates, name)) return undefined;
+      const loaded = pendingLoadedStates[name];
+      delete pendingLoadedStates[name];
+      return loaded;
+    },
+    services: (made) => {
+      const deps = { platform, settings, effects: made };
+      return { server: createServerOperations(deps), wikidata: createWikidataEnrichment(deps) };
+    },
+  });
+  const reducers = createReducers(effects);
+
+  function applySlices(state: RootState, action: Action): RootState {
+    preActionRoot = state;
+    try {
+      const next = {} as Record<SliceName, unknown>;
+      let changed = false;
+      for (const name of SLICE_NAMES) {
+        const reducer = reducers[name] as SliceReducer<unknown>;
+        next[name] = reducer(state[name], action, state);
+        if (next[name] !== state[name]) changed = true;
+      }
+      return changed ? (next as unknown as RootState) : state;
+    } finally {
+      preActionRoot = undefined;
+    }
+  }
+
+  function rootReducer(state: RootState | undefined, action: Action): RootState {
+    if (state === undefined) return initialRootState();
+    if (action.type === REHYDRATE) {
+      const stored = action.slices as StoredSlices;
+      const next = { ...state } as Record<SliceName, unknown>;
+      for (const name of SLICE_NAMES) {
+        const record = stored[name];
+        if (record) next[name] = layOver(state[name], record);
+      }
+      return next as unknown as RootState;
+    }
+    return applySlices(state, action);
+  }
+
+  const reduxStore: AppReduxStore = legacy_createStore(rootReducer);
+
+  const documents = platform.files.documentsDirectory;
+  void platform.files
+    .exists(documents)
+    .then((exists) => (exists ? undefined : platform.files.makeDirectory(documents)))
+    .catch((error: unknown) => platform.log.debug('store: documents directory', error));
+
+  const persistence = startPersistence({
+    storage: platform.sliceStorage,
+    clock: platform.clock,
+    lifecycle: platform.lifecycle,
+    log: platform.log,
+    delayMs: settings.persistDelayMs,
+    getState: () => reduxStore.getState(),
+    rehydrate: (slices) => reduxStore.dispatch({ type: REHYDRATE, slices }),
+  });
+  const unsubscribe = reduxStore.subscribe(() => persistence.observe(reduxStore.getState()));
+
+  return {
+    store: reduxStore,
+    rehydrated: persistence.rehydrated,
+    flush: () => persistence.flush(),
+    persistSlice: (name) => persistence.persistSlice(name),
+    getState,
+    effects,
+    stop() {
+      unsubscribe();
+      persistence.stop();
+    },
+  };
+}
