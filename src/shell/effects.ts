@@ -130,15 +130,23 @@ export function createStoreEffects(deps: StoreEffectsDeps): StoreEffects {
     });
   }
 
+  /** A stored map; an unreadable one is kept aside under another key and counts as empty. */
   async function readMap<V>(key: string): Promise<OwnMap<V>> {
+    let text: string | null;
     try {
-      const text = await keyValue.getItem(key);
-      if (text === null) return {};
-      const parsed: unknown = JSON.parse(text);
-      return isRecord(parsed) ? (parsed as OwnMap<V>) : {};
+      text = await keyValue.getItem(key);
     } catch {
       return {};
     }
+    if (text === null) return {};
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (isRecord(parsed)) return parsed as OwnMap<V>;
+    } catch {
+      // kept aside below
+    }
+    await keyValue.setItem(`corrupt:${key}:${clock.now()}`, text).catch(() => undefined);
+    return {};
   }
 
   /** One read-change-write of a history key; runs inside the history queue. */

@@ -1,0 +1,105 @@
+/** The browser's implementations of the device facilities. */
+import type { Settings } from '../../settings';
+import { createFetchHttpClient } from '../fetchHttp';
+import { localDayOfWeek, startOfLocalDay } from '../localTime';
+import type { Images, Lifecycle, Platform } from '../types';
+import { createWebFileSystem } from './files';
+import { createWebDrawOverlay, createWebFloatWidget } from './floatWidget';
+import { createOverlay, type OverlayModel } from './overlay';
+import { createWebLocalNotifications, createWebPush } from './push';
+import { createWebKeyValue, createWebSliceStorage } from './storage';
+
+export interface WebPlatform extends Platform {
+  /** What the `OverlayHost` draws: toasts and alert boxes. */
+  overlay: OverlayModel;
+}
+
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Origins read directly: the app's own host and the APIs that allow
+ * cross-origin reads. Every other GET goes through the relay.
+ */
+function directOrigins(settings: Settings): Set<string> {
+  const origins = [
+    window.location.origin,
+    settings.webHost,
+    settings.youtubeDataApiVideos,
+    settings.wikidataEndpoint,
+    settings.backendApiHost,
+    settings.lambdaEndpoint,
+    settings.cognitoEndpoint,
+  ].map(originOf);
+  return new Set(origins.filter((origin): origin is string => origin !== null));
+}
+
+function createWebLifecycle(): Lifecycle {
+  return {
+    onHidden(listener) {
+      const onVisibility = () => {
+        if (document.visibilityState === 'hidden') listener();
+      };
+      document.addEventListener('visibilitychange', onVisibility);
+      window.addEventListener('pagehide', listener);
+      return () => {
+        document.removeEventListener('visibilitychange', onVisibility);
+        window.removeEventListener('pagehide', listener);
+      };
+    },
+  };
+}
+
+function createWebImages(): Images {
+  return {
+    getSize: (url) =>
+      new Promise((resolve, reject) => {
+        const image = new Image();
+        image.onload = () => resolve({ width: image.naturalWidth, height: image.naturalHeight });
+        image.onerror = () => reject(new Error(`images: cannot load ${url}`));
+        image.src = url;
+      }),
+  };
+}
+
+export function createWebPlatform(settings: Settings): WebPlatform {
+  const direct = directOrigins(settings);
+  const { dialogs, overlay } = createOverlay((callback, ms) => window.setTimeout(callback, ms));
+  return {
+    overlay,
+    http: createFetchHttpClient({
+      fetch: (input, init) => window.fetch(input, init),
+      relay: { url: settings.relayUrl, shouldRelay: (target) => !direct.has(target.origin) },
+    }),
+    keyValue: createWebKeyValue(),
+    files: createWebFileSystem(),
+    sliceStorage: createWebSliceStorage(),
+    dialogs,
+    clock: {
+      now: () => Date.now(),
+      startOfDay: startOfLocalDay,
+      dayOfWeek: localDayOfWeek,
+      setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+      clearTimeout: (handle) => window.clearTimeout(handle),
+      setInterval: (callback, ms) => window.setInterval(callback, ms),
+      clearInterval: (handle) => window.clearInterval(handle),
+    },
+    random: { random: () => Math.random() },
+    log: {
+      debug(message, ...details) {
+        console.debug(message, ...details);
+      },
+    },
+    lifecycle: createWebLifecycle(),
+    images: createWebImages(),
+    push: createWebPush(),
+    localNotifications: createWebLocalNotifications(),
+    floatWidget: createWebFloatWidget(),
+    drawOverlay: createWebDrawOverlay(),
+  };
+}

@@ -1,0 +1,42 @@
+/** Key-value and per-slice storage in IndexedDB, through idb-keyval. */
+import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+import type { KeyValueStorage, SliceStorage } from '../types';
+
+function requireIndexedDb(): void {
+  if (typeof indexedDB === 'undefined') throw new Error('storage: this browser has no IndexedDB');
+}
+
+async function readText(store: UseStore, key: string): Promise<string | null> {
+  requireIndexedDb();
+  const value: unknown = await get(key, store);
+  if (value === undefined) return null;
+  if (typeof value !== 'string') throw new Error(`storage: ${key} does not hold text`);
+  return value;
+}
+
+export function createWebKeyValue(databaseName = 'clipweave-keyvalue'): KeyValueStorage {
+  let store: UseStore | undefined;
+  const db = () => {
+    requireIndexedDb();
+    store ??= createStore(databaseName, 'keyvalue');
+    return store;
+  };
+  return {
+    getItem: async (key) => readText(db(), key),
+    setItem: async (key, value) => set(key, value, db()),
+    removeItem: async (key) => del(key, db()),
+  };
+}
+
+export function createWebSliceStorage(databaseName = 'clipweave-store'): SliceStorage {
+  let store: UseStore | undefined;
+  const db = () => {
+    requireIndexedDb();
+    store ??= createStore(databaseName, 'slices');
+    return store;
+  };
+  return {
+    read: async (key) => readText(db(), key),
+    write: async (key, text) => set(key, text, db()),
+  };
+}
