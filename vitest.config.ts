@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { reactNativeWeb } from './vite.config';
+import { reactNativeWeb } from './vite.config.ts';
 
 // Day arithmetic is local time; every test run uses one zone so results repeat.
 process.env.TZ = 'Europe/Berlin';
