@@ -1,15 +1,265 @@
-import type { StoreEffects } from '../shell/effects';
+/**
+ * The pages slice: the playback queue and position, the library's saved
+ * videos and links, page previews, and the pages visited per interest (with
+ * their history kept in key-value storage, outside the store).
+ */
+import { isPresent, isSet, type Action } from '../shell/action';
+import type { HistoryRecord, StoreEffects } from '../shell/effects';
+import { deleteOwn, hasOwn, isRecord, setOwn, type OwnMap } from '../shell/ownMap';
 import type { SliceReducer } from '../shell/rootState';
-import { createOperationReducer } from '../shell/sliceReducer';
+import { createOperationReducer, loadStateOperation, type Operation } from '../shell/sliceReducer';
 
-// Placeholder record until the slice's operations are built.
-export type PagesState = Record<string, unknown>;
+export interface SavedVideo {
+  share?: boolean;
+  comment?: string;
+  tags?: string;
+  rating?: number;
+  duration?: number;
+  channel?: string;
+}
+
+export interface SavedLink {
+  title?: string;
+  share?: boolean;
+  comment?: string;
+  tags?: string;
+  rating?: number;
+}
+
+export interface Preview {
+  local: boolean;
+  title: string;
+  description: string;
+  image: string;
+  W?: number;
+  H?: number;
+}
+
+export interface Visit {
+  browser: number;
+  time: number;
+}
+
+export type PagesState = {
+  playlist: string[];
+  videoNum: number;
+  videoStart: number;
+  shuffled: boolean;
+  videoURLs: OwnMap<SavedLink>;
+  videos: OwnMap<SavedVideo>;
+  showBackGroundPlay: boolean;
+  backgroundPlay: string;
+  lastPages: OwnMap<unknown>;
+  previews: OwnMap<Preview>;
+  pages: OwnMap<OwnMap<Visit>>;
+};
 
 export function initialPages(): PagesState {
-  return {};
+  return {
+    playlist: [],
+    videoNum: 0,
+    videoStart: 0,
+    shuffled: false,
+    videoURLs: {},
+    videos: {},
+    showBackGroundPlay: true,
+    backgroundPlay: '',
+    lastPages: {},
+    previews: {},
+    pages: {},
+  };
+}
+
+/** The page a browser pane shows before anything is loaded; never worth recording. */
+const BLANK_PAGE = 'about:blank';
+/** `browser` values from this one up mean two panes, each with its own page. */
+const TWO_PANES = 3;
+
+const LINK_FIELDS = ['share', 'comment', 'tags', 'rating'] as const;
+const SAVE_VIDEO_FIELDS = ['share', 'comment', 'tags', 'rating', 'channel'] as const;
+const UPDATE_VIDEO_FIELDS = [...SAVE_VIDEO_FIELDS, 'duration'] as const;
+
+/** Copies each listed field that the action has, whatever its value. */
+function storePresent<R extends object>(
+  record: R,
+  action: Action,
+  fields: readonly (keyof R & string)[],
+): void {
+  for (const field of fields) {
+    if (isPresent(action, field)) (record as Record<string, unknown>)[field] = action[field];
+  }
+}
+
+/** A map key taken from the action: text, or a number written as text. */
+function keyOf(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+function isHistoryStart(value: unknown): value is number | string {
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+}
+
+function getRecord<V extends object>(map: OwnMap<V>, key: string): V | undefined {
+  return hasOwn(map, key) && isRecord(map[key]) ? map[key] : undefined;
+}
+
+/** The record under `key`, made empty when missing or when what is stored is not a record. */
+function ownRecord<V extends object>(map: OwnMap<V>, key: string): V {
+  const found = getRecord(map, key);
+  if (found) return found;
+  const made = {} as V;
+  setOwn(map, key, made);
+  return made;
+}
+
+function sameQueue(a: readonly string[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.join(',') === b.join(',');
+}
+
+function saveYTVideoURL(copy: PagesState, action: Action): void {
+  const url = action.url;
+  if (!isSet(action, 'url') || typeof url !== 'string') return;
+  const link = ownRecord(copy.videoURLs, url);
+  if (isSet(action, 'title')) link.title = action.title as string;
+  storePresent(link, action, LINK_FIELDS);
+}
+
+function deleteYTVideoURL(copy: PagesState, action: Action): void {
+  if (typeof action.url === 'string') deleteOwn(copy.videoURLs, action.url);
+}
+
+function updateYTVideo(copy: PagesState, action: Action): void {
+  const videoId = action.videoId;
+  if (typeof videoId !== 'string') return;
+  const video = getRecord(copy.videos, videoId);
+  if (video) storePresent(video, action, UPDATE_VIDEO_FIELDS);
+}
+
+function deleteYTVideo(copy: PagesState, action: Action): void {
+  if (typeof action.videoId === 'string') deleteOwn(copy.videos, action.videoId);
+}
+
+function lastPage(copy: PagesState, action: Action): void {
+  const id = keyOf(action.id);
+  if (id !== undefined) setOwn(copy.lastPages, id, action.lastPage);
+}
+
+function backgroundPlay(copy: PagesState, action: Action): void {
+  const given = action.playlist;
+  // A queue that is not a list would break every reader of the queue; such an
+  // action still shows the player, but leaves the queue as it is.
+  if (isPresent(action, 'playlist') && Array.isArray(given)) {
+    const ids = given as string[];
+    const queue = copy.playlist;
+    if (isSet(action, 'mode')) {
+      // A new list rather than a change in place, so screens that select the
+      // queue see that it changed.
+      copy.playlist =
+        action.mode === 'add'
+          ? [...queue.slice(0, copy.videoNum + 1), ...ids, ...queue.slice(copy.videoNum + 1)]
+          : [...queue, ...ids];
+    } else {
+      copy.shuffled = action.shuffled === true;
+      if (!copy.shuffled && !sameQueue(queue, ids)) {
+        copy.videoNum = 0;
+        copy.videoStart = 0;
+      }
+      copy.playlist = [...ids];
+    }
+  }
+  copy.backgroundPlay = action.backgroundPlay as string;
+  copy.showBackGroundPlay = true;
+}
+
+function updatePlaylist(copy: PagesState, action: Action): void {
+  if (isSet(action, 'videoNum')) copy.videoNum = action.videoNum as number;
+  if (isSet(action, 'videoStart')) copy.videoStart = action.videoStart as number;
+}
+
+function backgroundPlayClose(copy: PagesState, action: Action): void {
+  copy.showBackGroundPlay = false;
+  copy.shuffled = action.shuffled === true;
+}
+
+function savePreview(copy: PagesState, action: Action): void {
+  const url = action.url;
+  if (typeof url !== 'string' || url === '') return;
+  const preview: Preview = {
+    local: !isPresent(action, 'social'),
+    title: action.title as string,
+    description: action.description as string,
+    image: action.image as string,
+  };
+  if (isPresent(action, 'W')) preview.W = action.W as number;
+  if (isPresent(action, 'H')) preview.H = action.H as number;
+  setOwn(copy.previews, url, preview);
+}
+
+function savePageWith(effects: StoreEffects): Operation<PagesState> {
+  return (copy, action) => {
+    const id = keyOf(action.id);
+    const { page, browser, start } = action;
+    if (page === BLANK_PAGE) return;
+    if (id === undefined || typeof page !== 'string' || typeof browser !== 'number') return;
+    if (!isHistoryStart(start)) return;
+    const first: HistoryRecord = { start, end: action.end, page, browser };
+    if (browser < TWO_PANES) {
+      const visits = ownRecord(copy.pages, id);
+      setOwn(visits, page, { browser, time: effects.now() });
+      effects.addHistoryPages(id, first);
+      return;
+    }
+    const { page2, browser2, start2 } = action;
+    if (typeof page2 !== 'string' || !isHistoryStart(start2)) return;
+    const visits = ownRecord(copy.pages, id);
+    const time = effects.now();
+    setOwn(visits, page, { browser, time });
+    setOwn(visits, page2, { browser: browser2 as number, time });
+    effects.addHistoryPages(
+      id,
+      { ...first, browser: 1 },
+      { start: start2, end: action.end2, page: page2, browser: 2 },
+    );
+  };
+}
+
+function deleteHistoryPageWith(effects: StoreEffects): Operation<PagesState> {
+  return (_copy, action) => {
+    const id = keyOf(action.id);
+    if (id !== undefined && isHistoryStart(action.start)) {
+      effects.removeHistoryPage(id, action.start);
+    }
+  };
+}
+
+function saveYTVideoWith(effects: StoreEffects): Operation<PagesState> {
+  return (copy, action, _root, previous) => {
+    const videoId = action.videoId;
+    if (typeof videoId !== 'string') return;
+    // The backup is the slice as the action found it: its text is made now,
+    // before the video goes into the shared map.
+    effects.writeJsonFile(previous, 'backup_pages.json');
+    const video = ownRecord(copy.videos, videoId);
+    storePresent(video, action, SAVE_VIDEO_FIELDS);
+  };
 }
 
 export function createPagesReducer(effects: StoreEffects): SliceReducer<PagesState> {
-  void effects;
-  return createOperationReducer<PagesState>('pages', {});
+  return createOperationReducer<PagesState>('pages', {
+    saveYTVideoURL,
+    deleteYTVideoURL,
+    updateYTVideo,
+    saveYTVideo: saveYTVideoWith(effects),
+    deleteYTVideo,
+    lastPage,
+    backgroundPlay,
+    updatePlaylist,
+    backgroundPlayClose,
+    savePage: savePageWith(effects),
+    savePreview,
+    deleteHistoryPage: deleteHistoryPageWith(effects),
+    loadState: loadStateOperation<PagesState>(effects, 'pages'),
+  });
 }

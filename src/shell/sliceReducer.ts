@@ -1,6 +1,7 @@
 import type { Action } from './action';
-import { hasOwn } from './ownMap';
-import type { RootState, SliceReducer } from './rootState';
+import type { StoreEffects } from './effects';
+import { hasOwn, isRecord, ownKeys, setOwn } from './ownMap';
+import type { RootState, SliceName, SliceReducer } from './rootState';
 
 /**
  * One operation of a slice: it changes `copy` (a shallow copy of `previous`)
@@ -27,5 +28,22 @@ export function createOperationReducer<S extends object>(
     const copy = { ...slice };
     if (known) operations[name](copy, action, root, slice);
     return copy;
+  };
+}
+
+/**
+ * `loadState` of the slices that accept it: the slice becomes its pending
+ * loaded state when one is waiting, and keeps its content otherwise.
+ */
+export function loadStateOperation<S extends object>(
+  effects: Pick<StoreEffects, 'takePendingLoadedState'>,
+  name: SliceName,
+): Operation<S> {
+  return (copy) => {
+    const loaded = effects.takePendingLoadedState(name);
+    if (!isRecord(loaded)) return;
+    const target = copy as Record<string, unknown>;
+    for (const field of ownKeys(target)) delete target[field];
+    for (const field of ownKeys(loaded)) setOwn(target, field, loaded[field]);
   };
 }

@@ -108,7 +108,8 @@ describe('persistence', () => {
 describe('rehydration', () => {
   it('lays each stored slice over the current record, so a newer field keeps its initial value', async () => {
     const platform = createMemoryPlatform();
-    const { deviceToken: _newer, ...olderUsers } = { ...initialRootState().users, appLaunches: 5 };
+    const olderUsers: Record<string, unknown> = { ...initialRootState().users, appLaunches: 5 };
+    delete olderUsers.deviceToken;
     storeSlice(platform, 'users', olderUsers);
     const { app } = await startApp(platform);
     const { users } = app.store.getState();
