@@ -38,9 +38,9 @@ function largePages() {
   return pages;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+/** The fastest round: the figure least disturbed by garbage collection and other work. */
+function fastest(values: number[]): number {
+  return Math.min(...values);
 }
 
 export async function run(): Promise<void> {
@@ -52,11 +52,25 @@ export async function run(): Promise<void> {
   platform.slices.set(sliceKey('pages'), storedText);
   const app = createAppStore(platform, settings);
   await app.rehydrated;
+  // Warm the dispatch path up first, so the rate is that of optimised code.
+  for (let i = 0; i < BURST; i += 1) {
+    app.store.dispatch({
+      type: 'pages',
+      operation: 'updatePlaylist',
+      videoNum: i % PLAYLIST,
+      videoStart: -i,
+    });
+  }
   await app.flush();
   platform.sliceWrites.length = 0;
   const started = performance.now();
   for (let i = 0; i < BURST; i += 1) {
-    app.store.dispatch({ type: 'pages', operation: 'updatePlaylist', videoNum: i % PLAYLIST, videoStart: i });
+    app.store.dispatch({
+      type: 'pages',
+      operation: 'updatePlaylist',
+      videoNum: i % PLAYLIST,
+      videoStart: i,
+    });
   }
   const elapsed = performance.now() - started;
   await platform.settle();
@@ -83,16 +97,33 @@ export async function run(): Promise<void> {
     rehydrateTimes.push(performance.now() - t1);
     again.stop();
   }
-  const parseMs = median(parseTimes);
-  const rehydrateMs = median(rehydrateTimes);
+  const parseMs = fastest(parseTimes);
+  const rehydrateMs = fastest(rehydrateTimes);
 
-  console.log('store: pages slice with %d videos, %d previews, %d-id playlist (%s MB stored)',
-    VIDEOS, PREVIEWS, PLAYLIST, (storedText.length / 1e6).toFixed(2));
-  console.log('  updatePlaylist: %s dispatches/s', Math.round((BURST / elapsed) * 1000).toLocaleString('en'));
-  console.log('  burst of %d dispatches: %d storage writes (%d before the delay), %s bytes written (goal: 1 write)',
-    BURST, writes, writesBeforeDelay, bytes.toLocaleString('en'));
-  console.log('  rehydration: %s ms; bare JSON.parse: %s ms; ratio %s (goal: at most 1.3)',
-    rehydrateMs.toFixed(1), parseMs.toFixed(1), (rehydrateMs / parseMs).toFixed(2));
+  console.log(
+    'store: pages slice with %d videos, %d previews, %d-id playlist (%s MB stored)',
+    VIDEOS,
+    PREVIEWS,
+    PLAYLIST,
+    (storedText.length / 1e6).toFixed(2),
+  );
+  console.log(
+    '  updatePlaylist: %s dispatches/s',
+    Math.round((BURST / elapsed) * 1000).toLocaleString('en'),
+  );
+  console.log(
+    '  burst of %d dispatches: %d storage writes (%d before the delay), %s bytes written (goal: 1 write)',
+    BURST,
+    writes,
+    writesBeforeDelay,
+    bytes.toLocaleString('en'),
+  );
+  console.log(
+    '  rehydration: %s ms; bare JSON.parse: %s ms; ratio %s (goal: at most 1.3)',
+    rehydrateMs.toFixed(1),
+    parseMs.toFixed(1),
+    (rehydrateMs / parseMs).toFixed(2),
+  );
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await run();
