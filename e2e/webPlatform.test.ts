@@ -1,0 +1,190 @@
+/**
+ * The browser's real storage under the Store: IndexedDB for slices and
+ * key-value records, the Origin Private File System for documents, and the
+ * store coming back after a reload.
+ */
+import { createServer, type Server } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { reactNativeWeb } from '../vite.config.ts';
+import { chromiumPath } from './chromium';
+
+const harnessRoot = fileURLToPath(new URL('./platform/', import.meta.url));
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
+
+let outDir: string;
+let server: Server;
+let origin: string;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  outDir = await mkdtemp(join(tmpdir(), 'clipweave-harness-'));
+  await build({
+    ...reactNativeWeb,
+    root: harnessRoot,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  server = createServer((request, response) => {
+    const path = normalize(new URL(request.url ?? '/', 'http://x').pathname).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
+    const file = join(outDir, path === '/' ? 'index.html' : path);
+    readFile(file).then(
+      (body) => {
+        response.writeHead(200, {
+          'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+        });
+        response.end(body);
+      },
+      () => {
+        response.writeHead(404);
+        response.end();
+      },
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  origin = `http://127.0.0.1:${address.port}`;
+  browser = await chromium.launch({ executablePath: await chromiumPath(), headless: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => server?.close(resolve));
+  if (outDir) await rm(outDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  const context = await browser.newContext();
+  page = await context.newPage();
+  await openHarness();
+});
+
+async function openHarness(): Promise<void> {
+  await page.goto(`${origin}/`);
+  await page.waitForFunction(() => window.harness !== undefined);
+  await page.evaluate(() => window.harness.app.rehydrated);
+}
+
+describe('documents directory in the private file system', () => {
+  it('creates, overwrites, reads and removes files, leaving no temporary file behind', async () => {
+    const result = await page.evaluate(async () => {
+      const { files } = window.harness.platform;
+      const path = `${files.documentsDirectory}/backup_pages.json`;
+      await files.makeDirectory(files.documentsDirectory);
+      const before = await files.exists(path);
+      await files.createFile(path, '{"n":1}');
+      const createdAgain = await files.createFile(path, 'x').then(
+        () => 'created',
+        (error: Error) => error.message,
+      );
+      await files.overwriteFile(path, '{"n":2}');
+      const text = await files.readFile(path);
+      const root = await navigator.storage.getDirectory();
+      const names: string[] = [];
+      for await (const name of (await root.getDirectoryHandle('documents')).keys())
+        names.push(name);
+      await files.removeFile(path);
+      return { before, createdAgain, text, names, after: await files.exists(path) };
+    });
+    expect(result).toEqual({
+      before: false,
+      createdAgain: expect.stringContaining('already exists'),
+      text: '{"n":2}',
+      names: ['backup_pages.json'],
+      after: false,
+    });
+  });
+
+  it('refuses a path that climbs out of its directory', async () => {
+    const message = await page.evaluate(() =>
+      window.harness.platform.files.createFile('/documents/../x.json', '{}').then(
+        () => 'created',
+        (error: Error) => error.message,
+      ),
+    );
+    expect(message).toContain('not a plain path');
+  });
+});
+
+describe('the Store in the browser', () => {
+  it('comes back after a reload with what was dispatched, and writes its backup file', async () => {
+    await page.evaluate(async () => {
+      const { app } = window.harness;
+      app.store.dispatch({
+        type: 'pages',
+        operation: 'saveYTVideo',
+        videoId: 'abc123DEF45',
+        rating: 4.5,
+      });
+      app.store.dispatch({
+        type: 'pages',
+        operation: 'backgroundPlay',
+        playlist: ['a', 'b'],
+        backgroundPlay: 'playlist',
+      });
+      app.effects.saveAnswers('Q42', { P31: { Q5: { right: 1 } } });
+      await app.flush();
+      // File and key-value writes finish on their own; wait for them before reloading.
+      const { files, keyValue } = window.harness.platform;
+      while (
+        !(await files.exists('/documents/backup_pages.json')) ||
+        !(await keyValue.getItem('answers_Q42'))
+      ) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    });
+    await page.reload();
+    await openHarness();
+    const state = await page.evaluate(async () => {
+      const { app, platform } = window.harness;
+      const { pages } = app.store.getState();
+      return {
+        videos: pages.videos,
+        playlist: pages.playlist,
+        answers: await platform.keyValue.getItem('answers_Q42'),
+        backup: await platform.files.readFile('/documents/backup_pages.json'),
+      };
+    });
+    expect(state.videos).toEqual({ abc123DEF45: { rating: 4.5 } });
+    expect(state.playlist).toEqual(['a', 'b']);
+    expect(JSON.parse(state.answers ?? 'null')).toEqual({ P31: { Q5: { right: 1 } } });
+    expect(JSON.parse(state.backup).videos).toEqual({});
+  });
+
+  it('starts a slice whose stored text is unreadable from its initial record and keeps the text', async () => {
+    await page.evaluate(() =>
+      window.harness.platform.sliceStorage.write('slice:versus', '{"versus":'),
+    );
+    await page.reload();
+    await openHarness();
+    const result = await page.evaluate(async () => {
+      const { app } = window.harness;
+      const databases = await indexedDB.databases();
+      return { versus: app.store.getState().versus, databases: databases.map((db) => db.name) };
+    });
+    expect(result.versus).toEqual({ versus: {} });
+    const kept = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve, reject) => {
+          const request = indexedDB.open('clipweave-store');
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            const keys = request.result.transaction('slices').objectStore('slices').getAllKeys();
+            keys.onsuccess = () => resolve(keys.result.map(String));
+          };
+        }),
+    );
+    expect(kept.some((key) => key.startsWith('corrupt:versus:'))).toBe(true);
+  });
+});
