@@ -1,9 +1,108 @@
-import type { LocalNotificationFacility, PushFacility } from '../push';
+/**
+ * In-memory push messaging and local notifications for tests: they record what
+ * was asked and shown, and let a test deliver messages, tokens and
+ * notification events.
+ */
+import type {
+  LocalNotification,
+  LocalNotificationFacility,
+  NotificationChannel,
+  OpenedNotification,
+  PushFacility,
+  PushMessage,
+  Unsubscribe,
+} from '../push';
 
-export function createMemoryPush(): PushFacility {
-  return {};
+export interface MemoryPush extends PushFacility {
+  /** Whether the permission is held; `requestPermission` answers `grantOnRequest`. */
+  permission: boolean;
+  grantOnRequest: boolean;
+  permissionRequests: number;
+  /** The token `getToken` answers; null makes it reject. */
+  token: string | null;
+  emitMessage(message: PushMessage): void;
+  emitTokenRefresh(token: string): void;
+  listenerCount(): number;
 }
 
-export function createMemoryLocalNotifications(): LocalNotificationFacility {
-  return {};
+export interface MemoryLocalNotifications extends LocalNotificationFacility {
+  readonly channels: NotificationChannel[];
+  readonly displayed: LocalNotification[];
+  /** When set, `display` rejects with it and shows nothing. */
+  displayError: Error | null;
+  /** What `getInitialNotification` answers. */
+  initialNotification: OpenedNotification | null;
+  emitNotification(notification: LocalNotification): void;
+  emitOpened(opened: OpenedNotification): void;
+  listenerCount(): number;
+}
+
+function listenerSet<T>() {
+  const listeners = new Set<(value: T) => void>();
+  return {
+    add(listener: (value: T) => void): Unsubscribe {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    emit(value: T) {
+      for (const listener of [...listeners]) listener(value);
+    },
+    get size() {
+      return listeners.size;
+    },
+  };
+}
+
+export function createMemoryPush(): MemoryPush {
+  const messages = listenerSet<PushMessage>();
+  const tokens = listenerSet<string>();
+  const push: MemoryPush = {
+    permission: true,
+    grantOnRequest: true,
+    permissionRequests: 0,
+    token: 'memory-device-token',
+    hasPermission: async () => push.permission,
+    async requestPermission() {
+      push.permissionRequests += 1;
+      push.permission = push.grantOnRequest;
+      return push.permission;
+    },
+    async getToken() {
+      if (push.token === null) throw new Error('push: no token');
+      return push.token;
+    },
+    onTokenRefresh: (listener) => tokens.add(listener),
+    onMessage: (listener) => messages.add(listener),
+    emitMessage: (message) => messages.emit(message),
+    emitTokenRefresh: (token) => tokens.emit(token),
+    listenerCount: () => messages.size + tokens.size,
+  };
+  return push;
+}
+
+export function createMemoryLocalNotifications(): MemoryLocalNotifications {
+  const received = listenerSet<LocalNotification>();
+  const opened = listenerSet<OpenedNotification>();
+  const facility: MemoryLocalNotifications = {
+    channels: [],
+    displayed: [],
+    displayError: null,
+    initialNotification: null,
+    async createChannel(channel) {
+      facility.channels.push(channel);
+    },
+    async display(notification) {
+      if (facility.displayError) throw facility.displayError;
+      facility.displayed.push(notification);
+    },
+    onNotification: (listener) => received.add(listener),
+    onNotificationOpened: (listener) => opened.add(listener),
+    getInitialNotification: async () => facility.initialNotification,
+    emitNotification: (notification) => received.emit(notification),
+    emitOpened: (event) => opened.emit(event),
+    listenerCount: () => received.size + opened.size,
+  };
+  return facility;
 }

@@ -1,0 +1,154 @@
+/**
+ * Title analysis: the playing video's title is cut into its likely parts
+ * (artists, featured artists, song name, hashtags); each part becomes a link
+ * that adds the first results for it after the current video, and the channel
+ * name follows as a chip that does the same.
+ */
+import { getWordsBetween } from './playlistBuilder';
+
+/** One piece of the title line, in drawing order. */
+export type TitleSegment =
+  | { kind: 'text'; text: string }
+  /** A tap runs `youtubeSearchVideos(search, "add")`. */
+  | { kind: 'link'; text: string; search: string }
+  /** The channel chip: drawn as `text`, a tap searches `search`. */
+  | { kind: 'channel'; text: string; search: string };
+
+export type TitleLine = TitleSegment[];
+
+/**
+ * Replaces every match of `pattern` (regular-expression rules) with the
+ * replacement text, taken literally. This is a plain helper on purpose: the
+ * standard `String.prototype.replaceAll` takes a string pattern literally, and
+ * library code relies on that, so it must not be replaced.
+ */
+export function replaceAll(text: string, pattern: string, replacement: string): string {
+  return replaceEvery(text, new RegExp(pattern, 'gu'), replacement);
+}
+
+function replaceEvery(text: string, pattern: RegExp, replacement: string): string {
+  return text.replace(pattern, () => replacement);
+}
+
+/**
+ * A title's bracket groups come from outside: they are matched as the text
+ * they are, so no title can change what a pattern does (or make one that
+ * backtracks for ever).
+ */
+function literalPattern(text: string): string {
+  return text.replace(/[\\^$.*+?()[\]{}|/]/gu, '\\$&');
+}
+
+const VIDEO_WORDS = ['remix', 'video', 'audio', 'vidéo', 'clip'];
+
+/**
+ * Replaced by "|" in this order. A "." matches any one character, so "ft."
+ * also takes "ft" and the space or letter after it; nothing needs a word
+ * boundary, so "feat" is found inside "Defeated".
+ */
+const SEPARATORS = [
+  ' VS ',
+  ' vs ',
+  'featuring',
+  'Featuring',
+  'ft.',
+  'feat.',
+  ' ft ',
+  ' X ',
+  ' x ',
+  'feat',
+  'Ft.',
+  'Feat.',
+  'Ft',
+  'Feat',
+  '&',
+  ' - ',
+  '- ',
+  ' -',
+  ' by ',
+  '"',
+  " '",
+  "' ",
+].map((separator) => new RegExp(separator, 'gu'));
+
+const OPEN_PARENTHESIS = /\(/gu;
+const CLOSE_PARENTHESIS = /\)/gu;
+const PART_BREAKS = new Set(':|+#,~/_');
+
+function splitParts(text: string): string[] {
+  const parts: string[] = [];
+  let piece = '';
+  const keep = () => {
+    const trimmed = piece.trim();
+    if ([...trimmed].length > 1) parts.push(trimmed);
+    piece = '';
+  };
+  for (const character of text) {
+    if (PART_BREAKS.has(character)) keep();
+    else piece += character;
+  }
+  keep();
+  return parts;
+}
+
+/** The line shown when the analysis cannot be made: the plain title and the channel. */
+export function titleLineFallback(title: string, channel: string): TitleLine {
+  return [{ kind: 'text', text: `${title} [${channel}]` }];
+}
+
+/**
+ * The parts of a title, in order, as `handleTitle` finds them. Throws when the
+ * title is not a text.
+ */
+export function titleParts(title: string): string[] {
+  let copy = title;
+  for (const group of getWordsBetween(title, '(', ')')) {
+    const lowered = copy.toLowerCase();
+    if (VIDEO_WORDS.some((word) => lowered.includes(word))) {
+      copy = replaceAll(copy, `\\(${literalPattern(group)}\\)`, ' ');
+    }
+  }
+  for (const group of getWordsBetween(copy, '[', ']')) {
+    copy = replaceAll(copy, `\\[${literalPattern(group)}\\]`, '');
+  }
+  copy = replaceEvery(copy, OPEN_PARENTHESIS, '|');
+  copy = replaceEvery(copy, CLOSE_PARENTHESIS, '');
+  for (const separator of SEPARATORS) copy = replaceEvery(copy, separator, '|');
+  return splitParts(copy);
+}
+
+/** The title line for a title and its channel; the fallback line when the analysis fails. */
+export function handleTitle(title: string, channel: string): TitleLine {
+  try {
+    return linkify(title, titleParts(title), 0, channel);
+  } catch {
+    return titleLineFallback(title, channel);
+  }
+}
+
+/**
+ * Places the parts from `index` on in the title as received: each part found
+ * (plainly, case-sensitive) in what remains becomes a link, with a "#" right
+ * before it moved into the link; a part no longer found is skipped. The rest
+ * of the title, a space and the channel chip close the line.
+ */
+export function linkify(title: string, parts: string[], index: number, channel: string): TitleLine {
+  const line: TitleLine = [];
+  let remaining = title;
+  for (const part of parts.slice(Math.max(0, index))) {
+    const at = remaining.indexOf(part);
+    if (at === -1) continue;
+    let before = remaining.slice(0, at);
+    let link = part;
+    if (before.endsWith('#')) {
+      before = before.slice(0, -1);
+      link = `#${part}`;
+    }
+    if (before !== '') line.push({ kind: 'text', text: before });
+    line.push({ kind: 'link', text: link, search: link });
+    remaining = remaining.slice(at + part.length);
+  }
+  line.push({ kind: 'text', text: `${remaining} ` });
+  line.push({ kind: 'channel', text: ` ${channel} `, search: channel });
+  return line;
+}
