@@ -9,7 +9,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { extractVideoIds } from '../src/player/playlistBuilder';
 
 const PAGES_DIRECTORY = fileURLToPath(
-  new URL('../../shared/fixtures/youtube_search_html/', import.meta.url),
+  new URL('../fixtures/youtube_search_html/', import.meta.url),
 );
 const MARKER = 'watch?v=';
 const ROUNDS = 25;

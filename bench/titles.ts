@@ -7,7 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { handleTitle } from '../src/player/titleAnalysis';
 
 const TITLES_FILE = fileURLToPath(
-  new URL('../../shared/fixtures/youtube_music_titles_get-artist-title.json', import.meta.url),
+  new URL('../fixtures/youtube_music_titles_get-artist-title.json', import.meta.url),
 );
 const ROUNDS = 25;
 const PASSES_PER_ROUND = 50;

@@ -8,7 +8,7 @@ const realReply = JSON.parse(
   readFileSync(
     resolve(
       process.cwd(),
-      '../shared/fixtures/wikidata_sparql/wikibase-sdk_multi_vars_sparql_results.json',
+      'fixtures/wikidata_sparql/wikibase-sdk_multi_vars_sparql_results.json',
     ),
     'utf8',
   ),

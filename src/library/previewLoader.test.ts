@@ -12,7 +12,7 @@ import { createAppStore, type AppStore } from '../shell/store';
 import { createPreviewLoader, type CardPreview, type PreviewItem } from './previewLoader';
 
 // Real Data API answers and real pages recorded by other projects; see the fixtures README.
-const FIXTURES = resolve(process.cwd(), '../shared/fixtures');
+const FIXTURES = resolve(process.cwd(), 'fixtures');
 const fixture = (path: string) => readFileSync(resolve(FIXTURES, path), 'utf8');
 
 const API_KEY = 'AIzaTestKeyTestKeyTestKeyTestKey0123456';

@@ -15,7 +15,7 @@ import {
 } from './playlistBuilder';
 
 // Real pages recorded by other projects; see the fixtures README for each source.
-const FIXTURES = resolve(process.cwd(), '../shared/fixtures');
+const FIXTURES = resolve(process.cwd(), 'fixtures');
 const fixture = (path: string) => readFileSync(resolve(FIXTURES, path), 'utf8');
 
 /** Identifiers in order of first appearance, read independently with a strict id pattern. */

@@ -12,7 +12,7 @@ import {
 // Real music video titles collected by another title parser's test suite; see the fixtures README.
 const TITLES_FIXTURE = resolve(
   process.cwd(),
-  '../shared/fixtures/youtube_music_titles_get-artist-title.json',
+  'fixtures/youtube_music_titles_get-artist-title.json',
 );
 const REAL_TITLES = (
   JSON.parse(readFileSync(TITLES_FIXTURE, 'utf8')) as { titles: { title: string }[] }
