@@ -1,9 +1,100 @@
-import type { DrawOverlayFacility, FloatWidgetFacility } from '../floatWidget';
+/**
+ * In-memory floating window and overlay permission: they record every call,
+ * emit events when a test says so, and answer the permission as told.
+ */
+import {
+  ModuleUnavailableError,
+  type DrawOverlayFacility,
+  type FloatWidgetEventName,
+  type FloatWidgetFacility,
+  type RawEventRecord,
+} from '../floatWidget';
 
-export function createMemoryFloatWidget(): FloatWidgetFacility {
-  return {};
+export interface RecordedCall {
+  operation: string;
+  args: unknown[];
 }
 
-export function createMemoryDrawOverlay(): DrawOverlayFacility {
-  return {};
+export interface MemoryFloatWidget extends FloatWidgetFacility {
+  readonly calls: RecordedCall[];
+  /** Delivers an event to the listeners, as the device event channel would. */
+  emit(event: FloatWidgetEventName, record: RawEventRecord): void;
+  listenerCount(event: FloatWidgetEventName): number;
+}
+
+export function createMemoryFloatWidget(): MemoryFloatWidget {
+  const calls: RecordedCall[] = [];
+  const listeners = new Map<FloatWidgetEventName, Set<(record: RawEventRecord) => void>>();
+  const record =
+    (operation: string) =>
+    (...args: unknown[]) => {
+      calls.push({ operation, args });
+    };
+  return {
+    calls,
+    setBrowser: record('setBrowser'),
+    start: record('start'),
+    openWidget: record('openWidget'),
+    closeWidget: record('closeWidget'),
+    setColor: record('setColor'),
+    createButton: record('createButton'),
+    setImage: record('setImage'),
+    setTitle: record('setTitle'),
+    setBody: record('setBody'),
+    showToast: record('showToast'),
+    addListener(event, listener) {
+      let set = listeners.get(event);
+      if (!set) {
+        set = new Set();
+        listeners.set(event, set);
+      }
+      set.add(listener);
+      return () => {
+        set.delete(listener);
+      };
+    },
+    emit(event, eventRecord) {
+      for (const listener of [...(listeners.get(event) ?? [])]) listener(eventRecord);
+    },
+    listenerCount: (event) => listeners.get(event)?.size ?? 0,
+  };
+}
+
+/** What the memory permission module answers. */
+export type OverlayAnswer = 'granted' | 'refused' | 'fails' | 'unavailable';
+
+export interface MemoryDrawOverlay extends DrawOverlayFacility {
+  readonly calls: string[];
+  /** The answer to `canDrawOverlays`: held, not held, a failed check, or no module at all. */
+  permission: OverlayAnswer;
+  /** The user's answer to a request. */
+  request: OverlayAnswer;
+}
+
+export function createMemoryDrawOverlay(): MemoryDrawOverlay {
+  const calls: string[] = [];
+  const overlay: MemoryDrawOverlay = {
+    calls,
+    permission: 'refused',
+    request: 'granted',
+    async canDrawOverlays() {
+      calls.push('canDrawOverlays');
+      await Promise.resolve();
+      if (overlay.permission === 'unavailable') throw new ModuleUnavailableError('RNDrawOverlay');
+      if (overlay.permission === 'fails') throw new Error('RNDrawOverlay: the check failed');
+      return overlay.permission === 'granted';
+    },
+    askForDisplayOverOtherAppsPermission: () => ask('askForDisplayOverOtherAppsPermission'),
+    askForDispalayOverOtherAppsPermission: () => ask('askForDispalayOverOtherAppsPermission'),
+  };
+  async function ask(name: string): Promise<void> {
+    calls.push(name);
+    await Promise.resolve();
+    if (overlay.request === 'unavailable') throw new ModuleUnavailableError('RNDrawOverlay');
+    if (overlay.request !== 'granted') throw new Error('RNDrawOverlay: permission refused');
+    if (overlay.permission !== 'fails' && overlay.permission !== 'unavailable') {
+      overlay.permission = 'granted';
+    }
+  }
+  return overlay;
 }

@@ -13,8 +13,18 @@ import type {
   ToastDuration,
 } from '../types';
 import { createMemoryClock, type MemoryClock } from './clock';
-import { createMemoryDrawOverlay, createMemoryFloatWidget } from './floatWidget';
-import { createMemoryLocalNotifications, createMemoryPush } from './push';
+import {
+  createMemoryDrawOverlay,
+  createMemoryFloatWidget,
+  type MemoryDrawOverlay,
+  type MemoryFloatWidget,
+} from './floatWidget';
+import {
+  createMemoryLocalNotifications,
+  createMemoryPush,
+  type MemoryLocalNotifications,
+  type MemoryPush,
+} from './push';
 
 export type { MemoryClock } from './clock';
 
@@ -53,6 +63,10 @@ export interface RecordedAlert {
 
 export interface MemoryPlatform extends Platform {
   clock: MemoryClock;
+  push: MemoryPush;
+  localNotifications: MemoryLocalNotifications;
+  floatWidget: MemoryFloatWidget;
+  drawOverlay: MemoryDrawOverlay;
   readonly toasts: { message: string; duration: ToastDuration }[];
   readonly alerts: RecordedAlert[];
   readonly logs: { message: string; details: unknown[] }[];

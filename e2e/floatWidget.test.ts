@@ -1,0 +1,102 @@
+/**
+ * The web floating window: a Document Picture-in-Picture window opened from a
+ * tap, holding the player page with the widget script, and handing its state
+ * back to the main screen.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { startHost, type RunningHost } from '../server/host';
+import { defaultHostSettings } from '../server/settings';
+import { buildWidgetScript } from '../src/player/outside/pageScripts';
+
+let harnessDir: string;
+let host: RunningHost;
+let browser: Browser;
+
+beforeAll(async () => {
+  harnessDir = await mkdtemp(join(tmpdir(), 'clipweave-widget-'));
+  await build({
+    root: fileURLToPath(new URL('./floatWidget/', import.meta.url)),
+    logLevel: 'warn',
+    build: { outDir: harnessDir, emptyOutDir: true },
+  });
+  // The window's page must share the harness's origin, as the player page shares the app's.
+  host = await startHost({
+    ...defaultHostSettings(),
+    port: 0,
+    appDir: harnessDir,
+    playerDir: inject('playerDir'),
+  });
+  browser = await chromium.launch({ executablePath: inject('chromiumPath'), headless: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+  if (harnessDir) await rm(harnessDir, { recursive: true, force: true });
+});
+
+async function events(page: Page) {
+  return page.evaluate(() => window.widgetHarness.events);
+}
+
+it('opens the player page in a window on a tap and hands back its state', async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(`${host.url}/`);
+  await page.waitForFunction(() => window.widgetHarness !== undefined);
+  expect(await page.evaluate(() => window.widgetHarness.overlay.canDrawOverlays())).toBe(true);
+
+  const playlist = ['video000000', 'video000001'];
+  await page.evaluate(
+    ({ address, script }) => Object.assign(window.widgetHarness, { address, script }),
+    {
+      address: `${host.url}/tubeweave`,
+      script: buildWidgetScript({ playlist, videoNum: 1, videoStart: 0 }),
+    },
+  );
+  const [pip] = await Promise.all([context.waitForEvent('page'), page.locator('#open').click()]);
+  let player: Frame | undefined;
+  await expect
+    .poll(
+      async () => {
+        player = pip.frames().find((frame) => frame.url().endsWith('/tubeweave'));
+        return player
+          ? player.evaluate(() => (window as unknown as { videoNum: unknown }).videoNum)
+          : null;
+      },
+      { timeout: 20000 },
+    )
+    .toBe(1);
+  const inWindow = await player?.evaluate(() => ({
+    playlist: (window as unknown as { playlist: unknown }).playlist,
+    floatingControls: !document.getElementById('controls2')?.hidden,
+  }));
+  expect(inWindow).toEqual({ playlist, floatingControls: true });
+
+  await expect
+    .poll(
+      async () => {
+        await pip.getByRole('button', { name: 'Save' }).click();
+        return (await events(page)).at(-1)?.record;
+      },
+      { timeout: 20000 },
+    )
+    .toEqual({ videoId: 'video000001', currentUrl: `${host.url}/tubeweave` });
+
+  await Promise.all([
+    pip.waitForEvent('close'),
+    pip.getByRole('button', { name: '↩ Main' }).click(),
+  ]);
+  const resume = (await events(page)).find((entry) => entry.event === 'resumeInMain');
+  const jsCode = String(resume?.record.jsCode);
+  expect(jsCode).toMatch(/^playlist=\["video000000","video000001"\];/);
+  expect(jsCode).toContain('videoNum=1;');
+  expect(jsCode).toMatch(/playFirstVideo\(\);$/);
+  await context.close();
+});

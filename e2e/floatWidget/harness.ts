@@ -1,0 +1,33 @@
+/** The web floating window and overlay permission in a page, for the browser tests to drive. */
+import type { FloatWidgetEventName, RawEventRecord } from '../../src/platform/floatWidget';
+import { createWebDrawOverlay, createWebFloatWidget } from '../../src/platform/web/floatWidget';
+
+export interface WidgetHarness {
+  widget: ReturnType<typeof createWebFloatWidget>;
+  overlay: ReturnType<typeof createWebDrawOverlay>;
+  events: { event: FloatWidgetEventName; record: RawEventRecord }[];
+  /** What the open button hands to `setBrowser`. */
+  address: string;
+  script: string;
+}
+
+declare global {
+  interface Window {
+    widgetHarness: WidgetHarness;
+  }
+}
+
+const harness: WidgetHarness = {
+  widget: createWebFloatWidget(),
+  overlay: createWebDrawOverlay(),
+  events: [],
+  address: '',
+  script: '',
+};
+for (const event of ['saveVideo', 'sendToYT', 'resumeInMain', 'eventoTeste'] as const) {
+  harness.widget.addListener(event, (record) => harness.events.push({ event, record }));
+}
+document.getElementById('open')?.addEventListener('click', () => {
+  harness.widget.setBrowser(harness.address, harness.script);
+});
+window.widgetHarness = harness;

@@ -1,0 +1,54 @@
+/**
+ * Starts the sample sites and the web host on loopback, then builds the app
+ * and the player page pointed at them; the tests read the addresses with
+ * `inject`. Everything stops when the run ends.
+ */
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { TestProject } from 'vitest/node';
+import { startHost } from '../server/host';
+import { defaultHostSettings } from '../server/settings';
+import { buildApp } from '../sites/buildApp';
+import { startSampleSites, type SiteUrls } from '../sites/sampleSites';
+import { chromiumPath } from './chromium';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    hostUrl: string;
+    siteUrls: SiteUrls;
+    chromiumPath: string;
+    /** The player page built for these tests. */
+    playerDir: string;
+  }
+}
+
+const buildRoot = fileURLToPath(new URL('../dist/e2e/', import.meta.url));
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const browser = await chromiumPath();
+  const appDir = `${buildRoot}app`;
+  const playerDir = `${buildRoot}player`;
+  for (const dir of [appDir, playerDir]) mkdirSync(dir, { recursive: true });
+  const sites = await startSampleSites();
+  const defaults = defaultHostSettings();
+  const host = await startHost({
+    ...defaults,
+    port: 0,
+    appDir,
+    playerDir,
+    relay: { ...defaults.relay, allowLoopback: true, rateLimit: 10000 },
+  });
+  try {
+    await buildApp({ appDir, playerDir, env: { ...sites.env, CLIPWEAVE_WEB_HOST: host.url } });
+  } catch (error) {
+    await Promise.all([host.close(), sites.close()]);
+    throw error;
+  }
+  project.provide('hostUrl', host.url);
+  project.provide('siteUrls', sites.urls);
+  project.provide('chromiumPath', browser);
+  project.provide('playerDir', playerDir);
+  return async () => {
+    await Promise.all([host.close(), sites.close()]);
+  };
+}

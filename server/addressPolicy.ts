@@ -1,0 +1,89 @@
+/**
+ * Which network addresses the relay may connect to. Anything that reaches
+ * this machine, its local networks or special-purpose ranges is refused, so
+ * the relay can never be turned against what stands behind it.
+ */
+import { BlockList, isIP } from 'node:net';
+
+export type AddressKind =
+  'loopback' | 'private' | 'link-local' | 'unique-local' | 'multicast' | 'unspecified' | 'reserved';
+
+const RANGES: [AddressKind, string, number, 'ipv4' | 'ipv6'][] = [
+  ['unspecified', '0.0.0.0', 8, 'ipv4'],
+  ['private', '10.0.0.0', 8, 'ipv4'],
+  ['private', '100.64.0.0', 10, 'ipv4'],
+  ['loopback', '127.0.0.0', 8, 'ipv4'],
+  ['link-local', '169.254.0.0', 16, 'ipv4'],
+  ['private', '172.16.0.0', 12, 'ipv4'],
+  ['reserved', '192.0.0.0', 24, 'ipv4'],
+  ['reserved', '192.0.2.0', 24, 'ipv4'],
+  ['private', '192.168.0.0', 16, 'ipv4'],
+  ['reserved', '198.18.0.0', 15, 'ipv4'],
+  ['reserved', '198.51.100.0', 24, 'ipv4'],
+  ['reserved', '203.0.113.0', 24, 'ipv4'],
+  ['multicast', '224.0.0.0', 4, 'ipv4'],
+  ['reserved', '240.0.0.0', 4, 'ipv4'],
+  ['unspecified', '::', 128, 'ipv6'],
+  ['loopback', '::1', 128, 'ipv6'],
+  ['reserved', '100::', 64, 'ipv6'],
+  ['reserved', '2001:db8::', 32, 'ipv6'],
+  ['unique-local', 'fc00::', 7, 'ipv6'],
+  ['link-local', 'fe80::', 10, 'ipv6'],
+  ['unique-local', 'fec0::', 10, 'ipv6'],
+  ['multicast', 'ff00::', 8, 'ipv6'],
+];
+
+const lists = new Map<AddressKind, BlockList>();
+for (const [kind, network, prefix, family] of RANGES) {
+  let list = lists.get(kind);
+  if (!list) {
+    list = new BlockList();
+    lists.set(kind, list);
+  }
+  list.addSubnet(network, prefix, family);
+}
+
+/** The eight 16-bit groups of an IPv6 address. */
+function ipv6Groups(address: string): number[] {
+  let text = address;
+  const lastColon = text.lastIndexOf(':');
+  const tail = text.slice(lastColon + 1);
+  if (tail.includes('.')) {
+    const [a, b, c, d] = tail.split('.').map(Number);
+    text = `${text.slice(0, lastColon + 1)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const [head, rest] = text.split('::');
+  const headGroups = head === '' ? [] : head.split(':');
+  const restGroups = rest === undefined || rest === '' ? [] : rest.split(':');
+  const missing = rest === undefined ? 0 : 8 - headGroups.length - restGroups.length;
+  return [...headGroups, ...Array<string>(missing).fill('0'), ...restGroups].map((group) =>
+    parseInt(group, 16),
+  );
+}
+
+/** The IPv4 address carried inside a NAT64 or 6to4 address, which reaches that IPv4 host. */
+function embeddedIpv4(address: string): string | null {
+  const groups = ipv6Groups(address);
+  const quad = (high: number, low: number) => `${high >> 8}.${high & 255}.${low >> 8}.${low & 255}`;
+  if (groups[0] === 0x64 && groups[1] === 0xff9b && groups.slice(2, 6).every((g) => g === 0)) {
+    return quad(groups[6], groups[7]);
+  }
+  if (groups[0] === 0x2002) return quad(groups[1], groups[2]);
+  return null;
+}
+
+/** What kind of forbidden address `address` is, or null when the relay may reach it. */
+export function forbiddenKind(address: string, allowLoopback: boolean): AddressKind | null {
+  const family = isIP(address);
+  if (family === 0) return 'reserved';
+  const type = family === 4 ? 'ipv4' : 'ipv6';
+  for (const [kind, list] of lists) {
+    if (kind === 'loopback' && allowLoopback) continue;
+    if (list.check(address, type)) return kind;
+  }
+  if (family === 6) {
+    const inner = embeddedIpv4(address);
+    if (inner !== null) return forbiddenKind(inner, allowLoopback);
+  }
+  return null;
+}

@@ -1,0 +1,145 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createSettings } from '../src/settings';
+import { APP_NOT_BUILT, createHost, PLAYER_NOT_BUILT } from './host';
+import { defaultHostSettings, type HostSettings } from './settings';
+
+const PNG_SIGNATURE = '89504e470d0a1a0a';
+const script = `console.log(${JSON.stringify('clipweave '.repeat(400))});`;
+
+let build: string;
+let host: FastifyInstance;
+
+function hostSettings(appDir: string, playerDir: string): HostSettings {
+  return { ...defaultHostSettings(), port: 0, appDir, playerDir };
+}
+
+beforeAll(async () => {
+  build = mkdtempSync(join(tmpdir(), 'clipweave-host-'));
+  for (const dir of ['app/assets', 'player/assets'])
+    mkdirSync(join(build, dir), { recursive: true });
+  writeFileSync(join(build, 'app/index.html'), '<!doctype html><title>clipweave</title>');
+  writeFileSync(join(build, 'app/assets/index-1a2b.js'), script);
+  writeFileSync(join(build, 'player/index.html'), '<!doctype html><title>tubeweave</title>');
+  writeFileSync(join(build, 'player/assets/main-3c4d.js'), script);
+  host = await createHost(hostSettings(join(build, 'app'), join(build, 'player')));
+});
+
+afterAll(async () => {
+  await host.close();
+  rmSync(build, { recursive: true, force: true });
+});
+
+describe('web host', () => {
+  it.each([
+    ['/', 200, /^text\/html/, 'no-cache'],
+    ['/assets/index-1a2b.js', 200, /javascript/, 'public, max-age=31536000, immutable'],
+    ['/tubeweave', 200, /^text\/html/, 'no-cache'],
+    ['/tubeweave?search=12345tw', 200, /^text\/html/, 'no-cache'],
+    ['/player/assets/main-3c4d.js', 200, /javascript/, 'public, max-age=31536000, immutable'],
+    ['/blank.html', 200, /^text\/html/, 'no-cache'],
+    ['/data/tubeweave.json', 200, /^application\/json/, 'public, max-age=300'],
+    ['/images/GooglePlay.png', 200, /^image\/png$/, 'public, max-age=86400'],
+    ['/nothing-here', 404, /^text\/plain/, undefined],
+  ])('serves %s', async (url, status, type, cache) => {
+    const answer = await host.inject({ url });
+    expect(answer.statusCode).toBe(status);
+    expect(answer.headers['content-type']).toMatch(type);
+    expect(answer.headers['cache-control']).toBe(cache);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])('compresses with %s', async (encoding, decode) => {
+    const answer = await host.inject({
+      url: '/assets/index-1a2b.js',
+      headers: { 'accept-encoding': encoding },
+    });
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(decode(answer.rawPayload).toString()).toBe(script);
+  });
+
+  it('says what to build when the app or the player page is missing', async () => {
+    const empty = await createHost(hostSettings(join(build, 'none'), join(build, 'none')));
+    try {
+      const [app, player] = await Promise.all([
+        empty.inject({ url: '/' }),
+        empty.inject({ url: '/tubeweave' }),
+      ]);
+      expect([app.statusCode, app.body]).toEqual([503, APP_NOT_BUILT]);
+      expect([player.statusCode, player.body]).toEqual([503, PLAYER_NOT_BUILT]);
+    } finally {
+      await empty.close();
+    }
+  });
+
+  it('serves a real picture at every address the settings name on the host', async () => {
+    const settings = createSettings();
+    const pictures = [
+      settings.logoPicture,
+      settings.parentLogoPicture,
+      settings.storeBadgePicture,
+      settings.placeholderPicture,
+      settings.notificationBigPicture,
+      settings.notificationLargeIcon,
+      settings.testPicture1,
+      settings.testPicture2,
+    ];
+    for (const address of pictures) {
+      const answer = await host.inject({ url: new URL(address).pathname });
+      expect(answer.statusCode, address).toBe(200);
+      expect(answer.rawPayload.subarray(0, 8).toString('hex'), address).toBe(PNG_SIGNATURE);
+    }
+    const badge = (await host.inject({ url: '/images/GooglePlay.png' })).rawPayload;
+    expect([badge.readUInt32BE(16), badge.readUInt32BE(20)]).toEqual([256, 60]);
+  });
+});
+
+describe('featured-data file', () => {
+  it('lists mixes of every input kind with whole addresses on this host, each picture served', async () => {
+    const answer = await host.inject({
+      url: '/data/tubeweave.json',
+      headers: { host: 'example.test:8080' },
+    });
+    const entries = JSON.parse(answer.body) as { title: unknown; img: unknown; url: unknown }[];
+    expect(entries.length).toBeGreaterThanOrEqual(12);
+    for (const entry of entries) {
+      expect(typeof entry.title).toBe('string');
+      expect(typeof entry.url).toBe('string');
+      expect(entry.img).toMatch(/^http:\/\/example\.test:8080\/images\/.+\.png$/);
+      const picture = await host.inject({ url: new URL(String(entry.img)).pathname });
+      expect(picture.rawPayload.subarray(0, 8).toString('hex')).toBe(PNG_SIGNATURE);
+    }
+    const urls = entries.map((entry) => String(entry.url));
+    const kinds = new Set(
+      urls.map((url) =>
+        /http|\.com|www\./.test(url)
+          ? 'web address'
+          : url.startsWith('r/')
+            ? 'subreddit'
+            : url.startsWith('u/')
+              ? 'user'
+              : url.includes('&sp=')
+                ? 'ordered search'
+                : 'search',
+      ),
+    );
+    expect([...kinds].sort()).toEqual([
+      'ordered search',
+      'search',
+      'subreddit',
+      'user',
+      'web address',
+    ]);
+    for (const url of urls.filter((url) => url.startsWith('http://example.test:8080/'))) {
+      const page = await host.inject({ url: new URL(url).pathname });
+      expect(page.body).toMatch(/youtube\.com\/(watch\?v=|embed\/)/);
+    }
+  });
+});

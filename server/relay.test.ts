@@ -1,0 +1,245 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createFetchHttpClient } from '../src/platform/fetchHttp';
+import { createHost, startHost } from './host';
+import type { RelayDependencies } from './relay';
+import { defaultHostSettings, type HostSettings, type RelayLimits } from './settings';
+
+/** A site on loopback that the relay reads in these tests. */
+let target: http.Server;
+let origin = '';
+const seen: http.IncomingHttpHeaders[] = [];
+
+const routes: Record<string, (response: http.ServerResponse) => void> = {
+  '/page': (response) => {
+    response.setHeader('content-type', 'text/html; charset=utf-8');
+    response.setHeader('set-cookie', 'session=secret');
+    response.end('<p>hello <script>alert(1)</script></p>');
+  },
+  '/missing': (response) => {
+    response.statusCode = 404;
+    response.setHeader('content-type', 'text/plain');
+    response.end('no such page');
+  },
+  '/untyped': (response) => response.end('raw'),
+  '/gzip': (response) => {
+    response.setHeader('content-encoding', 'gzip');
+    response.setHeader('content-type', 'text/plain');
+    response.end(zlib.gzipSync('unzipped text'));
+  },
+  '/big': (response) => response.end('x'.repeat(4096)),
+  '/bomb': (response) => {
+    response.setHeader('content-encoding', 'gzip');
+    response.end(zlib.gzipSync(Buffer.alloc(64 * 1024)));
+  },
+  '/slow': () => undefined,
+  '/hop': (response) => {
+    response.statusCode = 302;
+    response.setHeader('location', '/page');
+    response.end();
+  },
+  '/loop': (response) => {
+    response.statusCode = 301;
+    response.setHeader('location', '/loop');
+    response.end();
+  },
+  '/to-private': (response) => {
+    response.statusCode = 307;
+    response.setHeader('location', 'http://10.0.0.7/admin');
+    response.end();
+  },
+  '/to-file': (response) => {
+    response.statusCode = 302;
+    response.setHeader('location', 'file:///etc/passwd');
+    response.end();
+  },
+};
+
+const names: Record<string, string[]> = {
+  'sample.test': ['127.0.0.1'],
+  'private.test': ['10.1.2.3'],
+  'rebind.test': ['93.184.216.34', '192.168.1.20'],
+  'metadata.test': ['169.254.169.254'],
+};
+
+const resolver: RelayDependencies = {
+  resolve: async (hostname) =>
+    (names[hostname] ?? []).map((address) => ({ address, family: address.includes(':') ? 6 : 4 })),
+};
+
+function settings(relay: Partial<RelayLimits> = {}): HostSettings {
+  const defaults = defaultHostSettings();
+  return {
+    ...defaults,
+    port: 0,
+    relay: { ...defaults.relay, allowLoopback: true, maxBytes: 1024, timeoutMs: 2000, ...relay },
+  };
+}
+
+beforeAll(async () => {
+  target = http.createServer((request, response) => {
+    seen.push(request.headers);
+    const route = routes[new URL(request.url ?? '/', 'http://x').pathname];
+    if (route) route(response);
+    else {
+      response.statusCode = 500;
+      response.end();
+    }
+  });
+  await new Promise<void>((resolve) => target.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(target.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  target.closeAllConnections();
+  await new Promise((resolve) => target.close(resolve));
+});
+
+async function relay(url: string | null, limits: Partial<RelayLimits> = {}) {
+  const host = await createHost(settings(limits), { relayDependencies: resolver });
+  try {
+    const query = url === null ? '' : `?url=${encodeURIComponent(url)}`;
+    return await host.inject({
+      method: 'GET',
+      url: `/relay${query}`,
+      headers: { cookie: 'app=mine', authorization: 'Bearer mine' },
+    });
+  } finally {
+    await host.close();
+  }
+}
+
+describe('relay answers', () => {
+  it("passes on the target's status, body and type, sandboxed, with no cookies either way", async () => {
+    const answer = await relay(`${origin}/page`);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.body).toBe('<p>hello <script>alert(1)</script></p>');
+    expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(answer.headers['content-security-policy']).toBe('sandbox');
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['set-cookie']).toBeUndefined();
+    expect(answer.headers['x-relay-refusal']).toBeUndefined();
+    const sent = seen.at(-1) ?? {};
+    expect(sent.cookie).toBeUndefined();
+    expect(sent.authorization).toBeUndefined();
+  });
+
+  it.each([
+    ['an error status as the site sent it', '/missing', 404, 'no such page', 'text/plain'],
+    ['no content type when the site sent none', '/untyped', 200, 'raw', undefined],
+    ['a compressed answer decoded', '/gzip', 200, 'unzipped text', 'text/plain'],
+    [
+      'the end of a redirect, followed by hand',
+      '/hop',
+      200,
+      '<p>hello <script>alert(1)</script></p>',
+      'text/html; charset=utf-8',
+    ],
+  ])('relays %s', async (_name, path, status, body, type) => {
+    const answer = await relay(`${origin}${path}`);
+    expect(answer.statusCode).toBe(status);
+    expect(answer.body).toBe(body);
+    expect(answer.headers['content-type']).toBe(type);
+    expect(answer.headers['x-relay-refusal']).toBeUndefined();
+    expect(answer.headers['content-security-policy']).toBe('sandbox');
+  });
+});
+
+describe('relay refusals', () => {
+  it.each<[string, string | null, number, string, Partial<RelayLimits>?]>([
+    ['no target', null, 400, 'bad-address'],
+    ['a target that is no address', 'not a url', 400, 'bad-address'],
+    ['another scheme', 'ftp://sample.test/file', 400, 'bad-scheme'],
+    ['credentials in the address', 'http://user:pw@sample.test/page', 400, 'credentials'],
+    ['a private address', 'http://10.0.0.1/', 403, 'forbidden-address'],
+    ['an IPv4 address written as a number', 'http://167772161/', 403, 'forbidden-address'],
+    [
+      'the cloud metadata address',
+      'http://169.254.169.254/latest/meta-data/',
+      403,
+      'forbidden-address',
+    ],
+    ['a unique-local IPv6 address', 'http://[fd12::1]/', 403, 'forbidden-address'],
+    ['a link-local IPv6 address', 'http://[fe80::1]/', 403, 'forbidden-address'],
+    ['a multicast address', 'http://224.0.0.251/', 403, 'forbidden-address'],
+    ['the unspecified address', 'http://0.0.0.0/', 403, 'forbidden-address'],
+    ['a private address inside IPv6', 'http://[::ffff:10.0.0.1]/', 403, 'forbidden-address'],
+    ['a private address through NAT64', 'http://[64:ff9b::a00:1]/', 403, 'forbidden-address'],
+    ['a name that resolves to a private address', 'http://private.test/', 403, 'forbidden-address'],
+    [
+      'a name with one private address among public ones',
+      'http://rebind.test/',
+      403,
+      'forbidden-address',
+    ],
+    ['a name that resolves to link-local', 'http://metadata.test/', 403, 'forbidden-address'],
+    ['a name that does not resolve', 'http://nowhere.test/', 502, 'unresolved'],
+    [
+      'loopback unless the sample sites are allowed',
+      'http://127.0.0.1:9/',
+      403,
+      'forbidden-address',
+      { allowLoopback: false },
+    ],
+    [
+      'IPv6 loopback likewise',
+      'http://[::1]:9/',
+      403,
+      'forbidden-address',
+      { allowLoopback: false },
+    ],
+    ['a redirect to a private address', '/to-private', 403, 'forbidden-address'],
+    ['a redirect to a file address', '/to-file', 502, 'bad-scheme'],
+    ['endless redirects', '/loop', 502, 'too-many-redirects'],
+    ['an answer over the size limit', '/big', 502, 'too-large'],
+    ['a small answer that unpacks over the limit', '/bomb', 502, 'too-large'],
+    ['a target slower than the time limit', '/slow', 504, 'timeout', { timeoutMs: 200 }],
+  ])('refuses %s', async (_name, url, status, code, limits) => {
+    const full = url !== null && url.startsWith('/') ? `${origin}${url}` : url;
+    const answer = await relay(full, limits);
+    expect(answer.statusCode).toBe(status);
+    expect(answer.headers['x-relay-refusal']).toBe(code);
+    expect(answer.headers['content-security-policy']).toBe('sandbox');
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.body).toMatch(/^relay: [^\n]+\n$/);
+  });
+
+  it('limits each client and marks the limit as its own refusal', async () => {
+    const host = await createHost(settings({ rateLimit: 2 }), { relayDependencies: resolver });
+    try {
+      const statuses: unknown[][] = [];
+      for (let i = 0; i < 3; i += 1) {
+        const answer = await host.inject({
+          url: `/relay?url=${encodeURIComponent(`${origin}/untyped`)}`,
+        });
+        statuses.push([answer.statusCode, answer.headers['x-relay-refusal']]);
+      }
+      expect(statuses).toEqual([
+        [200, undefined],
+        [200, undefined],
+        [429, 'rate-limited'],
+      ]);
+    } finally {
+      await host.close();
+    }
+  });
+
+  it("reaches the app's HTTP client as a failed request, while a site's error page is an answer", async () => {
+    const host = await startHost(settings(), { relayDependencies: resolver });
+    try {
+      const client = createFetchHttpClient({
+        fetch: (input, init) => fetch(input, init),
+        relay: { url: `${host.url}/relay`, shouldRelay: () => true },
+      });
+      await expect(client.request({ url: 'http://private.test/' })).rejects.toThrow(
+        /relay refused http:\/\/private\.test\/: relay: private\.test is a private address/,
+      );
+      const page = await client.request({ url: `${origin}/missing` });
+      expect([page.status, await page.text()]).toEqual([404, 'no such page']);
+    } finally {
+      await host.close();
+    }
+  });
+});

@@ -1,0 +1,330 @@
+/**
+ * The relay: `GET /relay?url=...` reads another site's page for the web
+ * build, which a browser may not read across origins. It is an open fetcher,
+ * so it takes the guarded form: http and https only, every hop's resolved
+ * addresses vetted and then the vetted address dialled (no second lookup a
+ * rebinding name could answer differently), redirects followed by hand, no
+ * cookies or credentials either way, bounded size and time, and a per-client
+ * rate limit. Relayed answers are sandboxed so a page opened straight from
+ * the relay can never run in the app's origin.
+ */
+import { lookup as dnsLookup } from 'node:dns/promises';
+import http from 'node:http';
+import https from 'node:https';
+import { isIP, type LookupFunction } from 'node:net';
+import { Readable } from 'node:stream';
+import zlib from 'node:zlib';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { RELAY_REFUSAL_HEADER } from '../src/platform/fetchHttp';
+import { forbiddenKind } from './addressPolicy';
+import type { RelayLimits } from './settings';
+
+/** Headers every relayed answer carries, refusals included. */
+export const RELAY_SAFETY_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': 'sandbox',
+  'x-content-type-options': 'nosniff',
+  'cache-control': 'no-store',
+};
+
+const RELAY_USER_AGENT = 'Mozilla/5.0 (compatible; clipweave-relay/1.0)';
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+export interface ResolvedAddress {
+  address: string;
+  family: number;
+}
+
+export interface RelayDependencies {
+  /** Name resolution; every address it answers is vetted. */
+  resolve(hostname: string): Promise<ResolvedAddress[]>;
+}
+
+const systemResolver: RelayDependencies = {
+  resolve: (hostname) => dnsLookup(hostname, { all: true, verbatim: true }),
+};
+
+export interface RelayAnswer {
+  status: number;
+  /** The target's content type, only when it sent one. */
+  contentType: string | null;
+  body: Buffer;
+}
+
+/** A target the relay will not read, or could not read; `code` goes in the refusal header. */
+export class RelayRefusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function parseTarget(text: string, hop: number): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new RelayRefusal(400, 'bad-address', `relay: not an address: ${text}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    const where =
+      hop === 0 ? 'only http and https addresses are relayed' : 'redirected to a non-http address';
+    throw new RelayRefusal(
+      hop === 0 ? 400 : 502,
+      'bad-scheme',
+      `relay: ${where} (${url.protocol})`,
+    );
+  }
+  if (url.username !== '' || url.password !== '') {
+    throw new RelayRefusal(400, 'credentials', 'relay: addresses with credentials are not relayed');
+  }
+  return url;
+}
+
+async function vettedAddresses(
+  url: URL,
+  limits: RelayLimits,
+  deps: RelayDependencies,
+): Promise<ResolvedAddress[]> {
+  const hostname = url.hostname.replace(/^\[|\]$/g, '');
+  let addresses: ResolvedAddress[];
+  if (isIP(hostname) !== 0) {
+    addresses = [{ address: hostname, family: isIP(hostname) }];
+  } else {
+    try {
+      addresses = await deps.resolve(hostname);
+    } catch {
+      addresses = [];
+    }
+    if (addresses.length === 0) {
+      throw new RelayRefusal(502, 'unresolved', `relay: cannot resolve ${hostname}`);
+    }
+  }
+  for (const { address } of addresses) {
+    const kind = forbiddenKind(address, limits.allowLoopback);
+    if (kind !== null) {
+      throw new RelayRefusal(
+        403,
+        'forbidden-address',
+        `relay: ${hostname} is a ${kind} address (${address}); it is not relayed`,
+      );
+    }
+  }
+  return addresses;
+}
+
+/** A lookup that answers only the addresses already vetted, so the socket dials one of them. */
+function pinnedLookup(addresses: ResolvedAddress[]): LookupFunction {
+  return (_hostname, options, callback) => {
+    if (options.all) callback(null, addresses);
+    else callback(null, addresses[0].address, addresses[0].family);
+  };
+}
+
+const agents = {
+  'http:': new http.Agent({ keepAlive: true, maxSockets: 64 }),
+  'https:': new https.Agent({ keepAlive: true, maxSockets: 64 }),
+};
+
+function decoded(response: http.IncomingMessage): Readable {
+  const encoding = (response.headers['content-encoding'] ?? 'identity').trim().toLowerCase();
+  switch (encoding) {
+    case 'identity':
+    case '':
+      return response;
+    case 'gzip':
+    case 'x-gzip':
+      return response.pipe(zlib.createGunzip());
+    case 'deflate':
+      return response.pipe(zlib.createInflate());
+    case 'br':
+      return response.pipe(zlib.createBrotliDecompress());
+    default:
+      response.resume();
+      throw new RelayRefusal(
+        502,
+        'bad-encoding',
+        `relay: unsupported content encoding "${encoding}"`,
+      );
+  }
+}
+
+async function readBody(response: http.IncomingMessage, maxBytes: number): Promise<Buffer> {
+  const declared = Number(response.headers['content-length']);
+  const tooLarge = () =>
+    new RelayRefusal(502, 'too-large', `relay: the answer is larger than ${maxBytes} bytes`);
+  if (Number.isFinite(declared) && declared > maxBytes && !response.headers['content-encoding']) {
+    response.destroy();
+    throw tooLarge();
+  }
+  const stream = decoded(response);
+  const chunks: Buffer[] = [];
+  let size = 0;
+  try {
+    for await (const chunk of stream) {
+      const buffer = chunk as Buffer;
+      size += buffer.length;
+      if (size > maxBytes) throw tooLarge();
+      chunks.push(buffer);
+    }
+  } catch (error) {
+    response.destroy();
+    stream.destroy();
+    if (error instanceof RelayRefusal) throw error;
+    throw new RelayRefusal(
+      502,
+      'broken-answer',
+      'relay: the answer broke off or could not be decoded',
+    );
+  }
+  return Buffer.concat(chunks);
+}
+
+function get(
+  url: URL,
+  addresses: ResolvedAddress[],
+  signal: AbortSignal,
+): Promise<http.IncomingMessage> {
+  const secure = url.protocol === 'https:';
+  return new Promise((resolve, reject) => {
+    const request = (secure ? https : http).request(
+      url,
+      {
+        method: 'GET',
+        agent: agents[secure ? 'https:' : 'http:'],
+        lookup: pinnedLookup(addresses),
+        signal,
+        headers: {
+          'user-agent': RELAY_USER_AGENT,
+          accept: 'text/html,application/xhtml+xml,application/json;q=0.9,*/*;q=0.8',
+          'accept-language': 'en-US,en;q=0.8',
+          'accept-encoding': 'gzip, deflate, br',
+        },
+      },
+      resolve,
+    );
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+/** Reads `target`, following redirects by hand; throws a RelayRefusal for anything it will not relay. */
+export async function relayRead(
+  target: string,
+  limits: RelayLimits,
+  deps: RelayDependencies = systemResolver,
+): Promise<RelayAnswer> {
+  const controller = new AbortController();
+  const timedOut = new RelayRefusal(
+    504,
+    'timeout',
+    `relay: the target did not answer within ${limits.timeoutMs} ms`,
+  );
+  const timer = setTimeout(() => controller.abort(timedOut), limits.timeoutMs);
+  const deadline = new Promise<never>((_resolve, reject) => {
+    controller.signal.addEventListener('abort', () => reject(timedOut), { once: true });
+  });
+  deadline.catch(() => undefined);
+  try {
+    let url = parseTarget(target, 0);
+    for (let hop = 0; ; hop += 1) {
+      const addresses = await Promise.race([vettedAddresses(url, limits, deps), deadline]);
+      let response: http.IncomingMessage;
+      try {
+        response = await Promise.race([get(url, addresses, controller.signal), deadline]);
+      } catch (error) {
+        if (error instanceof RelayRefusal) throw error;
+        throw new RelayRefusal(502, 'unreachable', `relay: cannot reach ${url.host}`);
+      }
+      const status = response.statusCode ?? 0;
+      if (status < 200 || status > 599) {
+        response.destroy();
+        throw new RelayRefusal(
+          502,
+          'broken-answer',
+          `relay: the target answered with status ${status}`,
+        );
+      }
+      const location = response.headers.location;
+      if (REDIRECT_STATUSES.has(status) && location !== undefined) {
+        response.resume();
+        if (hop >= limits.maxRedirects) {
+          throw new RelayRefusal(
+            502,
+            'too-many-redirects',
+            `relay: more than ${limits.maxRedirects} redirects`,
+          );
+        }
+        url = parseTarget(new URL(location, url).href, hop + 1);
+        continue;
+      }
+      const body = await Promise.race([readBody(response, limits.maxBytes), deadline]);
+      return { status, contentType: response.headers['content-type'] ?? null, body };
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function sendRefusal(reply: FastifyReply, refusal: RelayRefusal): FastifyReply {
+  return reply
+    .code(refusal.status)
+    .headers({ ...RELAY_SAFETY_HEADERS, [RELAY_REFUSAL_HEADER]: refusal.code })
+    .type('text/plain; charset=utf-8')
+    .send(`${refusal.message}\n`);
+}
+
+/** Registers `GET /relay` with its own rate limit on `app`. */
+export async function registerRelay(
+  app: FastifyInstance,
+  limits: RelayLimits,
+  deps: RelayDependencies = systemResolver,
+): Promise<void> {
+  await app.register(async (scope) => {
+    await scope.register(rateLimit, {
+      global: false,
+      errorResponseBuilder: (_request, context) =>
+        new RelayRefusal(
+          429,
+          'rate-limited',
+          `relay: more than ${context.max} requests in ${context.after}; try again later`,
+        ),
+    });
+    // Fastify would label a body without a type as octet-stream; the relay passes on only the target's own type.
+    const untyped = new WeakSet<FastifyReply>();
+    scope.addHook('onSend', async (_request, reply, payload) => {
+      if (untyped.has(reply)) reply.removeHeader('content-type');
+      return payload;
+    });
+    scope.setErrorHandler((error, _request, reply) => {
+      if (error instanceof RelayRefusal) return sendRefusal(reply, error);
+      scope.log.error(error, 'relay: unexpected failure');
+      return sendRefusal(reply, new RelayRefusal(500, 'internal', 'relay: internal failure'));
+    });
+    scope.get(
+      '/relay',
+      {
+        exposeHeadRoute: false,
+        config: { rateLimit: { max: limits.rateLimit, timeWindow: limits.rateWindowMs } },
+      },
+      async (request, reply) => {
+        const { url } = request.query as Record<string, unknown>;
+        if (typeof url !== 'string' || url === '') {
+          throw new RelayRefusal(
+            400,
+            'bad-address',
+            'relay: give the target as one "url" query value',
+          );
+        }
+        const answer = await relayRead(url, limits, deps);
+        reply.code(answer.status).headers(RELAY_SAFETY_HEADERS);
+        if (answer.contentType !== null) reply.header('content-type', answer.contentType);
+        else untyped.add(reply);
+        return reply.send(answer.body);
+      },
+    );
+  });
+}

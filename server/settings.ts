@@ -1,0 +1,107 @@
+/**
+ * The web host's own settings, read from the process environment when it
+ * starts. They are not `CLIPWEAVE_*` variables: those are baked into the app
+ * bundle at build time, and nothing of the host belongs there.
+ */
+import { fileURLToPath } from 'node:url';
+
+export interface RelayLimits {
+  /** Largest answer body relayed, in bytes, after decompression. */
+  maxBytes: number;
+  /** Time allowed for one relayed read, every redirect included, in milliseconds. */
+  timeoutMs: number;
+  /** Redirects followed before the relay gives up. */
+  maxRedirects: number;
+  /** Requests one client may make within `rateWindowMs`. */
+  rateLimit: number;
+  rateWindowMs: number;
+  /** Lets the relay read loopback addresses: for the sample sites on this machine only. */
+  allowLoopback: boolean;
+}
+
+export interface HostSettings {
+  /** Address the host listens on; loopback unless told otherwise. */
+  listenHost: string;
+  /** Port; 0 picks a free one (tests). */
+  port: number;
+  /** The built app (`vite build`). */
+  appDir: string;
+  /** The built player page (`vite build --config server/player-page/vite.config.ts`). */
+  playerDir: string;
+  /** Pictures, the featured-data file and the blank page. */
+  publicDir: string;
+  relay: RelayLimits;
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+
+export const DEFAULT_RELAY_LIMITS: RelayLimits = {
+  maxBytes: 5 * 1024 * 1024,
+  timeoutMs: 15000,
+  maxRedirects: 5,
+  rateLimit: 120,
+  rateWindowMs: 60000,
+  allowLoopback: false,
+};
+
+export function defaultHostSettings(): HostSettings {
+  return {
+    listenHost: '127.0.0.1',
+    port: 8080,
+    appDir: `${repoRoot}dist/app`,
+    playerDir: `${repoRoot}dist/player`,
+    publicDir: `${repoRoot}server/public`,
+    relay: { ...DEFAULT_RELAY_LIMITS },
+  };
+}
+
+function whole(env: Env, name: string, fallback: number, min: number): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(
+      `server settings: ${name} must be a whole number of at least ${min}, got "${text}"`,
+    );
+  }
+  return value;
+}
+
+function flag(env: Env, name: string): boolean {
+  const text = (env[name] ?? '').trim().toLowerCase();
+  if (text === '' || text === '0' || text === 'false') return false;
+  if (text === '1' || text === 'true') return true;
+  throw new Error(`server settings: ${name} must be "true" or "false", got "${env[name]}"`);
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value !== undefined && value.trim() !== '' ? value : fallback;
+}
+
+/**
+ * Settings from the environment: `PORT`, `LISTEN_HOST`, `APP_DIR`, `PLAYER_DIR`,
+ * `RELAY_MAX_BYTES`, `RELAY_TIMEOUT_MS`, `RELAY_MAX_REDIRECTS`, `RELAY_RATE_LIMIT`,
+ * `RELAY_RATE_WINDOW_MS`, `RELAY_ALLOW_LOOPBACK`. A value that is set but
+ * unusable stops the host with a message naming it.
+ */
+export function hostSettingsFromEnv(env: Env): HostSettings {
+  const defaults = defaultHostSettings();
+  return {
+    listenHost: text(env, 'LISTEN_HOST', defaults.listenHost),
+    port: whole(env, 'PORT', defaults.port, 0),
+    appDir: text(env, 'APP_DIR', defaults.appDir),
+    playerDir: text(env, 'PLAYER_DIR', defaults.playerDir),
+    publicDir: defaults.publicDir,
+    relay: {
+      maxBytes: whole(env, 'RELAY_MAX_BYTES', DEFAULT_RELAY_LIMITS.maxBytes, 1),
+      timeoutMs: whole(env, 'RELAY_TIMEOUT_MS', DEFAULT_RELAY_LIMITS.timeoutMs, 1),
+      maxRedirects: whole(env, 'RELAY_MAX_REDIRECTS', DEFAULT_RELAY_LIMITS.maxRedirects, 0),
+      rateLimit: whole(env, 'RELAY_RATE_LIMIT', DEFAULT_RELAY_LIMITS.rateLimit, 1),
+      rateWindowMs: whole(env, 'RELAY_RATE_WINDOW_MS', DEFAULT_RELAY_LIMITS.rateWindowMs, 1),
+      allowLoopback: flag(env, 'RELAY_ALLOW_LOOPBACK'),
+    },
+  };
+}

@@ -1,0 +1,65 @@
+/**
+ * `npm run demo`: clipweave without internet. Starts the sample sites and the
+ * backend and Wikidata stand-ins on loopback, starts the web host with its
+ * relay opened to loopback, builds the app and the player page pointed at
+ * them, and serves it all until stopped (Ctrl+C).
+ */
+import { fileURLToPath } from 'node:url';
+import { startHost } from '../server/host';
+import { hostSettingsFromEnv } from '../server/settings';
+import { startBackendStandIn } from './backend/backendStandIn';
+import { buildApp } from './buildApp';
+import { startSampleSites } from './sampleSites';
+import { startSparqlStandIn } from './sparql/sparqlStandIn';
+
+const buildRoot = fileURLToPath(new URL('../dist/demo/', import.meta.url));
+
+const settings = hostSettingsFromEnv(process.env);
+const sites = await startSampleSites();
+const backend = await startBackendStandIn();
+const wikidata = await startSparqlStandIn();
+const host = await startHost({
+  ...settings,
+  appDir: `${buildRoot}app`,
+  playerDir: `${buildRoot}player`,
+  relay: { ...settings.relay, allowLoopback: true },
+});
+
+async function stop(): Promise<void> {
+  await Promise.allSettled([host.close(), sites.close(), backend.close(), wikidata.close()]);
+}
+
+try {
+  console.log('clipweave demo: building the app against the sample sites…');
+  await buildApp({
+    appDir: `${buildRoot}app`,
+    playerDir: `${buildRoot}player`,
+    env: {
+      ...sites.env,
+      CLIPWEAVE_WEB_HOST: host.url,
+      CLIPWEAVE_BACKEND_API_HOST: backend.url,
+      CLIPWEAVE_LAMBDA_ENDPOINT: backend.url,
+      CLIPWEAVE_COGNITO_ENDPOINT: backend.url,
+      CLIPWEAVE_IDENTITY_POOL_ID: backend.identityPoolId,
+      CLIPWEAVE_WIKIDATA_ENDPOINT: wikidata.url,
+    },
+  });
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  await stop();
+  process.exit(1);
+}
+
+console.log(
+  `clipweave demo: open ${host.url}/ and type a search (try "testing", "chvrches" or r/music)`,
+);
+for (const [name, url] of Object.entries(sites.urls)) console.log(`  sample ${name}: ${url}`);
+console.log(
+  `  backend stand-in: ${backend.url}\n  Wikidata stand-in: ${wikidata.url}\nCtrl+C stops it.`,
+);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void stop().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSampleSites, type SampleSites } from './sampleSites';
+
+let sites: SampleSites;
+
+beforeAll(async () => {
+  sites = await startSampleSites();
+});
+
+afterAll(async () => {
+  await sites.close();
+});
+
+async function get(url: string): Promise<{ status: number; type: string | null; body: string }> {
+  const response = await fetch(url);
+  return {
+    status: response.status,
+    type: response.headers.get('content-type'),
+    body: await response.text(),
+  };
+}
+
+/** Video ids in page order without repeats, read the way the app reads a page. */
+function ids(body: string): string[] {
+  const found = [
+    ...body.matchAll(/watch\?v=([^"&<\\]+)/g),
+    ...body.matchAll(/youtube\.com\/embed\/([^?"]+)/g),
+  ];
+  return [...new Set(found.map((match) => match[1]))];
+}
+
+describe('sample YouTube', () => {
+  it.each(['youtube', 'youtubeMobile'] as const)(
+    '%s gives distinct results per page and per order',
+    async (site) => {
+      const results = (query: string) => get(`${sites.urls[site]}/results?search_query=${query}`);
+      const [first, again, second, byDate] = await Promise.all([
+        results('cats'),
+        results('cats'),
+        results('cats&page=2'),
+        results('cats&sp=CAISAhAB'),
+      ]);
+      expect(first.type).toMatch(/^text\/html/);
+      expect(ids(first.body)).toHaveLength(20);
+      expect(ids(again.body)).toEqual(ids(first.body));
+      for (const other of [second, byDate]) {
+        expect(ids(other.body)).toHaveLength(20);
+        expect(ids(other.body).filter((id) => ids(first.body).includes(id))).toEqual([]);
+      }
+    },
+  );
+
+  it('serves the recorded results page for a search it was recorded for', async () => {
+    const page = await get(`${sites.urls.youtube}/results?search_query=testing`);
+    expect(ids(page.body)).toHaveLength(29);
+  });
+
+  it('escapes the search text in its pages', async () => {
+    const page = await get(
+      `${sites.urls.youtube}/results?search_query=${encodeURIComponent('</script><b>x')}`,
+    );
+    expect(page.body).not.toContain('</script><b>');
+  });
+
+  it('has watch and playlist pages with meta data and further videos', async () => {
+    const [id] = ids((await get(`${sites.urls.youtube}/results?search_query=jazz`)).body);
+    const watch = await get(`${sites.urls.youtubeMobile}/watch?v=${id}`);
+    expect(watch.body).toMatch(/<meta property="og:title" content="[^"]+">/);
+    expect(watch.body).toMatch(
+      /<meta property="og:image" content="http:\/\/127\.0\.0\.1:\d+\/vi\//,
+    );
+    expect(ids(watch.body)[0]).toBe(id);
+    expect(ids(watch.body).length).toBeGreaterThan(1);
+    const playlist = await get(`${sites.urls.youtube}/playlist?list=PLsample`);
+    expect(ids(playlist.body)).toHaveLength(12);
+  });
+
+  it('serves the stand-in IFrame Player API as a classic script', async () => {
+    const script = await get(`${sites.urls.youtube}/iframe_api`);
+    expect(script.type).toMatch(/^text\/javascript/);
+    expect(script.body).not.toMatch(/^\s*(export|import)\s/m);
+    expect(() => new Function(script.body)).not.toThrow();
+  });
+});
+
+describe('sample Reddit', () => {
+  it.each([
+    ['a subreddit', '/r/music'],
+    ['a subreddit after a doubled slash', '//r/music'],
+    ['a user', '/u/sample_user'],
+    ['a user under its long path', '/user/sample_user'],
+    ['the recorded r/programming listing', '/r/programming'],
+  ])('links YouTube videos from %s', async (_name, path) => {
+    const page = await get(`${sites.urls.reddit}${path}`);
+    expect(page.status).toBe(200);
+    expect(ids(page.body).length).toBeGreaterThan(0);
+  });
+});
+
+describe('sample Data API', () => {
+  it('answers the videos resource for each id, and refuses a request without a key', async () => {
+    const answer = (await (
+      await fetch(`${sites.urls.googleApis}/youtube/v3/videos?id=abc,__proto__&key=k&part=snippet`)
+    ).json()) as {
+      items: { id: string; snippet: { title: string; thumbnails: { high: { url: string } } } }[];
+    };
+    expect(answer.items.map((item) => item.id)).toEqual(['abc', '__proto__']);
+    const picture = await fetch(answer.items[0].snippet.thumbnails.high.url);
+    expect(picture.headers.get('content-type')).toBe('image/png');
+    const refused = await fetch(`${sites.urls.googleApis}/youtube/v3/videos?id=abc`);
+    expect(refused.status).toBe(400);
+    expect(JSON.stringify(await refused.json())).toContain('API_KEY_INVALID');
+  });
+});
+
+describe('sample Google and Bing', () => {
+  it.each([
+    ['the Google home page', () => `${sites.urls.google}/`, /<form action="\/search">/],
+    ['a Google search', () => `${sites.urls.google}/search?q=cats`, /watch\?v=/],
+    ['a Bing image search', () => `${sites.urls.bing}/images/search?q=cats`, /<img src="\/th\?id=/],
+  ])('serves %s', async (_name, url, pattern) => {
+    const page = await get(url());
+    expect([page.status, page.type]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(page.body).toMatch(pattern);
+  });
+});
