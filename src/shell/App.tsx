@@ -1,21 +1,37 @@
-import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSelector } from 'react-redux';
-import type { RootState } from './rootState';
+import {
+  handlePageMessage,
+  readPageMessage,
+  type NowPlaying,
+} from '../player/outside/pageMessages';
+import { buildPageScript } from '../player/outside/pageScripts';
+import { playerAddress } from '../player/outside/playerAddress';
+import { PlayerFrame } from '../player/PlayerFrame';
+import { searchYoutube } from '../player/searchYoutube';
+import { handleTitle } from '../player/titleAnalysis';
+import { TitleLine } from '../player/TitleLine';
 import { useAppServices } from './AppContext';
+import type { RootState } from './rootState';
 
 export const APP_NAME = 'clipweave';
 export const LOADING_TEXT = 'Loading your library…';
+export const SEARCH_PLACEHOLDER = 'Search, a page address, r/subreddit or u/user';
+export const PLAY_LABEL = 'Play';
 
 /**
- * The first screen: it hosts the app's screens once they exist, and shows
- * that the store has been brought back from the device.
+ * The first screen: one line of input becomes a mix that plays in the player
+ * page below it, with the playing title cut into one-tap searches.
  */
 export function App() {
-  const { app } = useAppServices();
+  const { app, settings, playlistBuilder } = useAppServices();
+  const pages = useSelector((state: RootState) => state.pages);
   const [ready, setReady] = useState(false);
-  const saved = useSelector((state: RootState) => Object.keys(state.pages.videos).length);
-  const queued = useSelector((state: RootState) => state.pages.playlist.length);
+  const [text, setText] = useState('');
+  const [nowPlaying, setNowPlaying] = useState<NowPlaying | null>(null);
+  const current = playerAddress({ ...settings, playlist: pages.playlist });
+  const [address, setAddress] = useState(current);
 
   useEffect(() => {
     let live = true;
@@ -25,20 +41,88 @@ export function App() {
     };
   }, [app]);
 
+  // A shuffle the page reports keeps the address, so the page is not reloaded.
+  if (!pages.shuffled && address !== current) setAddress(current);
+
+  const onMessage = useCallback(
+    (data: unknown) => {
+      const message = readPageMessage(data);
+      if (!message) return;
+      const outcome = handlePageMessage(message, app.store.getState().pages);
+      for (const action of outcome.actions) app.store.dispatch(action);
+      if (outcome.nowPlaying) setNowPlaying(outcome.nowPlaying);
+    },
+    [app],
+  );
+
+  const submit = () => {
+    const decision = searchYoutube(text, '');
+    void playlistBuilder.youtubeSearchVideos(decision.query);
+  };
+
   return (
     <View style={styles.screen}>
       <Text role="heading" style={styles.title}>
         {APP_NAME}
       </Text>
       <Text testID="store-status" style={styles.status}>
-        {ready ? `${queued} in the mix · ${saved} saved videos` : LOADING_TEXT}
+        {ready
+          ? `${pages.playlist.length} in the mix · ${Object.keys(pages.videos).length} saved videos`
+          : LOADING_TEXT}
       </Text>
+      <View style={styles.bar}>
+        <TextInput
+          accessibilityLabel={SEARCH_PLACEHOLDER}
+          placeholder={SEARCH_PLACEHOLDER}
+          placeholderTextColor="#888"
+          style={styles.input}
+          value={text}
+          onChangeText={setText}
+          onSubmitEditing={submit}
+        />
+        <Pressable role="button" style={styles.button} onPress={submit}>
+          <Text style={styles.buttonText}>{PLAY_LABEL}</Text>
+        </Pressable>
+      </View>
+      {ready && pages.showBackGroundPlay && pages.playlist.length > 0 ? (
+        <PlayerFrame address={address} pageScript={buildPageScript(pages)} onMessage={onMessage} />
+      ) : null}
+      {nowPlaying ? (
+        <TitleLine
+          line={handleTitle(nowPlaying.videoTitle, nowPlaying.videoChannel)}
+          onSearch={(search) => void playlistBuilder.youtubeSearchVideos(search, 'add')}
+        />
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#111' },
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#111',
+    padding: 16,
+  },
   title: { color: '#fff', fontSize: 32, fontWeight: '700' },
-  status: { color: '#bbb', fontSize: 14, marginTop: 8 },
+  status: { color: '#bbb', fontSize: 14, marginTop: 8, marginBottom: 12 },
+  bar: { flexDirection: 'row', width: 320, marginBottom: 12 },
+  input: {
+    flex: 1,
+    color: '#fff',
+    borderColor: '#555',
+    borderWidth: 1,
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+  },
+  button: {
+    marginLeft: 8,
+    backgroundColor: '#c62828',
+    borderRadius: 6,
+    paddingHorizontal: 14,
+    justifyContent: 'center',
+  },
+  buttonText: { color: '#fff', fontWeight: '700' },
 });

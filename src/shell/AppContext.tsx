@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import type { Platform } from '../platform/types';
+import type { PlaylistBuilder } from '../player/playlistBuilder';
 import type { Settings } from '../settings';
 import type { AppStore } from './store';
 
@@ -9,11 +10,18 @@ export interface AppServices {
   platform: Platform;
   settings: Settings;
   app: AppStore;
+  playlistBuilder: PlaylistBuilder;
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);
 
-export function AppServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
+export function AppServicesProvider({
+  services,
+  children,
+}: {
+  services: AppServices;
+  children: ReactNode;
+}) {
   return (
     <AppServicesContext.Provider value={services}>
       <Provider store={services.app.store}>{children}</Provider>

@@ -7,13 +7,20 @@ import { View } from 'react-native';
 import { buildSettings } from '../settings/build';
 import { createWebPlatform } from '../platform/web';
 import { OverlayHost } from '../platform/web/OverlayHost';
+import { createPlaylistBuilder } from '../player/playlistBuilder';
 import { App } from './App';
 import { AppServicesProvider, type AppServices } from './AppContext';
 import { createAppStore } from './store';
 
 const settings = buildSettings();
 const platform = createWebPlatform(settings);
-const services: AppServices = { platform, settings, app: createAppStore(platform, settings) };
+const app = createAppStore(platform, settings);
+const services: AppServices = {
+  platform,
+  settings,
+  app,
+  playlistBuilder: createPlaylistBuilder({ store: app.store, platform, settings }),
+};
 
 function Root() {
   return (

@@ -1,0 +1,103 @@
+/**
+ * What the player page reports, read defensively: a message is JSON text from
+ * a page, so anything may be missing or of the wrong type.
+ */
+import type { Action } from '../../shell/action';
+import { hasOwn, isRecord } from '../../shell/ownMap';
+import type { PagesState } from '../pages';
+
+export interface NowPlaying {
+  videoTitle: string;
+  videoChannel: string;
+  videoURL: string;
+  videoId: string;
+}
+
+export interface PageMessageOutcome {
+  actions: Action[];
+  /** Set when the page reported the start or the position of a video. */
+  nowPlaying?: NowPlaying;
+  /** Milliseconds the screen should stay awake, when the page gave a length. */
+  keepAwakeMs?: number;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** The position fields the page reported as numbers; others are left out, so the slice keeps its own. */
+function positionFields(message: Record<string, unknown>): Record<string, number> {
+  const fields: Record<string, number> = {};
+  for (const field of ['videoNum', 'videoStart']) {
+    const value = message[field];
+    if (typeof value === 'number' && Number.isFinite(value)) fields[field] = value;
+  }
+  return fields;
+}
+
+/** Parses one message of the page; null for no data or text that is not a JSON record. */
+export function readPageMessage(data: unknown): Record<string, unknown> | null {
+  if (typeof data !== 'string' || data === '') return null;
+  try {
+    const parsed: unknown = JSON.parse(data);
+    return isRecord(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The actions one page message leads to, given the pages slice as it stands. */
+export function handlePageMessage(
+  message: Record<string, unknown>,
+  pages: Pick<PagesState, 'videos'>,
+): PageMessageOutcome {
+  const has = (field: string) => hasOwn(message, field);
+  if (has('fullscreen')) return { actions: [] };
+  if (has('playlist')) {
+    const playlist = message.playlist;
+    if (!Array.isArray(playlist) || !playlist.every((id) => typeof id === 'string')) {
+      return { actions: [] };
+    }
+    return {
+      actions: [
+        {
+          type: 'pages',
+          operation: 'backgroundPlay',
+          backgroundPlay: 'playlist',
+          playlist,
+          shuffled: true,
+        },
+      ],
+    };
+  }
+  if (has('title') && has('author')) {
+    return {
+      nowPlaying: {
+        videoTitle: text(message.title),
+        videoChannel: text(message.author),
+        videoURL: text(message.url),
+        videoId: text(message.video_id),
+      },
+      actions: [{ type: 'pages', operation: 'updatePlaylist', ...positionFields(message) }],
+    };
+  }
+  if (has('video_id') && has('duration')) {
+    const duration = Number(message.duration);
+    const videoId = text(message.video_id);
+    const actions: Action[] =
+      videoId !== '' && hasOwn(pages.videos, videoId)
+        ? [
+            {
+              type: 'pages',
+              operation: 'updateYTVideo',
+              videoId,
+              duration: message.duration,
+              channel: message.author,
+            },
+          ]
+        : [];
+    return {
+      actions,
+      keepAwakeMs: Number.isFinite(duration) ? Math.round(1000 * duration) + 180000 : undefined,
+    };
+  }
+  return { actions: [] };
+}
