@@ -99,7 +99,9 @@ export function createWebPlatform(settings: Settings): WebPlatform {
     images: createWebImages(),
     push: createWebPush(),
     localNotifications: createWebLocalNotifications(),
-    floatWidget: createWebFloatWidget(),
+    floatWidget: createWebFloatWidget({
+      watchUrl: (videoId) => `${settings.youtubeHost}/watch?v=${encodeURIComponent(videoId)}`,
+    }),
     drawOverlay: createWebDrawOverlay(),
   };
 }
