@@ -82,12 +82,15 @@ export async function run(): Promise<void> {
   app.stop();
 
   // Rehydration of that stored state against a bare JSON.parse of the same text.
-  const rounds = 15;
+  // The parsed value is kept alive as the store keeps its state, so both pay
+  // the same cost of moving a large object graph out of the young generation.
+  const rounds = 25;
+  const kept: unknown[] = [];
   const parseTimes: number[] = [];
   const rehydrateTimes: number[] = [];
   for (let round = 0; round < rounds; round += 1) {
     const t0 = performance.now();
-    JSON.parse(storedText);
+    kept[0] = JSON.parse(storedText);
     parseTimes.push(performance.now() - t0);
     const restarted = createMemoryPlatform();
     restarted.slices.set(sliceKey('pages'), storedText);
