@@ -5,7 +5,8 @@
  */
 
 /** Stops a listener. */
-export type Unsubscribe = () => void;
+export type { Unsubscribe } from './listeners';
+import type { Unsubscribe } from './listeners';
 
 export type FloatWidgetEventName = 'saveVideo' | 'sendToYT' | 'resumeInMain' | 'eventoTeste';
 

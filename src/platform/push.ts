@@ -1,7 +1,8 @@
 /** Push messaging and local notifications. */
 
 /** Stops a listener. */
-export type Unsubscribe = () => void;
+export type { Unsubscribe } from './listeners';
+import type { Unsubscribe } from './listeners';
 
 /** A push message as the messaging service delivers it; `data` is outside input. */
 export interface PushMessage {

@@ -2,6 +2,7 @@
  * In-memory floating window and overlay permission: they record every call,
  * emit events when a test says so, and answer the permission as told.
  */
+import { eventListeners } from '../listeners';
 import {
   ModuleUnavailableError,
   type DrawOverlayFacility,
@@ -24,7 +25,7 @@ export interface MemoryFloatWidget extends FloatWidgetFacility {
 
 export function createMemoryFloatWidget(): MemoryFloatWidget {
   const calls: RecordedCall[] = [];
-  const listeners = new Map<FloatWidgetEventName, Set<(record: RawEventRecord) => void>>();
+  const listeners = eventListeners<FloatWidgetEventName, RawEventRecord>();
   const record =
     (operation: string) =>
     (...args: unknown[]) => {
@@ -42,21 +43,9 @@ export function createMemoryFloatWidget(): MemoryFloatWidget {
     setTitle: record('setTitle'),
     setBody: record('setBody'),
     showToast: record('showToast'),
-    addListener(event, listener) {
-      let set = listeners.get(event);
-      if (!set) {
-        set = new Set();
-        listeners.set(event, set);
-      }
-      set.add(listener);
-      return () => {
-        set.delete(listener);
-      };
-    },
-    emit(event, eventRecord) {
-      for (const listener of [...(listeners.get(event) ?? [])]) listener(eventRecord);
-    },
-    listenerCount: (event) => listeners.get(event)?.size ?? 0,
+    addListener: listeners.add,
+    emit: listeners.emit,
+    listenerCount: listeners.count,
   };
 }
 

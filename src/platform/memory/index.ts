@@ -101,8 +101,11 @@ export interface MemoryPlatformOptions {
 const DEFAULT_NOW = Date.UTC(2026, 0, 5, 12, 0, 0);
 
 export function memoryResponse(answer: MemoryHttpAnswer | string): HttpResponse {
-  const { status = 200, headers = {}, body = '' } =
-    typeof answer === 'string' ? { body: answer } : answer;
+  const {
+    status = 200,
+    headers = {},
+    body = '',
+  } = typeof answer === 'string' ? { body: answer } : answer;
   const lowered: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) lowered[name.toLowerCase()] = value;
   return {

@@ -3,6 +3,7 @@
  * was asked and shown, and let a test deliver messages, tokens and
  * notification events.
  */
+import { listenerSet } from '../listeners';
 import type {
   LocalNotification,
   LocalNotificationFacility,
@@ -10,7 +11,6 @@ import type {
   OpenedNotification,
   PushFacility,
   PushMessage,
-  Unsubscribe,
 } from '../push';
 
 export interface MemoryPush extends PushFacility {
@@ -35,24 +35,6 @@ export interface MemoryLocalNotifications extends LocalNotificationFacility {
   emitNotification(notification: LocalNotification): void;
   emitOpened(opened: OpenedNotification): void;
   listenerCount(): number;
-}
-
-function listenerSet<T>() {
-  const listeners = new Set<(value: T) => void>();
-  return {
-    add(listener: (value: T) => void): Unsubscribe {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-    emit(value: T) {
-      for (const listener of [...listeners]) listener(value);
-    },
-    get size() {
-      return listeners.size;
-    },
-  };
 }
 
 export function createMemoryPush(): MemoryPush {

@@ -24,7 +24,10 @@ describe('OverlayHost', () => {
     const { dialogs } = setup();
     const onOk = vi.fn();
     act(() => {
-      dialogs.alert('Delete?', 'This cannot be undone', [{ text: 'Cancel' }, { text: 'OK', onPress: onOk }]);
+      dialogs.alert('Delete?', 'This cannot be undone', [
+        { text: 'Cancel' },
+        { text: 'OK', onPress: onOk },
+      ]);
       dialogs.alert('Second');
     });
     expect(screen.getByText('This cannot be undone')).toBeInTheDocument();

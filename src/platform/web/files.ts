@@ -11,7 +11,10 @@ interface MovableFileHandle extends FileSystemFileHandle {
 }
 
 function isNotFound(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+  return (
+    error instanceof DOMException &&
+    (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
 }
 
 function splitPath(path: string): string[] {
@@ -38,7 +41,9 @@ export function createWebFileSystem(documentsDirectory = '/documents'): FileSyst
     return handle;
   }
 
-  async function locate(path: string): Promise<{ parent: FileSystemDirectoryHandle; name: string }> {
+  async function locate(
+    path: string,
+  ): Promise<{ parent: FileSystemDirectoryHandle; name: string }> {
     const parts = splitPath(path);
     const name = parts.pop();
     if (name === undefined) throw new Error(`files: no file name in ${path}`);
@@ -58,7 +63,9 @@ export function createWebFileSystem(documentsDirectory = '/documents'): FileSyst
   async function writeWhole(parent: FileSystemDirectoryHandle, name: string, text: string) {
     temporaryCounter += 1;
     const temporaryName = `.${name}.${Date.now()}.${temporaryCounter}.tmp`;
-    const temporary = (await parent.getFileHandle(temporaryName, { create: true })) as MovableFileHandle;
+    const temporary = (await parent.getFileHandle(temporaryName, {
+      create: true,
+    })) as MovableFileHandle;
     try {
       const writable = await temporary.createWritable();
       await writable.write(text);

@@ -5,6 +5,7 @@
  * has no such window, the permission module says it is unavailable and the
  * window's operations only log that they cannot work.
  */
+import { eventListeners } from '../listeners';
 import {
   ModuleUnavailableError,
   playlistStateScript,
@@ -50,14 +51,12 @@ export function createWebFloatWidget(options: WebFloatWidgetOptions = {}): Float
   const watchUrl =
     options.watchUrl ??
     ((id: string) => `https://www.youtube.com/watch?v=${encodeURIComponent(id)}`);
-  const listeners = new Map<FloatWidgetEventName, Set<(record: RawEventRecord) => void>>();
+  const listeners = eventListeners<FloatWidgetEventName, RawEventRecord>();
   let open: OpenWindow | null = null;
   let frame: HTMLIFrameElement | null = null;
   let lastVideoId = '';
 
-  function emit(event: FloatWidgetEventName, record: RawEventRecord): void {
-    for (const listener of [...(listeners.get(event) ?? [])]) listener(record);
-  }
+  const emit = listeners.emit;
 
   function button(doc: Document, label: string, onClick: () => void): HTMLButtonElement {
     const element = doc.createElement('button');
@@ -229,17 +228,7 @@ export function createWebFloatWidget(options: WebFloatWidgetOptions = {}): Float
         }, TOAST_MS);
       });
     },
-    addListener(event, listener) {
-      let set = listeners.get(event);
-      if (!set) {
-        set = new Set();
-        listeners.set(event, set);
-      }
-      set.add(listener);
-      return () => {
-        set.delete(listener);
-      };
-    },
+    addListener: listeners.add,
   };
 }
 

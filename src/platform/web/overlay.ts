@@ -35,9 +35,10 @@ export interface OverlayModel {
 export const TOAST_MS: Record<ToastDuration, number> = { short: 2000, long: 3500 };
 const OK_BUTTON: AlertButton = { text: 'OK' };
 
-export function createOverlay(
-  schedule: (callback: () => void, ms: number) => void,
-): { dialogs: Dialogs; overlay: OverlayModel } {
+export function createOverlay(schedule: (callback: () => void, ms: number) => void): {
+  dialogs: Dialogs;
+  overlay: OverlayModel;
+} {
   let snapshot: OverlaySnapshot = { toasts: [], alerts: [] };
   let nextId = 1;
   const listeners = new Set<() => void>();

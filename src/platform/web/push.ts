@@ -3,6 +3,7 @@
  * Notification API; the web build has no push service, so there is no device
  * token and no push message ever arrives.
  */
+import { listenerSet } from '../listeners';
 import type {
   LocalNotificationFacility,
   OpenedNotification,
@@ -36,7 +37,7 @@ export function createWebPush(api: NotificationApi = browserNotifications): Push
 export function createWebLocalNotifications(
   api: NotificationApi = browserNotifications,
 ): LocalNotificationFacility {
-  const openedListeners = new Set<(opened: OpenedNotification) => void>();
+  const openedListeners = listenerSet<OpenedNotification>();
   return {
     // Browsers have no notification channels: every notification is shown alike.
     createChannel: async () => undefined,
@@ -55,16 +56,11 @@ export function createWebLocalNotifications(
       });
       shown.onclick = () => {
         if (notification.autoCancel) shown.close();
-        for (const listener of [...openedListeners]) listener({ notification });
+        openedListeners.emit({ notification });
       };
     },
     onNotification: noEvents,
-    onNotificationOpened(listener) {
-      openedListeners.add(listener);
-      return () => {
-        openedListeners.delete(listener);
-      };
-    },
+    onNotificationOpened: openedListeners.add,
     getInitialNotification: async () => null,
   };
 }

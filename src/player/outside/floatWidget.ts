@@ -27,17 +27,8 @@ export interface FloatWidgetEvents {
   eventoTeste: { time: string };
 }
 
-export interface RNFloatWidgetModule {
-  setBrowser(address: string, script: string): void;
-  start(): void;
-  openWidget(): void;
-  closeWidget(): void;
-  setColor(color: string): void;
-  createButton(): void;
-  setImage(address: string): void;
-  setTitle(text: string): void;
-  setBody(text: string): void;
-  showToast(text: string): void;
+/** The window's operations as the facility has them; its events come typed and checked. */
+export interface RNFloatWidgetModule extends Omit<FloatWidgetFacility, 'addListener'> {
   addListener<E extends FloatWidgetEventName>(
     event: E,
     listener: (record: FloatWidgetEvents[E]) => void,
