@@ -4,8 +4,8 @@
  * property, labelled in one language) and answers in the SPARQL 1.1 JSON
  * results form the real service uses. Used by tests and the offline demo.
  */
+import { listenOnLoopback } from '../listen';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 const ENTITY_PREFIX = 'http://www.wikidata.org/entity/';
 const RELATION_QUERY =
@@ -92,14 +92,10 @@ export async function startSparqlStandIn(
     response.writeHead(200, { ...headers, 'content-type': 'application/sparql-results+json' });
     response.end(JSON.stringify(reply));
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
+  const url = await listenOnLoopback(server, options.port);
 
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
     queries,
     setRelation(item, property, related) {
       relations.set(`${item} ${property}`, related);
