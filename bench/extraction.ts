@@ -8,9 +8,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { extractVideoIds } from '../src/player/playlistBuilder';
 
-const PAGES_DIRECTORY = fileURLToPath(
-  new URL('../fixtures/youtube_search_html/', import.meta.url),
-);
+const PAGES_DIRECTORY = fileURLToPath(new URL('../fixtures/youtube_search_html/', import.meta.url));
 const MARKER = 'watch?v=';
 const ROUNDS = 25;
 const PASSES_PER_ROUND = 20;

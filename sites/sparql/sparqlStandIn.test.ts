@@ -6,10 +6,7 @@ import { startSparqlStandIn, type SparqlStandIn } from './sparqlStandIn';
 // A real Wikidata query service answer (maxlath/wikibase-sdk tests/data, MIT).
 const realReply = JSON.parse(
   readFileSync(
-    resolve(
-      process.cwd(),
-      'fixtures/wikidata_sparql/wikibase-sdk_multi_vars_sparql_results.json',
-    ),
+    resolve(process.cwd(), 'fixtures/wikidata_sparql/wikibase-sdk_multi_vars_sparql_results.json'),
     'utf8',
   ),
 ) as { head: { vars: string[] }; results: { bindings: Record<string, Record<string, string>>[] } };

@@ -86,11 +86,17 @@ describe('key-value records', () => {
 });
 
 describe('visited-page history', () => {
-  const visit = (start: number) => ({ start, end: start + 5, page: `https://e.com/${start}`, browser: 1 });
+  const visit = (start: number) => ({
+    start,
+    end: start + 5,
+    page: `https://e.com/${start}`,
+    browser: 1,
+  });
 
   it('keeps every one of many overlapping updates of "pages_0"', async () => {
     const { platform, effects } = await start();
-    for (let start = 1; start <= 20; start += 1) effects.addHistoryPages(`Q${start % 3}`, visit(start));
+    for (let start = 1; start <= 20; start += 1)
+      effects.addHistoryPages(`Q${start % 3}`, visit(start));
     effects.addHistoryPages('Q9', visit(100), visit(101));
     await platform.settle();
     const all = JSON.parse(platform.kv.get('pages_0') ?? '{}') as Record<string, unknown>;

@@ -16,7 +16,12 @@ export function getOwn<V>(map: OwnMap<V>, key: string): V | undefined {
 
 export function setOwn<V>(map: OwnMap<V>, key: string, value: V): void {
   if (key === '__proto__') {
-    Object.defineProperty(map, key, { value, writable: true, enumerable: true, configurable: true });
+    Object.defineProperty(map, key, {
+      value,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
   } else {
     map[key] = value;
   }

@@ -63,10 +63,13 @@ describe('persistence', () => {
 
   it.each([
     ['an explicit flush', async (p: MemoryPlatform, flush: () => Promise<void>) => flush()],
-    ['the app being hidden', async (p: MemoryPlatform) => {
-      p.hide();
-      await p.settle();
-    }],
+    [
+      'the app being hidden',
+      async (p: MemoryPlatform) => {
+        p.hide();
+        await p.settle();
+      },
+    ],
   ])('writes pending slices at once on %s, before the delay runs out', async (_, trigger) => {
     const { platform, app } = await startApp();
     app.store.dispatch({ type: 'entity', operation: 'noSuchOperation' });
@@ -121,15 +124,18 @@ describe('rehydration', () => {
   it.each([
     ['text that is not JSON', '{"versus": {'],
     ['JSON that is not a record', '[1, 2, 3]'],
-  ])('starts a slice stored as %s from its initial record and keeps the text aside', async (_, text) => {
-    const platform = createMemoryPlatform();
-    storeSlice(platform, 'versus', text);
-    storeSlice(platform, 'entities', { maxEntityNum: 7 });
-    const { app } = await startApp(platform);
-    expect(app.store.getState().versus).toEqual(initialRootState().versus);
-    expect((app.store.getState().entities as Record<string, unknown>).maxEntityNum).toBe(7);
-    expect(platform.slices.get(corruptKey('versus', platform.clock.now()))).toBe(text);
-  });
+  ])(
+    'starts a slice stored as %s from its initial record and keeps the text aside',
+    async (_, text) => {
+      const platform = createMemoryPlatform();
+      storeSlice(platform, 'versus', text);
+      storeSlice(platform, 'entities', { maxEntityNum: 7 });
+      const { app } = await startApp(platform);
+      expect(app.store.getState().versus).toEqual(initialRootState().versus);
+      expect((app.store.getState().entities as Record<string, unknown>).maxEntityNum).toBe(7);
+      expect(platform.slices.get(corruptKey('versus', platform.clock.now()))).toBe(text);
+    },
+  );
 
   it('starts from the initial records when the stored slices cannot be read at all', async () => {
     const platform = createMemoryPlatform();

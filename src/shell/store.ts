@@ -11,7 +11,10 @@ import { createEntitiesReducer, initialEntities } from '../knowledge/entities';
 import { createInterestsReducer, initialInterests } from '../knowledge/interests';
 import { createSocialReducer, initialSocial } from '../knowledge/social';
 import { createVersusReducer, initialVersus } from '../knowledge/versus';
-import { createLocalNotificationsReducer, initialLocalNotifications } from '../notifications/localNotifications';
+import {
+  createLocalNotificationsReducer,
+  initialLocalNotifications,
+} from '../notifications/localNotifications';
 import { createPagesReducer, initialPages } from '../player/pages';
 import type { Action } from './action';
 import { createStoreEffects, type StoreEffects } from './effects';
