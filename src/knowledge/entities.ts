@@ -109,6 +109,29 @@ function freeNumber(map: object, prefix: string, from: number): number {
   return n;
 }
 
+type Counter = 'maxPropertyNum' | 'maxLinkNum';
+
+/**
+ * The id of a property or link: its own when it brings a non-empty one, else
+ * the prefix and the next free number. The counter grows whenever nothing is
+ * stored under the id yet, for an id brought along too.
+ */
+function assignId(
+  copy: EntitiesState,
+  map: object,
+  prefix: string,
+  counter: Counter,
+  given: unknown,
+): string {
+  if (nonEmptyText(given)) {
+    if (!hasOwn(map, given)) copy[counter] += 1;
+    return given;
+  }
+  const n = freeNumber(map, prefix, copy[counter]);
+  copy[counter] = n + 1;
+  return `${prefix}${n}`;
+}
+
 /** Removes an index entry only when it still names this id: another record may own the key. */
 function unindex(index: OwnMap<string>, key: unknown, id: string): void {
   if (typeof key === 'string' && getOwn(index, key) === id) deleteOwn(index, key);
@@ -233,16 +256,8 @@ function addPropertyWith(effects: StoreEffects): Operation<EntitiesState> {
       effects.alert(PROPERTY_NAME_TAKEN);
       return;
     }
-    let id: string;
-    if (nonEmptyText(property.propertyId)) {
-      id = property.propertyId;
-      if (!hasOwn(copy.properties, id)) copy.maxPropertyNum += 1;
-    } else {
-      const n = freeNumber(copy.properties, OWN_PROPERTY, copy.maxPropertyNum);
-      id = `${OWN_PROPERTY}${n}`;
-      property.propertyId = id;
-      copy.maxPropertyNum = n + 1;
-    }
+    const id = assignId(copy, copy.properties, OWN_PROPERTY, 'maxPropertyNum', property.propertyId);
+    property.propertyId = id;
     setOwn(copy.properties, id, property as Property);
     setOwn(copy.propertiesByName, property.name, id);
     effects.writeJsonFile(previous, BACKUP_FILE);
@@ -278,16 +293,8 @@ function addLinkWith(effects: StoreEffects): Operation<EntitiesState> {
       return;
     }
     effects.toast(LINK_ADDED, 'short');
-    let id: string;
-    if (nonEmptyText(link.linkId)) {
-      id = link.linkId;
-      if (!hasOwn(copy.links, id)) copy.maxLinkNum += 1;
-    } else {
-      const n = freeNumber(copy.links, OWN_LINK, copy.maxLinkNum);
-      id = `${OWN_LINK}${n}`;
-      link.linkId = id;
-      copy.maxLinkNum = n + 1;
-    }
+    const id = assignId(copy, copy.links, OWN_LINK, 'maxLinkNum', link.linkId);
+    link.linkId = id;
     setOwn(copy.links, id, link as Link);
     effects.writeJsonFile(previous, BACKUP_FILE);
   };
