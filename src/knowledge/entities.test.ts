@@ -151,6 +151,20 @@ describe('properties', () => {
     expect(state().properties).toEqual({});
     expect(state().propertiesByName).toEqual({});
   });
+
+  it('refuses to delete a property that links use even when the property itself is not stored', async () => {
+    const { send, alerts } = await catAndDog();
+    send('import', {
+      entities: {},
+      properties: {},
+      links: { _L9: { ...catLikesDog, linkId: '_L9', propertyId: '_P7' } },
+      maxEntityNum: 3,
+      maxPropertyNum: 2,
+      maxLinkNum: 10,
+    });
+    send('deleteProperty', { propertyId: '_P7' });
+    expect(alerts()).toEqual(["Can't delete because there are links with it"]);
+  });
 });
 
 describe('entities', () => {

@@ -268,8 +268,6 @@ function deletePropertyWith(effects: StoreEffects): Operation<EntitiesState> {
   return (copy, action) => {
     const id = action.propertyId;
     if (typeof id !== 'string') return;
-    const property = getOwn(copy.properties, id);
-    if (!isRecord(property)) return;
     const inUse = ownKeys(copy.links).some(
       (linkId) => isRecord(copy.links[linkId]) && copy.links[linkId].propertyId === id,
     );
@@ -277,6 +275,8 @@ function deletePropertyWith(effects: StoreEffects): Operation<EntitiesState> {
       effects.alert(PROPERTY_IN_USE);
       return;
     }
+    const property = getOwn(copy.properties, id);
+    if (!isRecord(property)) return;
     unindex(copy.propertiesByName, property.name, id);
     deleteOwn(copy.properties, id);
   };

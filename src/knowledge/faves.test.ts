@@ -289,3 +289,18 @@ describe('own questions', () => {
     expect(alerts()).toEqual([]);
   });
 });
+
+describe('entries that are not maps', () => {
+  it.each([
+    ['saveFave', 'faves', { page1: PAGE }],
+    ['saveCQuestion', 'cQuestions', { page1: PAGE, question: 'Why?' }],
+    ['saveVideo', 'videos', { video: { path: '/v.mp4' } }],
+  ] as const)(
+    '%s replaces an entry of %s that is not a map instead of throwing',
+    async (operation, field, fields) => {
+      await start({ interests: { [field]: { Q1: 'not a map' } } });
+      expect(() => dispatch(operation, fields)).not.toThrow();
+      expect(Object.keys(slice()[field].Q1 as object)).toHaveLength(1);
+    },
+  );
+});

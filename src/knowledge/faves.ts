@@ -8,7 +8,7 @@ import { isPresent, isSet, type Action } from '../shell/action';
 import type { StoreEffects } from '../shell/effects';
 import {
   deleteOwn,
-  ensureOwn,
+  ensureOwnRecord,
   getOwn,
   isRecord,
   ownKeys,
@@ -161,9 +161,9 @@ export function createFaveOperations(effects: StoreEffects): Record<string, Inte
       const { id, page1, page2 } = action;
       const record = interestRecord(copy, id);
       if (!record || typeof id !== 'string' || !acceptedPage(page1, true)) return;
-      const faves = ensureOwn(mapOf(copy, 'faves'), id, () => ({}));
+      const faves = ensureOwnRecord<OwnMap<FaveRecord>>(mapOf(copy, 'faves'), id, () => ({}));
       const time = savedTime(action, effects);
-      const fave = ensureOwn<FaveRecord>(faves, page1, () => ({ rating: 0, time }));
+      const fave = ensureOwnRecord<FaveRecord>(faves, page1, () => ({ rating: 0, time }));
       if (typeof page2 !== 'string' || page2 === '') delete fave.page2;
       else fave.page2 = page2;
       if (fave.time === undefined || fave.time === null || fave.time === '' || fave.time === 0) {
@@ -239,7 +239,11 @@ export function createFaveOperations(effects: StoreEffects): Record<string, Inte
       const record = interestRecord(copy, id);
       if (!record || typeof id !== 'string' || !acceptedPage(page1, false)) return;
       const time = savedTime(action, effects);
-      const questions = ensureOwn(mapOf(copy, 'cQuestions'), id, () => ({}));
+      const questions = ensureOwnRecord<OwnMap<OwnQuestionRecord>>(
+        mapOf(copy, 'cQuestions'),
+        id,
+        () => ({}),
+      );
       const question: OwnQuestionRecord = {
         page: page1,
         page2: action.page2,
@@ -288,7 +292,7 @@ export function createFaveOperations(effects: StoreEffects): Record<string, Inte
       const { id } = action;
       const record = interestRecord(copy, id);
       if (!record || typeof id !== 'string') return;
-      const videos = ensureOwn(mapOf(copy, 'videos'), id, () => ({}));
+      const videos = ensureOwnRecord<OwnMap<unknown>>(mapOf(copy, 'videos'), id, () => ({}));
       setOwn(videos, String(effects.now()), action.video);
       touch(record, effects);
       effects.toast(VIDEO_SAVED, 'short');

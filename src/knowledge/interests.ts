@@ -246,7 +246,9 @@ function createInterestOperations(effects: StoreEffects): Record<string, Interes
     const keys = [property, qProperty, answer];
     if (!keys.every((key) => typeof key === 'string' || typeof key === 'number')) return;
     const [propertyKey, qualifierKey, answerKey] = keys.map(String);
-    const stored = (await effects.loadAnswers(id)) ?? {};
+    const stored = await effects.loadAnswers(id);
+    // A storage that cannot be read is never overwritten with a fresh record.
+    if (stored === null) return;
     const now = effects.now();
     const byProperty = ensureOwn<unknown>(stored, propertyKey, () => ({}));
     if (!isRecord(byProperty)) return;

@@ -20,11 +20,9 @@ export interface RelayOptions {
 export interface FetchHttpOptions {
   fetch: FetchFunction;
   relay?: RelayOptions;
-  /** Default time limit of a request. */
+  /** Default time limit of a request; none when not given (the relay has its own). */
   timeoutMs?: number;
 }
-
-const DEFAULT_TIMEOUT_MS = 30000;
 
 function headerRecord(headers: Headers): Record<string, string> {
   const record: Record<string, string> = {};
@@ -52,8 +50,8 @@ export function createFetchHttpClient(options: FetchHttpOptions): HttpClient {
       }
     }
     const controller = new AbortController();
-    const limit = request.timeoutMs ?? options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-    const timer = setTimeout(() => controller.abort(), limit);
+    const limit = request.timeoutMs ?? options.timeoutMs;
+    const timer = limit === undefined ? undefined : setTimeout(() => controller.abort(), limit);
     let response: Response;
     let body: string;
     try {

@@ -327,6 +327,13 @@ describe('youtubeSearchVideos: what the answer does', () => {
     expect(dispatched).toEqual([]);
   });
 
+  it('never rejects, even for input that is not text', async () => {
+    const { platform, dispatched, builder } = setup();
+    await expect(builder.youtubeSearchVideos(42 as unknown as string)).resolves.toBeUndefined();
+    expect(platform.httpRequests).toEqual([]);
+    expect(dispatched).toEqual([]);
+  });
+
   it('puts added videos right after the current one and a next page at the end', async () => {
     const platform = createMemoryPlatform();
     const app = createAppStore(platform, createSettings());

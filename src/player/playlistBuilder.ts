@@ -260,8 +260,14 @@ export function createPlaylistBuilder({
   }
 
   async function youtubeSearchVideos(text: string, mode?: string): Promise<void> {
-    const search = plan(text, mode);
-    platform.dialogs.toast(search.message, 'long');
+    let search: ReturnType<typeof plan>;
+    try {
+      search = plan(text, mode);
+      platform.dialogs.toast(search.message, 'long');
+    } catch (error) {
+      platform.log.debug('playlist builder: cannot build a search', error);
+      return;
+    }
 
     let page: string;
     try {

@@ -91,8 +91,11 @@ export function settingsFromEnv(env: Env): Settings {
     return value !== undefined && value !== '' ? value : fallback;
   };
   const webHost = pick('WEB_HOST', PRODUCTION_WEB_HOST).replace(/\/+$/, '');
-  const youtubeHost = pick('YOUTUBE_HOST', 'https://www.youtube.com');
-  const youtubeMobileHost = pick('YOUTUBE_MOBILE_HOST', 'https://m.youtube.com');
+  const youtubeHost = pick('YOUTUBE_HOST', 'https://www.youtube.com').replace(/\/+$/, '');
+  const youtubeMobileHost = pick('YOUTUBE_MOBILE_HOST', 'https://m.youtube.com').replace(
+    /\/+$/,
+    '',
+  );
   return {
     webHost,
     homePage: pick('HOME_PAGE', `${webHost}/`),

@@ -78,10 +78,21 @@ describe('key-value records', () => {
     expect(platform.alerts).toEqual([]);
   });
 
-  it('reads an unreadable answers record as absent', async () => {
+  it('keeps an unparseable answers record aside and reads it as empty', async () => {
     const { platform, effects } = await start();
     platform.kv.set('answers_Q1', 'not json');
+    expect(await effects.loadAnswers('Q1')).toEqual({});
+    expect(platform.kv.get(`corrupt:answers_Q1:${platform.clock.now()}`)).toBe('not json');
+  });
+
+  it('answers null when the storage cannot be read, and leaves the history alone then', async () => {
+    const { platform, effects } = await start();
+    platform.kv.set('pages_0', '{"1":{"start":1}}');
+    platform.fail('keyValue.getItem');
     expect(await effects.loadAnswers('Q1')).toBeNull();
+    effects.addHistoryPages('Q1', { start: 2, end: 3, page: 'p', browser: 1 });
+    await platform.settle();
+    expect(platform.kv.get('pages_0')).toBe('{"1":{"start":1}}');
   });
 });
 

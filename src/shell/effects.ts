@@ -31,7 +31,11 @@ export interface StoreEffects {
   removeFile(path: string): void;
   saveAnswers(interestId: string, answers: unknown): void;
   removeAnswers(interestId: string): void;
-  /** Reads "answers_{interestId}" (null when absent or unreadable). */
+  /**
+   * Reads "answers_{interestId}": an empty map when absent, and when its text
+   * cannot be parsed (the text is kept aside first); null when the storage
+   * cannot be read, so the caller writes nothing over what it holds.
+   */
   loadAnswers(interestId: string): Promise<OwnMap<unknown> | null>;
   savePageHistory(id: string, history: OwnMap<HistoryRecord>): void;
   addHistoryPages(id: string, record: HistoryRecord, second?: HistoryRecord): void;
@@ -68,6 +72,8 @@ export interface StoreEffectsDeps {
   dispatch(action: Action): void;
   persistSlice(name: SliceName): void;
   takePendingLoadedState(name: SliceName): unknown;
+  /** Settles once the documents directory has been made (file writes wait for it). */
+  documentsReady?: Promise<void>;
   /** The services are made once the effects exist (they use them too). */
   services(effects: StoreEffects): { server: ServerOperations; wikidata: WikidataEnrichment };
 }
@@ -95,11 +101,18 @@ export function createStoreEffects(deps: StoreEffectsDeps): StoreEffects {
   const { files, keyValue, dialogs, clock } = platform;
   const serial = createSerialQueue();
   const documentsDirectory = files.documentsDirectory;
+  const documentsReady = deps.documentsReady ?? Promise.resolve();
+  /** File work on one path, in call order, once the documents directory exists. */
+  const fileTask = (path: string, task: () => Promise<void>) =>
+    void serial(`file:${path}`, async () => {
+      await documentsReady;
+      await task();
+    });
 
   function writeJsonFile(value: unknown, fileName: string): void {
     const path = `${documentsDirectory}/${fileName}`;
     const text = JSON.stringify(value);
-    void serial(`file:${path}`, async () => {
+    fileTask(path, async () => {
       let exists: boolean;
       try {
         exists = await files.exists(path);
@@ -130,13 +143,17 @@ export function createStoreEffects(deps: StoreEffectsDeps): StoreEffects {
     });
   }
 
-  /** A stored map; an unreadable one is kept aside under another key and counts as empty. */
-  async function readMap<V>(key: string): Promise<OwnMap<V>> {
+  /**
+   * A stored map; an unparseable one is kept aside under another key and
+   * counts as empty. Null when the storage cannot be read at all: the update
+   * is then skipped, so a failed read never overwrites the stored history.
+   */
+  async function readMap<V>(key: string): Promise<OwnMap<V> | null> {
     let text: string | null;
     try {
       text = await keyValue.getItem(key);
     } catch {
-      return {};
+      return null;
     }
     if (text === null) return {};
     try {
@@ -155,6 +172,7 @@ export function createStoreEffects(deps: StoreEffectsDeps): StoreEffects {
     change: (history: OwnMap<HistoryRecord>) => void,
   ): Promise<void> {
     const history = await readMap<HistoryRecord>(key);
+    if (history === null) return;
     change(history);
     await keyValue.setItem(key, JSON.stringify(history)).catch(() => undefined);
   }
@@ -169,7 +187,7 @@ export function createStoreEffects(deps: StoreEffectsDeps): StoreEffects {
     saveQuestionsFile: (interestId, content) => writeJsonFile(content, `${interestId}.json`),
     saveLinksFile: (interestId, content) => writeJsonFile(content, `links_${interestId}.json`),
     removeFile(path) {
-      void serial(`file:${path}`, async () => {
+      fileTask(path, async () => {
         await files.removeFile(path).catch(() => undefined);
       });
     },
@@ -184,13 +202,7 @@ export function createStoreEffects(deps: StoreEffectsDeps): StoreEffects {
       const key = `answers_${interestId}`;
       let result: OwnMap<unknown> | null = null;
       await serial(`kv:${key}`, async () => {
-        try {
-          const text = await keyValue.getItem(key);
-          const parsed: unknown = text === null ? null : JSON.parse(text);
-          result = isRecord(parsed) ? parsed : null;
-        } catch {
-          result = null;
-        }
+        result = await readMap<unknown>(key);
       });
       return result;
     },

@@ -41,6 +41,22 @@ export function ensureOwn<V>(map: OwnMap<V>, key: string, make: () => V): V {
   return value;
 }
 
+/**
+ * The record under `key`; a missing entry, or one that is not a record (from
+ * a download or an older store), is replaced with `make()`.
+ */
+export function ensureOwnRecord<V extends object>(
+  map: OwnMap<unknown>,
+  key: string,
+  make: () => V,
+): V {
+  const value = getOwn(map, key);
+  if (isRecord(value)) return value as V;
+  const made = make();
+  setOwn<unknown>(map, key, made);
+  return made;
+}
+
 /** Own keys, in insertion order. */
 export function ownKeys(map: object): string[] {
   return Object.keys(map);

@@ -47,6 +47,13 @@ export function corruptKey(name: SliceName, time: number): string {
   return `corrupt:${name}:${time}`;
 }
 
+/** Where a stored slice that could not be read at start is kept once it can be read. */
+export function unreadKey(name: SliceName, time: number): string {
+  return `unread:${name}:${time}`;
+}
+
+const MAX_RETRY_MS = 30000;
+
 export function startPersistence(deps: PersistenceDeps): Persistence {
   const { storage, clock, log } = deps;
   const dirty = new Set<SliceName>();
@@ -56,10 +63,34 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
   let ready = false;
   let rehydrating = false;
   let timer: number | null = null;
+  let failures = 0;
+  // Slices whose stored text was never read (the read failed, or an unreadable
+  // text could not be kept aside): it is kept aside before their first write,
+  // so a failed read never lets a fresh record overwrite what the device holds.
+  const unread = new Set<SliceName>();
 
   function schedule(): void {
     if (!ready || timer !== null || dirty.size === 0) return;
-    timer = clock.setTimeout(writeDirty, deps.delayMs);
+    // After failed writes, wait longer each time rather than retrying at once.
+    const delay = Math.min(deps.delayMs * 2 ** failures, MAX_RETRY_MS);
+    timer = clock.setTimeout(writeDirty, delay);
+  }
+
+  async function writeSlice(name: SliceName, text: string): Promise<void> {
+    try {
+      if (unread.has(name)) {
+        const stored = await storage.read(sliceKey(name));
+        if (stored !== null) await storage.write(unreadKey(name, clock.now()), stored);
+        unread.delete(name);
+      }
+      await storage.write(sliceKey(name), text);
+      failures = 0;
+    } catch (error) {
+      log.debug(`persistence: writing ${name} failed`, error);
+      dirty.add(name);
+      failures += 1;
+      schedule();
+    }
   }
 
   function writeDirty(): void {
@@ -77,14 +108,7 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
         log.debug(`persistence: ${name} cannot be written as JSON`, error);
         continue;
       }
-      const write = serial(name, async () => {
-        try {
-          await storage.write(sliceKey(name), text);
-        } catch (error) {
-          log.debug(`persistence: writing ${name} failed`, error);
-          dirty.add(name);
-        }
-      });
+      const write = serial(name, () => writeSlice(name, text));
       inFlight.add(write);
       void write.then(() => inFlight.delete(write));
     }
@@ -96,6 +120,7 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
       text = await storage.read(sliceKey(name));
     } catch (error) {
       log.debug(`persistence: reading ${name} failed`, error);
+      unread.add(name);
       return undefined;
     }
     if (text === null) return undefined;
@@ -107,9 +132,14 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
     }
     const aside = corruptKey(name, clock.now());
     log.debug(`persistence: stored ${name} is unreadable; kept under ${aside}`);
-    await storage.write(aside, text).catch((error: unknown) => {
+    try {
+      await storage.write(aside, text);
+      // Replace the unreadable text, so it is not kept aside again at every start.
+      dirty.add(name);
+    } catch (error) {
       log.debug(`persistence: keeping ${name} aside failed`, error);
-    });
+      unread.add(name);
+    }
     return undefined;
   }
 

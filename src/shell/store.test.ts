@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { createSettings } from '../settings';
-import { corruptKey, sliceKey } from './persistence';
+import { corruptKey, sliceKey, unreadKey } from './persistence';
 import { SLICE_NAMES, type SliceName } from './rootState';
 import { createAppStore, initialRootState } from './store';
 
@@ -97,6 +97,21 @@ describe('persistence', () => {
     expect(platform.slices.has(sliceKey('versus'))).toBe(true);
   });
 
+  it('retries a failed write on its own, waiting longer after each failure', async () => {
+    const { platform, app } = await startApp();
+    platform.fail('sliceStorage.write');
+    app.store.dispatch({ type: 'versus', operation: 'noSuchOperation' });
+    platform.clock.advance(100);
+    await platform.settle();
+    platform.heal();
+    platform.clock.advance(100);
+    await platform.settle();
+    expect(platform.slices.has(sliceKey('versus'))).toBe(false);
+    platform.clock.advance(100);
+    await platform.settle();
+    expect(platform.slices.has(sliceKey('versus'))).toBe(true);
+  });
+
   it('does not write back what it has just read, and writes nothing before rehydration ends', async () => {
     const platform = createMemoryPlatform();
     storeSlice(platform, 'versus', { versus: {} });
@@ -137,11 +152,32 @@ describe('rehydration', () => {
     },
   );
 
-  it('starts from the initial records when the stored slices cannot be read at all', async () => {
+  it('starts from the initial records when the stored slices cannot be read, and never writes over them unread', async () => {
     const platform = createMemoryPlatform();
+    const stored = JSON.stringify({ versus: { A: { M: 1, W: 1, D: 0, L: 0, B: 1 } } });
+    storeSlice(platform, 'versus', stored);
     platform.fail('sliceStorage.read');
     const { app } = await startApp(platform);
     expect(app.store.getState()).toEqual(initialRootState());
+    app.store.dispatch({ type: 'versus', operation: 'noSuchOperation' });
+    await app.flush();
+    expect(platform.slices.get(sliceKey('versus'))).toBe(stored);
+    platform.heal();
+    await app.flush();
+    expect(platform.slices.get(unreadKey('versus', platform.clock.now()))).toBe(stored);
+    expect(platform.slices.get(sliceKey('versus'))).toBe('{"versus":{}}');
+  });
+
+  it('replaces an unreadable slice once it is kept aside, so the next start keeps no second copy', async () => {
+    const platform = createMemoryPlatform();
+    storeSlice(platform, 'versus', '{"versus":');
+    const { app } = await startApp(platform);
+    await app.flush();
+    expect(platform.slices.get(sliceKey('versus'))).toBe('{"versus":{}}');
+    platform.clock.advance(1000);
+    await startApp(platform);
+    const asides = [...platform.slices.keys()].filter((key) => key.startsWith('corrupt:'));
+    expect(asides).toHaveLength(1);
   });
 
   it('brings back after a restart what was dispatched before a flush', async () => {

@@ -87,9 +87,16 @@ export function createAppStore(platform: Platform, settings: Settings): AppStore
   const pendingLoadedStates: Partial<Record<SliceName, unknown>> = {};
   const getState = (): RootState => preActionRoot ?? reduxStore.getState();
 
+  const documents = platform.files.documentsDirectory;
+  const documentsReady = platform.files
+    .exists(documents)
+    .then((exists) => (exists ? undefined : platform.files.makeDirectory(documents)))
+    .catch((error: unknown) => platform.log.debug('store: documents directory', error));
+
   const effects = createStoreEffects({
     platform,
     settings,
+    documentsReady,
     getState,
     dispatch: (action) => reduxStore.dispatch(action),
     persistSlice: (name) => persistence.persistSlice(name),
@@ -137,12 +144,6 @@ export function createAppStore(platform: Platform, settings: Settings): AppStore
   }
 
   const reduxStore: AppReduxStore = legacy_createStore(rootReducer);
-
-  const documents = platform.files.documentsDirectory;
-  void platform.files
-    .exists(documents)
-    .then((exists) => (exists ? undefined : platform.files.makeDirectory(documents)))
-    .catch((error: unknown) => platform.log.debug('store: documents directory', error));
 
   const persistence = startPersistence({
     storage: platform.sliceStorage,

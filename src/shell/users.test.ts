@@ -102,6 +102,12 @@ describe('gameUpdate', () => {
     );
     expect(Object.getPrototypeOf(state().games)).toBe(Object.prototype);
   });
+
+  it('keeps a numeric game id under its text', async () => {
+    const { send, state } = await start();
+    send({ type: 'gameUpdate', gameId: 7, level: 3 });
+    expect(state().games).toEqual({ '7': { record: 0, level: 3, recordTime: -1 } });
+  });
 });
 
 describe('daily bonus', () => {
@@ -248,6 +254,14 @@ describe('navigation requests', () => {
     const { send, state } = await start();
     send(...actions);
     expect(state()).toMatchObject(expected);
+  });
+
+  it('stores a page request as a new record, so screens that select it see the change', async () => {
+    const { send, state } = await start();
+    const before = state().newPageRequest;
+    send({ type: 'newPageRequest', page: 'board', status: 2 });
+    expect(state().newPageRequest).not.toBe(before);
+    expect(before).toEqual({ page: '', status: 0 });
   });
 });
 

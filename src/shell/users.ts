@@ -227,7 +227,8 @@ function storeIfPresent<R extends object>(record: R, action: Action, field: keyo
 }
 
 function gameUpdate(copy: UsersState, action: Action): void {
-  const gameId = typeof action.gameId === 'string' ? action.gameId : '';
+  const { gameId: given } = action;
+  const gameId = typeof given === 'string' ? given : typeof given === 'number' ? String(given) : '';
   if (gameId === '') return;
   const games = nested(copy, 'games');
   const stored = hasOwn(games, gameId) ? games[gameId] : undefined;
@@ -348,9 +349,8 @@ export function createUsersReducer(effects: StoreEffects): SliceReducer<UsersSta
       copy.introMessage = false;
     },
     newPageRequest(copy, action) {
-      const request = nested(copy, 'newPageRequest');
-      request.page = action.page as string;
-      request.status = action.status as number;
+      // A new record, so screens that select the request see it change.
+      copy.newPageRequest = { page: action.page as string, status: action.status as number };
     },
     resetFilters(copy) {
       copy.interestFilter = '';

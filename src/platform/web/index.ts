@@ -57,13 +57,17 @@ function createWebLifecycle(): Lifecycle {
 
 function createWebImages(): Images {
   return {
-    getSize: (url) =>
-      new Promise((resolve, reject) => {
+    getSize: (url) => {
+      // Thrown at once: the size query cannot even be started here.
+      if (typeof Image === 'undefined')
+        throw new Error('images: this browser cannot load pictures');
+      return new Promise((resolve, reject) => {
         const image = new Image();
         image.onload = () => resolve({ width: image.naturalWidth, height: image.naturalHeight });
         image.onerror = () => reject(new Error(`images: cannot load ${url}`));
         image.src = url;
-      }),
+      });
+    },
   };
 }
 
