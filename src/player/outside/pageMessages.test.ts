@@ -64,6 +64,20 @@ describe('handlePageMessage', () => {
   it('reads nothing else of a full-screen message', () => {
     expect(handlePageMessage({ fullscreen: true, title: 't', author: 'a' }, pages)).toEqual({
       actions: [],
+      fullscreen: true,
     });
+  });
+
+  it('reads the start of a video, its length and "new" from one message', () => {
+    const outcome = handlePageMessage(
+      { title: 't', author: 'a', video_id: 'saved1', duration: 10, videoNum: 1, new: true },
+      pages,
+    );
+    expect(outcome.actions.map((action) => action.operation)).toEqual([
+      'updatePlaylist',
+      'updateYTVideo',
+    ]);
+    expect(outcome.keepAwakeMs).toBe(190000);
+    expect(outcome.newVideo).toBe(true);
   });
 });

@@ -19,6 +19,10 @@ export interface PageMessageOutcome {
   nowPlaying?: NowPlaying;
   /** Milliseconds the screen should stay awake, when the page gave a length. */
   keepAwakeMs?: number;
+  /** Set when the page entered (true) or left (false) full screen. */
+  fullscreen?: boolean;
+  /** Set when the page started another video (the main view falls silent then while in the background). */
+  newVideo?: boolean;
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -44,13 +48,17 @@ export function readPageMessage(data: unknown): Record<string, unknown> | null {
   }
 }
 
-/** The actions one page message leads to, given the pages slice as it stands. */
+/**
+ * What one page message leads to, given the pages slice as it stands. A
+ * full-screen or playlist message is read for nothing else; otherwise the
+ * start of a video, its length and "new" may come in one message.
+ */
 export function handlePageMessage(
   message: Record<string, unknown>,
   pages: Pick<PagesState, 'videos'>,
 ): PageMessageOutcome {
   const has = (field: string) => hasOwn(message, field);
-  if (has('fullscreen')) return { actions: [] };
+  if (has('fullscreen')) return { actions: [], fullscreen: message.fullscreen === true };
   if (has('playlist')) {
     const playlist = message.playlist;
     if (!Array.isArray(playlist) || !playlist.every((id) => typeof id === 'string')) {
@@ -68,36 +76,34 @@ export function handlePageMessage(
       ],
     };
   }
+  const outcome: PageMessageOutcome = { actions: [] };
   if (has('title') && has('author')) {
-    return {
-      nowPlaying: {
-        videoTitle: text(message.title),
-        videoChannel: text(message.author),
-        videoURL: text(message.url),
-        videoId: text(message.video_id),
-      },
-      actions: [{ type: 'pages', operation: 'updatePlaylist', ...positionFields(message) }],
+    outcome.nowPlaying = {
+      videoTitle: text(message.title),
+      videoChannel: text(message.author),
+      videoURL: text(message.url),
+      videoId: text(message.video_id),
     };
+    outcome.actions.push({
+      type: 'pages',
+      operation: 'updatePlaylist',
+      ...positionFields(message),
+    });
   }
   if (has('video_id') && has('duration')) {
     const duration = Number(message.duration);
     const videoId = text(message.video_id);
-    const actions: Action[] =
-      videoId !== '' && hasOwn(pages.videos, videoId)
-        ? [
-            {
-              type: 'pages',
-              operation: 'updateYTVideo',
-              videoId,
-              duration: message.duration,
-              channel: message.author,
-            },
-          ]
-        : [];
-    return {
-      actions,
-      keepAwakeMs: Number.isFinite(duration) ? Math.round(1000 * duration) + 180000 : undefined,
-    };
+    if (videoId !== '' && hasOwn(pages.videos, videoId)) {
+      outcome.actions.push({
+        type: 'pages',
+        operation: 'updateYTVideo',
+        videoId,
+        duration: message.duration,
+        channel: message.author,
+      });
+    }
+    if (Number.isFinite(duration)) outcome.keepAwakeMs = Math.round(1000 * duration) + 180000;
   }
-  return { actions: [] };
+  if (has('new')) outcome.newVideo = true;
+  return outcome;
 }
