@@ -39,6 +39,10 @@ beforeEach(async () => {
 const ids = (n: number) =>
   Array.from({ length: n }, (_, i) => `video${String(i).padStart(6, '0')}`);
 const starts = (all: PageMessage[]) => all.filter((m) => 'title' in m && 'new' in m);
+const firstStart = (all: PageMessage[]) => {
+  const [first] = starts(all);
+  return [first?.video_id, first?.videoNum, first?.videoStart];
+};
 
 describe('player page', () => {
   it('plays the list from the given position to its end and reports each video in order', async () => {
@@ -211,6 +215,73 @@ describe('player page', () => {
     const all = await waitForMessages(page, (found) => starts(found).length === 1);
     expect(starts(all)[0]).toMatchObject({ video_id: a, videoNum: 0, videoStart: 42 });
     await expect(tap.isVisible()).resolves.toBe(false);
+  });
+
+  it('starts a position past the end of the list at the first video, from its beginning', async () => {
+    const [a, b] = ids(2);
+    await openPlayerPage(page, hostUrl, { durations: { [a]: 600, [b]: 600 } });
+    await inject(page, buildPageScript({ playlist: [a, b], videoNum: 7, videoStart: 42 }));
+    const all = await waitForMessages(page, (found) => starts(found).length === 1);
+    expect(firstStart(all)).toEqual([a, 0, 0]);
+  });
+
+  it.each([
+    ['the page script', buildPageScript, [320, 200]],
+    ['the floating window script', buildWidgetScript, [260, 150]],
+  ])('carries out %s sent before the player is ready once it is', async (_name, build, size) => {
+    const [a] = ids(1);
+    await openPlayerPage(page, hostUrl, { ready: 'held', durations: { [a]: 600 } });
+    await page.waitForFunction(() => '__standInReady' in window);
+    await inject(page, build({ playlist: [a], videoNum: 0, videoStart: 0 }));
+    expect(await standInLog(page)).toEqual([]);
+    await page.evaluate(() => (window as unknown as { __standInReady(): void }).__standInReady());
+    const all = await waitForMessages(page, (found) => starts(found).length === 1);
+    expect(firstStart(all)).toEqual([a, 0, 0]);
+    const box = await page.locator('#player').boundingBox();
+    expect([Math.round(box?.width ?? -1), Math.round(box?.height ?? -1)]).toEqual(size);
+  });
+
+  it.each<[string, string, string[], string[] | null, unknown[]]>([
+    [
+      'a video followed inside the player first, in at the current position',
+      '-12345watch?v=linkedVi-_1&t=42s',
+      ids(3),
+      [ids(3)[0], 'linkedVi-_1', ...ids(3).slice(1)],
+      ['linkedVi-_1', 1, 0],
+    ],
+    [
+      'the list as it is when the followed video is already playing there',
+      '12345watch?v=linkedVi-_1',
+      [ids(1)[0], 'linkedVi-_1'],
+      null,
+      ['linkedVi-_1', 1, 3],
+    ],
+    ['the list as it is for the fixed tail', '12345tw', ids(3), null, [ids(3)[1], 1, 3]],
+    [
+      'the list as it is for an id of another length',
+      '12345watch?v=short',
+      ids(3),
+      null,
+      [ids(3)[1], 1, 3],
+    ],
+    [
+      'the list as it is for markup in the address',
+      '12345watch?v=<img src=x onerror="window.__pwned=1">',
+      ids(3),
+      null,
+      [ids(3)[1], 1, 3],
+    ],
+  ])('plays %s', async (_name, search, playlist, changed, first) => {
+    await openPlayerPage(page, hostUrl, {}, search);
+    await inject(page, buildPageScript({ playlist, videoNum: 1, videoStart: 3 }));
+    const all = await waitForMessages(page, (found) => starts(found).length === 1);
+    expect(firstStart(all)).toEqual(first);
+    expect(all.find((m) => 'playlist' in m)?.playlist ?? null).toEqual(changed);
+    const found = await page.evaluate(() => {
+      const g = window as unknown as { __pwned?: unknown; playlist: unknown };
+      return { pwned: g.__pwned, playlist: g.playlist, images: document.images.length };
+    });
+    expect(found).toEqual({ pwned: undefined, playlist: changed ?? playlist, images: 0 });
   });
 
   it('lays itself out for the floating window and reports full screen and the data saver', async () => {

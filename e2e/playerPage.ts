@@ -6,12 +6,14 @@ export type PageMessage = Record<string, unknown>;
 
 /**
  * Opens the player page with the stand-in steered by `config`, and a phone
- * web view's message channel that keeps every posted message.
+ * web view's message channel that keeps every posted message. `search` is
+ * the address's "search" value, put in as the app puts it: as it is.
  */
 export async function openPlayerPage(
   page: Page,
   hostUrl: string,
   config: StandInConfig = {},
+  search = '12345tw',
 ): Promise<void> {
   // Given as text: a function would be serialised with whatever helpers the test's compiler adds to it.
   await page.addInitScript({
@@ -20,7 +22,7 @@ export async function openPlayerPage(
       'window.__messages = [];' +
       'window.ReactNativeWebView = { postMessage: function (text) { window.__messages.push(text); } };',
   });
-  await page.goto(`${hostUrl}/tubeweave?search=12345tw`);
+  await page.goto(`${hostUrl}/tubeweave?search=${search}`);
   await page.waitForFunction(() => 'YT' in window);
 }
 

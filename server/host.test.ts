@@ -102,11 +102,22 @@ describe('web host', () => {
 });
 
 describe('featured-data file', () => {
-  it('lists mixes of every input kind with whole addresses on this host, each picture served', async () => {
+  it('lists mixes of every input kind with whole addresses on the host asked, varying by host, each picture served', async () => {
     const answer = await host.inject({
       url: '/data/tubeweave.json',
       headers: { host: 'example.test:8080' },
     });
+    const compressed = await host.inject({
+      url: '/data/tubeweave.json',
+      headers: { host: 'example.test:8080', 'accept-encoding': 'gzip' },
+    });
+    for (const { headers } of [answer, compressed]) {
+      expect(
+        String(headers.vary)
+          .toLowerCase()
+          .split(/\s*,\s*/),
+      ).toContain('host');
+    }
     const entries = JSON.parse(answer.body) as { title: unknown; img: unknown; url: unknown }[];
     expect(entries.length).toBeGreaterThanOrEqual(12);
     for (const entry of entries) {

@@ -122,8 +122,10 @@ export async function createHost(
       JSON.parse(text) as unknown,
       `${request.protocol}://${request.host}`,
     );
+    // The addresses in it name the host that was asked, so a shared cache keeps one copy per host.
     return reply
       .header('cache-control', FEATURED_DATA)
+      .header('vary', 'Host')
       .type('application/json; charset=utf-8')
       .send(entries);
   });

@@ -55,7 +55,46 @@ const routes: Record<string, (response: http.ServerResponse) => void> = {
     response.setHeader('location', 'file:///etc/passwd');
     response.end();
   },
+  '/to-credentials': (response) => {
+    response.statusCode = 302;
+    response.setHeader('location', 'http://user:pw@sample.test/page');
+    response.end();
+  },
+  '/to-broken-address': (response) => {
+    response.statusCode = 302;
+    response.setHeader('location', 'http://[zz/');
+    response.end();
+  },
+  '/cut-gzip': (response) => {
+    const packed = zlib.gzipSync('x'.repeat(512));
+    response.setHeader('content-encoding', 'gzip');
+    response.setHeader('content-length', packed.length);
+    response.write(packed.subarray(0, packed.length >> 1), () => response.socket?.destroy());
+  },
+  '/endless-redirect': (response) => {
+    response.statusCode = 302;
+    response.setHeader('location', '/page');
+    endless(response, '/endless-redirect', 1024);
+  },
+  '/endless-odd-encoding': (response) => {
+    response.setHeader('content-encoding', 'x-odd');
+    endless(response, '/endless-odd-encoding', 1024);
+  },
+  '/endless': (response) => endless(response, '/endless', 1024),
+  '/endless-trickle': (response) => endless(response, '/endless-trickle', 1),
 };
+
+/** Paths whose endless answer the relay has stopped reading. */
+const closed = new Set<string>();
+
+function endless(response: http.ServerResponse, path: string, chunkBytes: number): void {
+  response.flushHeaders();
+  const timer = setInterval(() => response.write(Buffer.alloc(chunkBytes, 120)), 5);
+  response.on('close', () => {
+    clearInterval(timer);
+    closed.add(path);
+  });
+}
 
 const names: Record<string, string[]> = {
   'sample.test': ['127.0.0.1'],
@@ -151,6 +190,8 @@ describe('relay refusals', () => {
   it.each<[string, string | null, number, string, Partial<RelayLimits>?]>([
     ['no target', null, 400, 'bad-address'],
     ['a target that is no address', 'not a url', 400, 'bad-address'],
+    ['a target with line breaks in it', 'not a\r\nurl\u2028', 400, 'bad-address'],
+    ['a long target that is no address', `no${' address'.repeat(1000)}`, 400, 'bad-address'],
     ['another scheme', 'ftp://sample.test/file', 400, 'bad-scheme'],
     ['credentials in the address', 'http://user:pw@sample.test/page', 400, 'credentials'],
     ['a private address', 'http://10.0.0.1/', 403, 'forbidden-address'],
@@ -192,6 +233,9 @@ describe('relay refusals', () => {
     ],
     ['a redirect to a private address', '/to-private', 403, 'forbidden-address'],
     ['a redirect to a file address', '/to-file', 502, 'bad-scheme'],
+    ['a redirect to an address with credentials', '/to-credentials', 502, 'credentials'],
+    ['a redirect to something that is no address', '/to-broken-address', 502, 'bad-redirect'],
+    ['a compressed answer cut off', '/cut-gzip', 502, 'broken-answer'],
     ['endless redirects', '/loop', 502, 'too-many-redirects'],
     ['an answer over the size limit', '/big', 502, 'too-large'],
     ['a small answer that unpacks over the limit', '/bomb', 502, 'too-large'],
@@ -203,7 +247,19 @@ describe('relay refusals', () => {
     expect(answer.headers['x-relay-refusal']).toBe(code);
     expect(answer.headers['content-security-policy']).toBe('sandbox');
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
-    expect(answer.body).toMatch(/^relay: [^\n]+\n$/);
+    expect(answer.body).toMatch(/^relay: [^\p{Cc}\p{Zl}\p{Zp}]+\n$/u);
+    expect(answer.body.length).toBeLessThan(400);
+  });
+
+  it.each<[string, string, number, string | undefined, Partial<RelayLimits>?]>([
+    ['a redirect', '/endless-redirect', 200, undefined],
+    ['an unknown content encoding', '/endless-odd-encoding', 502, 'bad-encoding'],
+    ['an answer over the size limit', '/endless', 502, 'too-large'],
+    ['an answer over the time limit', '/endless-trickle', 504, 'timeout', { timeoutMs: 300 }],
+  ])('stops reading the target after %s', async (_name, path, status, code, limits) => {
+    const answer = await relay(`${origin}${path}`, limits);
+    expect([answer.statusCode, answer.headers['x-relay-refusal']]).toEqual([status, code]);
+    await expect.poll(() => closed.has(path), { timeout: 5000 }).toBe(true);
   });
 
   it('limits each client and marks the limit as its own refusal', async () => {

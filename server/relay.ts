@@ -12,7 +12,7 @@ import { lookup as dnsLookup } from 'node:dns/promises';
 import http from 'node:http';
 import https from 'node:https';
 import { isIP, type LookupFunction } from 'node:net';
-import { Readable } from 'node:stream';
+import { pipeline, type Readable } from 'node:stream';
 import zlib from 'node:zlib';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -62,12 +62,19 @@ export class RelayRefusal extends Error {
   }
 }
 
+/** Outside text as it may appear in a one-line reason: no line breaks or other controls, and short. */
+const ECHO_LIMIT = 160;
+function echo(text: string): string {
+  const line = text.replace(/[\p{Cc}\p{Zl}\p{Zp}]/gu, ' ');
+  return line.length > ECHO_LIMIT ? `${line.slice(0, ECHO_LIMIT)}…` : line;
+}
+
 function parseTarget(text: string, hop: number): URL {
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    throw new RelayRefusal(400, 'bad-address', `relay: not an address: ${text}`);
+    throw new RelayRefusal(400, 'bad-address', `relay: not an address: ${echo(text)}`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     const where =
@@ -79,9 +86,28 @@ function parseTarget(text: string, hop: number): URL {
     );
   }
   if (url.username !== '' || url.password !== '') {
-    throw new RelayRefusal(400, 'credentials', 'relay: addresses with credentials are not relayed');
+    const where =
+      hop === 0
+        ? 'addresses with credentials are not relayed'
+        : 'redirected to an address with credentials';
+    throw new RelayRefusal(hop === 0 ? 400 : 502, 'credentials', `relay: ${where}`);
   }
   return url;
+}
+
+/** The next hop's address; a Location that is no address is the target's fault, not the client's. */
+function redirectTarget(location: string, from: URL, hop: number): URL {
+  let next: URL;
+  try {
+    next = new URL(location, from);
+  } catch {
+    throw new RelayRefusal(
+      502,
+      'bad-redirect',
+      `relay: redirected to something that is not an address: ${echo(location)}`,
+    );
+  }
+  return parseTarget(next.href, hop);
 }
 
 async function vettedAddresses(
@@ -100,7 +126,7 @@ async function vettedAddresses(
       addresses = [];
     }
     if (addresses.length === 0) {
-      throw new RelayRefusal(502, 'unresolved', `relay: cannot resolve ${hostname}`);
+      throw new RelayRefusal(502, 'unresolved', `relay: cannot resolve ${echo(hostname)}`);
     }
   }
   for (const { address } of addresses) {
@@ -109,7 +135,7 @@ async function vettedAddresses(
       throw new RelayRefusal(
         403,
         'forbidden-address',
-        `relay: ${hostname} is a ${kind} address (${address}); it is not relayed`,
+        `relay: ${echo(hostname)} is a ${kind} address (${address}); it is not relayed`,
       );
     }
   }
@@ -129,27 +155,34 @@ const agents = {
   'https:': new https.Agent({ keepAlive: true, maxSockets: 64 }),
 };
 
-function decoded(response: http.IncomingMessage): Readable {
-  const encoding = (response.headers['content-encoding'] ?? 'identity').trim().toLowerCase();
+function decoder(encoding: string): zlib.Gunzip | zlib.Inflate | zlib.BrotliDecompress | null {
   switch (encoding) {
-    case 'identity':
-    case '':
-      return response;
     case 'gzip':
     case 'x-gzip':
-      return response.pipe(zlib.createGunzip());
+      return zlib.createGunzip();
     case 'deflate':
-      return response.pipe(zlib.createInflate());
+      return zlib.createInflate();
     case 'br':
-      return response.pipe(zlib.createBrotliDecompress());
+      return zlib.createBrotliDecompress();
     default:
-      response.resume();
-      throw new RelayRefusal(
-        502,
-        'bad-encoding',
-        `relay: unsupported content encoding "${encoding}"`,
-      );
+      return null;
   }
+}
+
+function decoded(response: http.IncomingMessage): Readable {
+  const encoding = (response.headers['content-encoding'] ?? 'identity').trim().toLowerCase();
+  if (encoding === 'identity' || encoding === '') return response;
+  const unpack = decoder(encoding);
+  if (unpack === null) {
+    response.destroy();
+    throw new RelayRefusal(
+      502,
+      'bad-encoding',
+      `relay: unsupported content encoding "${echo(encoding)}"`,
+    );
+  }
+  // Unlike pipe(), a pipeline passes a cut-off answer's error on to the reader at once.
+  return pipeline(response, unpack, () => undefined);
 }
 
 async function readBody(response: http.IncomingMessage, maxBytes: number): Promise<Buffer> {
@@ -183,14 +216,22 @@ async function readBody(response: http.IncomingMessage, maxBytes: number): Promi
   return Buffer.concat(chunks);
 }
 
+/** The current hop's request and answer, so that whatever ends `relayRead` can stop them. */
+interface Upstream {
+  request?: http.ClientRequest;
+  response?: http.IncomingMessage;
+}
+
 function get(
   url: URL,
   addresses: ResolvedAddress[],
   signal: AbortSignal,
+  upstream: Upstream,
 ): Promise<http.IncomingMessage> {
   const secure = url.protocol === 'https:';
+  upstream.response = undefined;
   return new Promise((resolve, reject) => {
-    const request = (secure ? https : http).request(
+    const request = (upstream.request = (secure ? https : http).request(
       url,
       {
         method: 'GET',
@@ -204,8 +245,11 @@ function get(
           'accept-encoding': 'gzip, deflate, br',
         },
       },
-      resolve,
-    );
+      (response) => {
+        upstream.response = response;
+        resolve(response);
+      },
+    ));
     request.on('error', reject);
     request.end();
   });
@@ -228,13 +272,14 @@ export async function relayRead(
     controller.signal.addEventListener('abort', () => reject(timedOut), { once: true });
   });
   deadline.catch(() => undefined);
+  const upstream: Upstream = {};
   try {
     let url = parseTarget(target, 0);
     for (let hop = 0; ; hop += 1) {
       const addresses = await Promise.race([vettedAddresses(url, limits, deps), deadline]);
       let response: http.IncomingMessage;
       try {
-        response = await Promise.race([get(url, addresses, controller.signal), deadline]);
+        response = await Promise.race([get(url, addresses, controller.signal, upstream), deadline]);
       } catch (error) {
         if (error instanceof RelayRefusal) throw error;
         throw new RelayRefusal(502, 'unreachable', `relay: cannot reach ${url.host}`);
@@ -250,7 +295,7 @@ export async function relayRead(
       }
       const location = response.headers.location;
       if (REDIRECT_STATUSES.has(status) && location !== undefined) {
-        response.resume();
+        response.destroy();
         if (hop >= limits.maxRedirects) {
           throw new RelayRefusal(
             502,
@@ -258,7 +303,7 @@ export async function relayRead(
             `relay: more than ${limits.maxRedirects} redirects`,
           );
         }
-        url = parseTarget(new URL(location, url).href, hop + 1);
+        url = redirectTarget(location, url, hop + 1);
         continue;
       }
       const body = await Promise.race([readBody(response, limits.maxBytes), deadline]);
@@ -266,6 +311,12 @@ export async function relayRead(
     }
   } finally {
     clearTimeout(timer);
+    // Whatever ended the read (answer, refusal, time limit, error), nothing goes on downloading.
+    if (upstream.response) {
+      if (!upstream.response.complete) upstream.response.destroy();
+    } else {
+      upstream.request?.destroy();
+    }
   }
 }
 

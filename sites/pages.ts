@@ -105,7 +105,7 @@ export function watchPage(
     `<meta property="og:title" content="${escapeHtml(video.title)}">\n` +
     `<meta property="og:description" content="${escapeHtml(video.description)}">\n` +
     `<meta property="og:image" content="${escapeHtml(thumbnail(video.id))}">\n` +
-    `<link rel="canonical" href="/watch?v=${video.id}">\n`;
+    `<link rel="canonical" href="/watch?v=${escapeHtml(video.id)}">\n`;
   const list = related
     .map(
       (v) =>
@@ -140,7 +140,7 @@ export function redditListing(title: string, videos: SampleVideo[], youtubeHost:
     .map((v, i) => {
       const link =
         i % 3 === 2
-          ? `<iframe src="https://www.youtube.com/embed/${v.id}?feature=oembed" width="356" height="200" allowfullscreen></iframe>`
+          ? `<iframe src="${escapeHtml(youtubeHost)}/embed/${v.id}?feature=oembed" width="356" height="200" allowfullscreen></iframe>`
           : `<a class="title" href="${escapeHtml(youtubeHost)}/watch?v=${v.id}${i % 3 === 1 ? '&amp;t=42s' : ''}">${escapeHtml(v.title)}</a>`;
       return `<div class="thing link" data-rank="${i + 1}">${link}<p class="tagline">submitted by u/sample_user_${i}</p></div>`;
     })

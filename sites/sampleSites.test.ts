@@ -22,10 +22,7 @@ async function get(url: string): Promise<{ status: number; type: string | null; 
 
 /** Video ids in page order without repeats, read the way the app reads a page. */
 function ids(body: string): string[] {
-  const found = [
-    ...body.matchAll(/watch\?v=([^"&<\\]+)/g),
-    ...body.matchAll(/youtube\.com\/embed\/([^?"]+)/g),
-  ];
+  const found = [...body.matchAll(/watch\?v=([^"&<\\]+)/g), ...body.matchAll(/\/embed\/([^?"]+)/g)];
   return [...new Set(found.map((match) => match[1]))];
 }
 
@@ -55,11 +52,13 @@ describe('sample YouTube', () => {
     expect(ids(page.body)).toHaveLength(29);
   });
 
-  it('escapes the search text in its pages', async () => {
-    const page = await get(
-      `${sites.urls.youtube}/results?search_query=${encodeURIComponent('</script><b>x')}`,
-    );
-    expect(page.body).not.toContain('</script><b>');
+  it.each([
+    ['the search text', '/results?search_query='],
+    ['the requested video id', '/watch?v='],
+  ])('escapes %s in its pages', async (_name, path) => {
+    const page = await get(`${sites.urls.youtube}${path}${encodeURIComponent('"></script><b>x')}`);
+    expect(page.status).toBe(200);
+    expect(page.body).not.toContain('<b>x');
   });
 
   it('has watch and playlist pages with meta data and further videos', async () => {
@@ -94,6 +93,12 @@ describe('sample Reddit', () => {
     const page = await get(`${sites.urls.reddit}${path}`);
     expect(page.status).toBe(200);
     expect(ids(page.body).length).toBeGreaterThan(0);
+  });
+
+  it('embeds players from the sample YouTube site, not the real one', async () => {
+    const page = await get(`${sites.urls.reddit}/r/music`);
+    expect(page.body).toContain(`<iframe src="${sites.urls.youtube}/embed/`);
+    expect(page.body).not.toContain('youtube.com');
   });
 });
 

@@ -261,6 +261,8 @@ export function sampleSiteEnv(urls: SiteUrls): Record<string, string> {
   return {
     CLIPWEAVE_YOUTUBE_HOST: urls.youtube,
     CLIPWEAVE_YOUTUBE_MOBILE_HOST: urls.youtubeMobile,
+    // Reddit posts embed players from the sample YouTube site, so the embed marker names its host.
+    CLIPWEAVE_YOUTUBE_EMBED_DOMAIN: new URL(urls.youtube).host,
     CLIPWEAVE_REDDIT_HOST: urls.reddit,
     CLIPWEAVE_GOOGLE_HOME: `${urls.google}/`,
     CLIPWEAVE_GOOGLE_SEARCH: `${urls.google}/search`,

@@ -5,8 +5,9 @@
  * Served by the sample YouTube site as a classic script at "/iframe_api".
  *
  * A test steers it before the page loads through `window.__standInConfig`:
- * video lengths, ids that fail as not embeddable, and whether playback needs
- * a user gesture (as a browser's autoplay rule would). Every state change is
+ * video lengths, ids that fail as not embeddable, whether playback needs
+ * a user gesture (as a browser's autoplay rule would), and whether the player
+ * gets ready at once or only when the test says so. Every state change is
  * logged in `window.__standInLog` with its time, for tests and benchmarks.
  */
 import type {
@@ -24,6 +25,11 @@ export interface StandInConfig {
   unplayable?: string[];
   /** "gesture": playback starts only once the user has tapped or typed in the page. */
   autoplay?: 'allowed' | 'gesture';
+  /**
+   * "held": like the real player, the player has none of its methods until it
+   * is ready, and it gets ready only when the test calls `window.__standInReady()`.
+   */
+  ready?: 'soon' | 'held';
 }
 
 export interface StandInLogEntry {
@@ -37,6 +43,7 @@ export interface StandInLogEntry {
 interface StandInWindow extends Window {
   __standInConfig?: StandInConfig;
   __standInLog?: StandInLogEntry[];
+  __standInReady?: () => void;
   YT?: unknown;
   onYouTubeIframeAPIReady?: () => void;
 }
@@ -134,7 +141,6 @@ export function installStandInIframeApi(): void {
       this.setSize(options.width ?? 640, options.height ?? 360);
       target?.replaceWith(this.box);
       window.setInterval(() => this.draw(), 250);
-      window.setTimeout(() => options.events?.onReady?.({ target: this }), 0);
     }
 
     private emit(kind: 'onStateChange' | 'onError', data: number): void {
@@ -289,6 +295,38 @@ export function installStandInIframeApi(): void {
     }
   }
 
-  win.YT = { Player, PlayerState: State };
+  const METHODS = [
+    'loadVideoById',
+    'cueVideoById',
+    'playVideo',
+    'pauseVideo',
+    'stopVideo',
+    'seekTo',
+    'getCurrentTime',
+    'getDuration',
+    'getVideoData',
+    'getVideoUrl',
+    'getPlayerState',
+    'setSize',
+    'setPlaybackQuality',
+    'getPlaybackQuality',
+  ] as const satisfies readonly (keyof YTPlayer)[];
+
+  /** `new YT.Player`: the player, or under "held" an empty object that gains the player's methods when ready. */
+  function StandInPlayer(element: string | HTMLElement, options: YTPlayerOptions): YTPlayer {
+    const player = new Player(element, options);
+    if (config.ready !== 'held') {
+      window.setTimeout(() => options.events?.onReady?.({ target: player }), 0);
+      return player;
+    }
+    const late: Record<string, unknown> = {};
+    win.__standInReady = () => {
+      for (const name of METHODS) late[name] = player[name].bind(player);
+      options.events?.onReady?.({ target: late as unknown as YTPlayer });
+    };
+    return late as unknown as YTPlayer;
+  }
+
+  win.YT = { Player: StandInPlayer, PlayerState: State };
   window.setTimeout(() => win.onYouTubeIframeAPIReady?.(), 0);
 }

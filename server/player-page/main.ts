@@ -53,6 +53,7 @@ const playerPage = createPlayerPage({
   clearInterval: (handle) => window.clearInterval(handle),
   random: () => Math.random(),
   watchUrl: (videoId) => `${settings.youtubeHost}/watch?v=${encodeURIComponent(videoId)}`,
+  search: new URLSearchParams(window.location.search).get('search') ?? '',
 });
 
 document.addEventListener('fullscreenchange', () => {

@@ -2,7 +2,9 @@
  * The `tubeweave` player page. The app drives it only through its globals
  * (`playlist`, `_playlist`, `videoNum`, `videoStart`, `player`, `player2`,
  * `playerWidth`, `playerHeight`, `skimMode`, `timeOut`), its functions
- * (`playFirstVideo`, `switchControl`) and the JSON messages it posts back.
+ * (`playFirstVideo`, `switchControl`) and the JSON messages it posts back;
+ * the "search" value of its address may name a video followed inside the
+ * player, which then plays first.
  * Scripts from the app set the globals directly, so the page reads them from
  * the window each time instead of keeping copies.
  */
@@ -73,6 +75,8 @@ export interface PlayerPageDependencies {
   random(): number;
   /** Watch-page address of a video when the player does not give one. */
   watchUrl(videoId: string): string;
+  /** The "search" value of the page's address, read once at load ("" when there is none). */
+  search: string;
 }
 
 export interface PlayerPage {
@@ -118,10 +122,23 @@ export function shuffleAfter(
   return result;
 }
 
+/**
+ * The video a "search" value names: the app puts the playlist's hash (digits,
+ * maybe a minus sign) in front of a tail, which is the text after the last "/"
+ * of a link followed inside the player, such as "watch?v={id}".
+ */
+export function linkedVideoId(search: string): string | null {
+  const match = /^-?\d*watch\?v=([A-Za-z0-9_-]{11})$/.exec(search);
+  return match ? match[1] : null;
+}
+
 export function createPlayerPage(deps: PlayerPageDependencies): PlayerPage {
   const { globals, elements } = deps;
+  // The IFrame API gives the player its methods only once it is ready, so `yt` is set then.
   let yt: YTPlayer | null = null;
   let pendingStart = false;
+  let pendingSize: [number, number] | null = null;
+  let linkedVideo = linkedVideoId(deps.search);
   let current: {
     index: number;
     videoId: string;
@@ -147,7 +164,8 @@ export function createPlayerPage(deps: PlayerPageDependencies): PlayerPage {
   globals.player = {
     setSize(width, height) {
       sizeElement(elements.player, width, height);
-      yt?.setSize(width, height);
+      if (yt) yt.setSize(width, height);
+      else pendingSize = [width, height];
     },
   };
   // The second slot is there for the app's layout scripts, which shrink it; the page plays only in `player`.
@@ -259,8 +277,27 @@ export function createPlayerPage(deps: PlayerPageDependencies): PlayerPage {
     showHint(END_OF_MIX_HINT);
   }
 
+  /** Puts the linked video in at `index`, once, and tells the app of the longer list. */
+  function insertLinkedVideo(list: string[], index: number): boolean {
+    const videoId = linkedVideo;
+    linkedVideo = null;
+    if (videoId === null || list[index] === videoId) return false;
+    list.splice(index, 0, videoId);
+    globals.playlist = list;
+    globals._playlist = JSON.stringify(list);
+    post({ playlist: list });
+    return true;
+  }
+
   function start(): void {
     const list = readPlaylist(globals);
+    const wanted = Math.floor(readNumber(globals.videoNum));
+    const inRange = wanted < list.length;
+    const index = inRange ? wanted : 0;
+    if (insertLinkedVideo(list, index)) {
+      playAt(index, 0);
+      return;
+    }
     if (list.length === 0) {
       stopTimers();
       current = null;
@@ -269,8 +306,8 @@ export function createPlayerPage(deps: PlayerPageDependencies): PlayerPage {
       showHint(EMPTY_PLAYLIST_HINT);
       return;
     }
-    const wanted = Math.floor(readNumber(globals.videoNum));
-    playAt(wanted < list.length ? wanted : 0, readNumber(globals.videoStart));
+    // A start position belongs to the video it was read in, not to the first one.
+    playAt(index, inRange ? readNumber(globals.videoStart) : 0);
   }
 
   globals.playFirstVideo = () => {
@@ -355,12 +392,18 @@ export function createPlayerPage(deps: PlayerPageDependencies): PlayerPage {
 
   return {
     apiReady(api) {
-      yt = new api.Player(elements.player, {
+      // The player comes back through onReady, once it has its methods.
+      new api.Player(elements.player, {
         width: globals.playerWidth,
         height: globals.playerHeight,
         playerVars: { playsinline: 1, rel: 0, fs: 1, autoplay: 1 },
         events: {
-          onReady: () => {
+          onReady: (event) => {
+            yt = event.target;
+            if (pendingSize !== null) {
+              yt.setSize(...pendingSize);
+              pendingSize = null;
+            }
             if (pendingStart) {
               pendingStart = false;
               start();
