@@ -5,7 +5,7 @@
 import { pathToFileURL } from 'node:url';
 import { createMemoryPlatform } from '../src/platform/memory';
 import { createSettings } from '../src/settings';
-import { sliceKey } from '../src/shell/persistence';
+import { sliceKey } from '../src/store/persistence';
 import { createAppStore, initialRootState } from '../src/shell/store';
 
 const VIDEOS = 10_000;

@@ -3,8 +3,8 @@ import { startBackendStandIn, type BackendStandIn } from '../../sites/backend/ba
 import { createFetchHttpClient } from '../platform/fetchHttp';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { createSettings } from '../settings';
-import type { Action } from '../shell/action';
-import { sliceKey } from '../shell/persistence';
+import type { Action } from '../store/action';
+import { sliceKey } from '../store/persistence';
 import { createAppStore, type AppStore } from '../shell/store';
 import { createCommunityFeed, FEED_PROBLEM, type CommunityFeed } from './communityFeed';
 

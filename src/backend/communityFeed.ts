@@ -3,7 +3,7 @@
  * community interest is stored), translated into local interest records and
  * handed to the localNotifications slice.
  */
-import { getOwn, hasOwn, isRecord, ownKeys, setOwn, type OwnMap } from '../shell/ownMap';
+import { getOwn, hasOwn, isRecord, ownKeys, setOwn, type OwnMap } from '../store/ownMap';
 import type { ServiceDeps } from './serverOperations';
 
 export const FEED_PROBLEM = 'Hmm. Problem getting the feed.';

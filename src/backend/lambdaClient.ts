@@ -11,7 +11,7 @@ import { HttpRequest, HttpResponse } from '@smithy/core/transport';
 import { SignatureV4 } from '@smithy/signature-v4';
 import type { HttpClient, KeyValueStorage, Platform } from '../platform/types';
 import type { Settings } from '../settings';
-import { hasOwn, isRecord } from '../shell/ownMap';
+import { hasOwn, isRecord } from '../store/ownMap';
 import { encode } from './utils';
 
 /** The backend's functions; `scanUsers` is configured although no operation calls it. */

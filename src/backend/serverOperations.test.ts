@@ -5,7 +5,7 @@ import { initialSocial, type SocialState } from '../knowledge/social';
 import { createFetchHttpClient } from '../platform/fetchHttp';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { createSettings } from '../settings';
-import { sliceKey } from '../shell/persistence';
+import { sliceKey } from '../store/persistence';
 import { createAppStore, type AppStore } from '../shell/store';
 import type { ServerOperations } from './serverOperations';
 

@@ -6,8 +6,8 @@
  */
 import type { Platform } from '../platform/types';
 import type { Settings } from '../settings';
-import type { StoreEffects } from '../shell/effects';
-import { getOwn, hasOwn, isRecord, ownKeys, setOwn, type OwnMap } from '../shell/ownMap';
+import type { StoreEffects } from '../store/effects';
+import { getOwn, hasOwn, isRecord, ownKeys, setOwn, type OwnMap } from '../store/ownMap';
 import { createLambdaClient, type FunctionName, type InvocationRequest } from './lambdaClient';
 
 export interface ServiceDeps {
@@ -48,6 +48,12 @@ export interface ServerOperations {
   syncInterests(userId: string, interestId?: string, text?: unknown, name?: unknown): Promise<void>;
   /** Where a published graph is shown: the web host, "/users/" and the graph id. */
   graphPageAddress(graphId: string): string;
+}
+
+declare module '../store/effects' {
+  interface StoreServices {
+    readonly server: ServerOperations;
+  }
 }
 
 export const COMMENT_DELETION_FAILED = "Couldn't delete the comment!";

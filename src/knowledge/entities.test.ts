@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
 import { createSettings } from '../settings';
-import type { Action } from '../shell/action';
-import { sliceKey } from '../shell/persistence';
+import type { Action } from '../store/action';
+import { sliceKey } from '../store/persistence';
 import { createAppStore } from '../shell/store';
 
 const BACKUP = '/documents/backup_entities.json';

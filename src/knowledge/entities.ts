@@ -3,11 +3,11 @@
  * items or the user's own), the user's own properties, and links joining an
  * entity through a property to another entity or to a literal value.
  */
-import type { Action } from '../shell/action';
-import type { StoreEffects } from '../shell/effects';
-import { deleteOwn, getOwn, hasOwn, isRecord, ownKeys, setOwn, type OwnMap } from '../shell/ownMap';
-import type { SliceReducer } from '../shell/rootState';
-import { createOperationReducer, loadStateOperation, type Operation } from '../shell/sliceReducer';
+import type { Action } from '../store/action';
+import type { StoreEffects } from '../store/effects';
+import { deleteOwn, getOwn, hasOwn, isRecord, ownKeys, setOwn, type OwnMap } from '../store/ownMap';
+import type { SliceReducer } from '../store/rootState';
+import { createOperationReducer, loadStateOperation, type Operation } from '../store/sliceReducer';
 
 export type Entity = {
   entityId: string;
@@ -46,6 +46,12 @@ export type EntitiesState = {
   properties: OwnMap<Property>;
   links: OwnMap<Link>;
 };
+
+declare module '../store/rootState' {
+  interface RootState {
+    entities: EntitiesState;
+  }
+}
 
 export function initialEntities(): EntitiesState {
   return {

@@ -4,8 +4,8 @@
  * synchronisation of its interest; that synchronisation reads the interest
  * before this action touches it.
  */
-import { isPresent, isSet, type Action } from '../shell/action';
-import type { StoreEffects } from '../shell/effects';
+import { isPresent, isSet, type Action } from '../store/action';
+import type { StoreEffects } from '../store/effects';
 import {
   deleteOwn,
   ensureOwnRecord,
@@ -14,8 +14,8 @@ import {
   ownKeys,
   setOwn,
   type OwnMap,
-} from '../shell/ownMap';
-import type { RootState } from '../shell/rootState';
+} from '../store/ownMap';
+import type { RootState } from '../store/rootState';
 import {
   BACKUP_FILE,
   interestRecord,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { createSettings } from '../settings';
-import { sliceKey } from '../shell/persistence';
+import { sliceKey } from '../store/persistence';
 import { createAppStore, type AppStore } from '../shell/store';
 import {
   createInterestsReducer,

@@ -4,8 +4,8 @@
  * Wikidata upgrade and the milestone counters. Faves, own questions, videos
  * and shares live in faves.ts and run on the same shallow copy.
  */
-import { isPresent, type Action } from '../shell/action';
-import { createSerialQueue, type StoreEffects } from '../shell/effects';
+import { isPresent, type Action } from '../store/action';
+import { createSerialQueue, type StoreEffects } from '../store/effects';
 import {
   deleteOwn,
   ensureOwn,
@@ -15,8 +15,8 @@ import {
   ownKeys,
   setOwn,
   type OwnMap,
-} from '../shell/ownMap';
-import type { RootState, SliceReducer } from '../shell/rootState';
+} from '../store/ownMap';
+import type { RootState, SliceReducer } from '../store/rootState';
 import { createFaveOperations } from './faves';
 
 export interface WikiRecord {
@@ -116,6 +116,12 @@ export interface InterestsState {
   faves: OwnMap<OwnMap<FaveRecord>>;
   deletedInterests: OwnMap<DeletedEntry>;
   stats: { lastUpload?: number; [field: string]: unknown };
+}
+
+declare module '../store/rootState' {
+  interface RootState {
+    interests: InterestsState;
+  }
 }
 
 export function initialInterests(): InterestsState {

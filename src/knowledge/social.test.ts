@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ServerOperations } from '../backend/serverOperations';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { createSettings } from '../settings';
-import { sliceKey } from '../shell/persistence';
+import { sliceKey } from '../store/persistence';
 import { createAppStore, type AppStore } from '../shell/store';
 import { initialSocial, type GraphRecord, type SocialState } from './social';
 

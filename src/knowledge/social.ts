@@ -4,8 +4,8 @@
  * and `device` do anything; once signed in, `updateLocation` and unknown
  * operations give back the very record received.
  */
-import { isPresent, isSet, type Action } from '../shell/action';
-import type { StoreEffects } from '../shell/effects';
+import { isPresent, isSet, type Action } from '../store/action';
+import type { StoreEffects } from '../store/effects';
 import {
   deleteOwn,
   ensureOwn,
@@ -15,8 +15,8 @@ import {
   ownKeys,
   setOwn,
   type OwnMap,
-} from '../shell/ownMap';
-import type { SliceReducer } from '../shell/rootState';
+} from '../store/ownMap';
+import type { SliceReducer } from '../store/rootState';
 
 export interface ContactRecord {
   rels1?: unknown;
@@ -45,6 +45,12 @@ export interface SocialState {
   awsCredentials: OwnMap<unknown>;
   deviceToken: unknown;
   deviceType: unknown;
+}
+
+declare module '../store/rootState' {
+  interface RootState {
+    social: SocialState;
+  }
 }
 
 export function initialSocial(): SocialState {

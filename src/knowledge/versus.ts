@@ -3,11 +3,11 @@
  * its counts and, under each opponent's id, its result against that opponent;
  * a pair scored again corrects the counts.
  */
-import type { Action } from '../shell/action';
-import type { StoreEffects } from '../shell/effects';
-import { hasOwn, isRecord, setOwn, type OwnMap } from '../shell/ownMap';
-import type { SliceReducer } from '../shell/rootState';
-import { createOperationReducer, loadStateOperation, type Operation } from '../shell/sliceReducer';
+import type { Action } from '../store/action';
+import type { StoreEffects } from '../store/effects';
+import { hasOwn, isRecord, setOwn, type OwnMap } from '../store/ownMap';
+import type { SliceReducer } from '../store/rootState';
+import { createOperationReducer, loadStateOperation, type Operation } from '../store/sliceReducer';
 
 /** Counts, and the result (1 win, 0 draw, -1 loss) against each item met, under its id. */
 export interface VersusItem {
@@ -21,6 +21,12 @@ export interface VersusItem {
 export type VersusState = {
   versus: OwnMap<VersusItem>;
 };
+
+declare module '../store/rootState' {
+  interface RootState {
+    versus: VersusState;
+  }
+}
 
 export function initialVersus(): VersusState {
   return { versus: {} };

@@ -3,7 +3,7 @@ import { startSparqlStandIn, type SparqlStandIn } from '../../sites/sparql/sparq
 import { createFetchHttpClient } from '../platform/fetchHttp';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { createSettings, type Settings } from '../settings';
-import { sliceKey } from '../shell/persistence';
+import { sliceKey } from '../store/persistence';
 import { createAppStore, type AppStore } from '../shell/store';
 import { initialInterests, type InterestRecord, type WikiRecord } from './interests';
 import { wikidataQuery } from './wikidata';

@@ -5,7 +5,7 @@
  * interests slice again after each one.
  */
 import type { ServiceDeps } from '../backend/serverOperations';
-import { getOwn, hasOwn, isRecord, setOwn, type OwnMap } from '../shell/ownMap';
+import { getOwn, hasOwn, isRecord, setOwn, type OwnMap } from '../store/ownMap';
 import type { WikiRecord } from './interests';
 
 /** The relations, in the order the chain visits them. */
@@ -18,6 +18,12 @@ export interface WikidataEnrichment {
    * interests are found in the store as it stands at each step. Never rejects.
    */
   enrichWiki(ids: readonly string[], index: number, property: WikidataProperty): Promise<void>;
+}
+
+declare module '../store/effects' {
+  interface StoreServices {
+    readonly wikidata: WikidataEnrichment;
+  }
 }
 
 const DEFAULT_LANGUAGE = 'en';

@@ -7,7 +7,7 @@ import {
   type MemoryPlatform,
 } from '../platform/memory';
 import { createSettings } from '../settings';
-import type { Action } from '../shell/action';
+import type { Action } from '../store/action';
 import { createAppStore, type AppStore } from '../shell/store';
 import { createPreviewLoader, type CardPreview, type PreviewItem } from './previewLoader';
 

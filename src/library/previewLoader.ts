@@ -6,9 +6,9 @@
  */
 import type { ImageSize, Platform } from '../platform/types';
 import type { Settings } from '../settings';
-import type { Action } from '../shell/action';
-import { getOwn, isRecord } from '../shell/ownMap';
-import type { RootState } from '../shell/rootState';
+import type { Action } from '../store/action';
+import { getOwn, isRecord } from '../store/ownMap';
+import type { RootState } from '../store/rootState';
 
 /** The item a card shows: a video id, or for a link (`type` "url") its address. */
 export interface PreviewItem {

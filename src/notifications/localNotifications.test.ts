@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { createSettings } from '../settings';
-import type { Action } from '../shell/action';
-import { sliceKey } from '../shell/persistence';
-import type { SliceName } from '../shell/rootState';
+import type { Action } from '../store/action';
+import { sliceKey } from '../store/persistence';
+import type { SliceName } from '../store/rootState';
 import { createAppStore } from '../shell/store';
 import { initialLocalNotifications } from './localNotifications';
 

@@ -3,11 +3,11 @@
  * sender, and the material for daily notices (community interests that pass
  * the word filter, hidden links) with the cursors of what was picked last.
  */
-import type { Action } from '../shell/action';
-import type { StoreEffects } from '../shell/effects';
-import { getOwn, isRecord, ownKeys, setOwn, type OwnMap } from '../shell/ownMap';
-import type { SliceReducer } from '../shell/rootState';
-import { createOperationReducer, type Operation } from '../shell/sliceReducer';
+import type { Action } from '../store/action';
+import type { StoreEffects } from '../store/effects';
+import { getOwn, isRecord, ownKeys, setOwn, type OwnMap } from '../store/ownMap';
+import type { SliceReducer } from '../store/rootState';
+import { createOperationReducer, type Operation } from '../store/sliceReducer';
 
 export interface HiddenLink {
   /** Interest id to weight. */
@@ -30,6 +30,12 @@ export type LocalNotificationsState = {
   numLink: number;
   friends: OwnMap<unknown>;
 };
+
+declare module '../store/rootState' {
+  interface RootState {
+    localNotifications: LocalNotificationsState;
+  }
+}
 
 export function initialLocalNotifications(): LocalNotificationsState {
   return {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
 import type { LocalNotification, PushMessage } from '../platform/push';
 import { createSettings } from '../settings';
-import type { Action } from '../shell/action';
+import type { Action } from '../store/action';
 import { createAppStore, type AppStore } from '../shell/store';
 import {
   BIG_PICTURE_TEXT,

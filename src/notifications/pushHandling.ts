@@ -6,9 +6,9 @@
 import type { LocalNotification, PushMessage } from '../platform/push';
 import type { Platform } from '../platform/types';
 import type { Settings } from '../settings';
-import type { Action } from '../shell/action';
-import { getOwn, hasOwn, isRecord } from '../shell/ownMap';
-import type { RootState } from '../shell/rootState';
+import type { Action } from '../store/action';
+import { getOwn, hasOwn, isRecord } from '../store/ownMap';
+import type { RootState } from '../store/rootState';
 
 /** The name under which the host runs the background message task. */
 export const BACKGROUND_MESSAGE_TASK = 'RNFirebaseBackgroundMessage';

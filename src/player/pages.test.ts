@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
 import { createSettings } from '../settings';
-import type { Action } from '../shell/action';
+import type { Action } from '../store/action';
 import { createAppStore } from '../shell/store';
 
 const BACKUP = '/documents/backup_pages.json';

@@ -3,11 +3,11 @@
  * videos and links, page previews, and the pages visited per interest (with
  * their history kept in key-value storage, outside the store).
  */
-import { isPresent, isSet, type Action } from '../shell/action';
-import type { HistoryRecord, StoreEffects } from '../shell/effects';
-import { deleteOwn, hasOwn, isRecord, setOwn, type OwnMap } from '../shell/ownMap';
-import type { SliceReducer } from '../shell/rootState';
-import { createOperationReducer, loadStateOperation, type Operation } from '../shell/sliceReducer';
+import { isPresent, isSet, type Action } from '../store/action';
+import type { HistoryRecord, StoreEffects } from '../store/effects';
+import { deleteOwn, hasOwn, isRecord, setOwn, type OwnMap } from '../store/ownMap';
+import type { SliceReducer } from '../store/rootState';
+import { createOperationReducer, loadStateOperation, type Operation } from '../store/sliceReducer';
 
 export interface SavedVideo {
   share?: boolean;
@@ -53,6 +53,12 @@ export type PagesState = {
   previews: OwnMap<Preview>;
   pages: OwnMap<OwnMap<Visit>>;
 };
+
+declare module '../store/rootState' {
+  interface RootState {
+    pages: PagesState;
+  }
+}
 
 export function initialPages(): PagesState {
   return {

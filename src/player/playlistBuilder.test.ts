@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryHttpHandler } from '../platform/memory';
 import { createSettings } from '../settings';
-import type { Action } from '../shell/action';
+import type { Action } from '../store/action';
 import { createAppStore } from '../shell/store';
 import {
   HOME_PAGE_MESSAGE,

@@ -5,8 +5,8 @@
  */
 import type { Platform } from '../platform/types';
 import type { Settings } from '../settings';
-import type { Action } from '../shell/action';
-import { getOwn } from '../shell/ownMap';
+import type { Action } from '../store/action';
+import { getOwn } from '../store/ownMap';
 
 export const NO_VIDEOS_FOUND = 'No Youtube videos found.';
 export const HOME_PAGE_MESSAGE =

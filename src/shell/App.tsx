@@ -13,7 +13,7 @@ import { searchYoutube } from '../player/searchYoutube';
 import { handleTitle } from '../player/titleAnalysis';
 import { TitleLine } from '../player/TitleLine';
 import { useAppServices } from './AppContext';
-import type { RootState } from './rootState';
+import type { RootState } from '../store/rootState';
 
 export const APP_NAME = 'clipweave';
 export const LOADING_TEXT = 'Loading your library…';

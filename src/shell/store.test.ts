@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { createSettings } from '../settings';
-import { corruptKey, sliceKey, unreadKey } from './persistence';
-import { SLICE_NAMES, type SliceName } from './rootState';
-import { createAppStore, initialRootState } from './store';
+import { corruptKey, sliceKey, unreadKey } from '../store/persistence';
+import type { SliceName } from '../store/rootState';
+import { createAppStore, initialRootState, SLICE_NAMES } from './store';
 
 const settings = createSettings({ persistDelayMs: 100 });
 

@@ -16,21 +16,32 @@ import {
   initialLocalNotifications,
 } from '../notifications/localNotifications';
 import { createPagesReducer, initialPages } from '../player/pages';
-import type { Action } from './action';
-import { createStoreEffects, type StoreEffects } from './effects';
-import { hasOwn, ownKeys, setOwn } from './ownMap';
-import { startPersistence, type StoredSlices } from './persistence';
-import { SLICE_NAMES, type RootState, type SliceName, type SliceReducer } from './rootState';
+import type { Action } from '../store/action';
+import { createStoreEffects, type StoreEffects } from '../store/effects';
+import { hasOwn, ownKeys, setOwn } from '../store/ownMap';
+import { startPersistence, type StoredSlices } from '../store/persistence';
+import type { RootState, SliceName, SliceReducer } from '../store/rootState';
 import { createUsersReducer, initialUsers } from './users';
 
-export type { Action } from './action';
-export type { RootState, SliceName } from './rootState';
+export type { Action } from '../store/action';
+export type { RootState, SliceName } from '../store/rootState';
 
 /** Internal action that lays the stored slices over the store. */
 const REHYDRATE = '@@clipweave/rehydrate';
 
 /** The slices that accept `loadState` and so have a pending loaded state. */
 const LOADABLE: readonly SliceName[] = ['pages', 'versus', 'interests', 'entities'];
+
+/** The slices, in the Store's order. */
+export const SLICE_NAMES: readonly SliceName[] = [
+  'pages',
+  'versus',
+  'users',
+  'interests',
+  'entities',
+  'social',
+  'localNotifications',
+];
 
 export type AppReduxStore = Store<RootState, Action>;
 
@@ -151,6 +162,7 @@ export function createAppStore(platform: Platform, settings: Settings): AppStore
     lifecycle: platform.lifecycle,
     log: platform.log,
     delayMs: settings.persistDelayMs,
+    sliceNames: SLICE_NAMES,
     getState: () => reduxStore.getState(),
     rehydrate: (slices) => reduxStore.dispatch({ type: REHYDRATE, slices }),
   });

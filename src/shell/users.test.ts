@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
 import { createSettings } from '../settings';
-import type { Action } from './action';
-import { sliceKey } from './persistence';
+import type { Action } from '../store/action';
+import { sliceKey } from '../store/persistence';
 import { createAppStore } from './store';
 import { initialUsers, type Profile } from './users';
 

@@ -3,11 +3,11 @@
  * bonus, navigation requests, and the filter and sort settings of the lists.
  * Each action's `type` is the operation itself.
  */
-import { isPresent, isSet, type Action } from './action';
-import type { StoreEffects } from './effects';
-import { hasOwn, isRecord, ownKeys, setOwn, type OwnMap } from './ownMap';
-import type { SliceReducer } from './rootState';
-import { createOperationReducer, type Operation } from './sliceReducer';
+import { isPresent, isSet, type Action } from '../store/action';
+import type { StoreEffects } from '../store/effects';
+import { hasOwn, isRecord, ownKeys, setOwn, type OwnMap } from '../store/ownMap';
+import type { SliceReducer } from '../store/rootState';
+import { createOperationReducer, type Operation } from '../store/sliceReducer';
 
 export interface GameRecord {
   record: number;
@@ -115,6 +115,12 @@ export type UsersState = {
   location: OwnMap<unknown>;
   deviceToken: string;
 };
+
+declare module '../store/rootState' {
+  interface RootState {
+    users: UsersState;
+  }
+}
 
 function initialFilters(): InterestFilters {
   return {

@@ -12,7 +12,7 @@ import {
   type RawEventRecord,
   type Unsubscribe,
 } from '../../platform/floatWidget';
-import { hasOwn } from '../../shell/ownMap';
+import { hasOwn } from '../../store/ownMap';
 
 export { ModuleUnavailableError };
 

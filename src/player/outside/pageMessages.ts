@@ -2,8 +2,8 @@
  * What the player page reports, read defensively: a message is JSON text from
  * a page, so anything may be missing or of the wrong type.
  */
-import type { Action } from '../../shell/action';
-import { hasOwn, isRecord } from '../../shell/ownMap';
+import type { Action } from '../../store/action';
+import { hasOwn, isRecord } from '../../store/ownMap';
 import type { PagesState } from '../pages';
 
 export interface NowPlaying {

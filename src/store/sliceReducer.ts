@@ -1,3 +1,7 @@
+/**
+ * The operation reducer of the store kernel: the one form every slice reducer
+ * takes. Part of src/store/, which imports no slice, service or screen.
+ */
 import type { Action } from './action';
 import type { StoreEffects } from './effects';
 import { hasOwn, isRecord, ownKeys, setOwn } from './ownMap';

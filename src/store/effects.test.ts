@@ -1,14 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
 import { createSettings } from '../settings';
-import { createAppStore } from './store';
+import { createStoreEffects } from './effects';
+import type { RootState } from './rootState';
 
 async function start() {
   const platform = createMemoryPlatform();
-  const app = createAppStore(platform, createSettings());
-  await app.rehydrated;
+  const effects = createStoreEffects({
+    platform,
+    settings: createSettings(),
+    getState: () => ({}) as RootState,
+    dispatch: () => undefined,
+    persistSlice: () => undefined,
+    takePendingLoadedState: () => undefined,
+    services: () => ({}) as never,
+  });
   await platform.settle();
-  return { platform, effects: app.effects };
+  return { platform, effects };
 }
 
 describe('writeJsonFile', () => {

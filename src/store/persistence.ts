@@ -12,7 +12,7 @@
 import type { Clock, DebugLog, Lifecycle, SliceStorage } from '../platform/types';
 import { createSerialQueue } from './effects';
 import { isRecord } from './ownMap';
-import { SLICE_NAMES, type RootState, type SliceName } from './rootState';
+import type { RootState, SliceName } from './rootState';
 
 export type StoredSlices = Partial<Record<SliceName, Record<string, unknown>>>;
 
@@ -22,6 +22,8 @@ export interface PersistenceDeps {
   lifecycle: Lifecycle;
   log: DebugLog;
   delayMs: number;
+  /** The slices to keep, in the Store's order. */
+  sliceNames: readonly SliceName[];
   getState(): RootState;
   /** Lays the stored records over the store; called once, when all were read. */
   rehydrate(stored: StoredSlices): void;
@@ -144,9 +146,9 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
   }
 
   const rehydrated = (async () => {
-    const records = await Promise.all(SLICE_NAMES.map(readSlice));
+    const records = await Promise.all(deps.sliceNames.map(readSlice));
     const stored: StoredSlices = {};
-    SLICE_NAMES.forEach((name, index) => {
+    deps.sliceNames.forEach((name, index) => {
       const record = records[index];
       if (record) stored[name] = record;
     });
@@ -171,7 +173,7 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
     rehydrated,
     observe(state) {
       if (state === lastSeen || rehydrating) return;
-      for (const name of SLICE_NAMES) if (state[name] !== lastSeen[name]) dirty.add(name);
+      for (const name of deps.sliceNames) if (state[name] !== lastSeen[name]) dirty.add(name);
       lastSeen = state;
       schedule();
     },

@@ -5,8 +5,6 @@
  */
 import type { Platform, ToastDuration, AlertButton, AlertOptions } from '../platform/types';
 import type { Settings } from '../settings';
-import type { ServerOperations } from '../backend/serverOperations';
-import type { WikidataEnrichment } from '../knowledge/wikidata';
 import type { Action } from './action';
 import type { RootState, SliceName } from './rootState';
 import { hasOwn, isRecord, setOwn, type OwnMap } from './ownMap';
@@ -21,7 +19,15 @@ export interface HistoryRecord {
   browser: unknown;
 }
 
-export interface StoreEffects {
+/**
+ * The services the effects carry (the backend's server operations, Wikidata
+ * enrichment). Each service module adds its field here, so the kernel names
+ * none of them.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface StoreServices {}
+
+export interface StoreEffects extends StoreServices {
   readonly documentsDirectory: string;
   /** Writes the value as JSON to documents/{fileName}; the text is made during the call. */
   writeJsonFile(value: unknown, fileName: string): void;
@@ -61,8 +67,6 @@ export interface StoreEffects {
    * the call; undefined while it is empty (nothing in the app fills it).
    */
   takePendingLoadedState(name: SliceName): unknown;
-  readonly server: ServerOperations;
-  readonly wikidata: WikidataEnrichment;
 }
 
 export interface StoreEffectsDeps {
@@ -75,7 +79,7 @@ export interface StoreEffectsDeps {
   /** Settles once the documents directory has been made (file writes wait for it). */
   documentsReady?: Promise<void>;
   /** The services are made once the effects exist (they use them too). */
-  services(effects: StoreEffects): { server: ServerOperations; wikidata: WikidataEnrichment };
+  services(effects: StoreEffects): StoreServices;
 }
 
 /** Runs tasks of one key strictly one after another, so each reads what the previous wrote. */
@@ -181,7 +185,7 @@ export function createStoreEffects(deps: StoreEffectsDeps): StoreEffects {
   // "pages_0", and every one must read what the one before it wrote.
   const historyQueue = (task: () => Promise<void>) => void serial('history', task);
 
-  const effects: StoreEffects = {
+  const effects = {
     documentsDirectory,
     writeJsonFile,
     saveQuestionsFile: (interestId, content) => writeJsonFile(content, `${interestId}.json`),
@@ -242,18 +246,8 @@ export function createStoreEffects(deps: StoreEffectsDeps): StoreEffects {
     dispatch: (action) => deps.dispatch(action),
     persistSlice: (name) => deps.persistSlice(name),
     takePendingLoadedState: (name) => deps.takePendingLoadedState(name),
-    get server(): ServerOperations {
-      return services().server;
-    },
-    get wikidata(): WikidataEnrichment {
-      return services().wikidata;
-    },
-  };
-
-  let made: { server: ServerOperations; wikidata: WikidataEnrichment } | undefined;
-  function services() {
-    made ??= deps.services(effects);
-    return made;
-  }
+  } as StoreEffects;
+  // The services are given the finished effects; they use them only when called.
+  Object.assign(effects, deps.services(effects));
   return effects;
 }

@@ -1,4 +1,8 @@
-/** The record every dispatch carries, and the two ways operations test its fields. */
+/**
+ * The record every dispatch carries, and the two ways operations test its
+ * fields. Part of the store kernel (src/store/): outside input also arrives as
+ * actions, so operations read fields defensively.
+ */
 export interface Action {
   /** The slice ("pages", "interest", ...) or, for the users slice, the operation itself. */
   type: string;
