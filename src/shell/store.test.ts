@@ -218,7 +218,9 @@ describe('rehydration', () => {
     const { app } = await startApp(platform);
     const { users } = app.store.getState();
     expect(users.tutoFeature).toEqual({ ...tutoFeature, versus: false, online: true });
-    expect(users.profile).toEqual({ ...profile, bonusPoints: 6 });
+    // A missing login means a first login, so it is the one field left missing.
+    const { lastLogin: _, ...withoutLogin } = profile;
+    expect(users.profile).toEqual({ ...withoutLogin, bonusPoints: 6 });
   });
 
   it('moves a slice stored whole into the current form once, and brings it back from there', async () => {

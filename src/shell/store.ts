@@ -95,7 +95,8 @@ const FORMS: Readonly<Record<SliceName, SliceForm>> = {
   localNotifications: localNotificationsForm,
 };
 
-const PERSISTED: readonly PersistedSlice[] = SLICE_NAMES.map((name) => ({
+/** Each slice as persistence keeps it. */
+export const PERSISTED_SLICES: readonly PersistedSlice[] = SLICE_NAMES.map((name) => ({
   name,
   initial: () => initialRootState()[name],
   form: FORMS[name],
@@ -198,7 +199,7 @@ export function createAppStore(platform: Platform, settings: Settings): AppStore
     lifecycle: platform.lifecycle,
     log: platform.log,
     delayMs: settings.persistDelayMs,
-    slices: PERSISTED,
+    slices: PERSISTED_SLICES,
     getState: () => reduxStore.getState(),
     rehydrate: (slices) => reduxStore.dispatch({ type: REHYDRATE, token: rehydrateToken, slices }),
   });

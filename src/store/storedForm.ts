@@ -8,7 +8,8 @@
  *   every field not stored apart; "undefined" lists the paths of values that
  *   are `undefined`, which JSON text cannot hold.
  * - "store:{slice}/{field}": `{"gen": n, "value": …}`, a field stored apart,
- *   whole (for a map, its snapshot).
+ *   whole (for a map, its snapshot). Its text is plain JSON, made in one
+ *   call: an `undefined` inside it is dropped, as JSON drops it.
  * - "store:{slice}/{field}/log": `{"gen": n, "set": {…}, "deleted": […]}`, the
  *   entries of a map changed since snapshot `gen`, laid over it when read. A
  *   log of another generation is stale and ignored.
@@ -29,7 +30,10 @@ export interface SliceForm {
    * log of changed entries, any other value whole whenever it changes.
    */
   readonly separate: readonly string[];
-  /** Paths ("profile.lastLogin") of fields that may hold a value of any type. */
+  /**
+   * Paths ("profile.lastLogin") of fields that may hold a value of any type,
+   * or be missing: they are neither checked nor given their initial value.
+   */
   readonly anyType?: readonly string[];
 }
 
@@ -183,13 +187,13 @@ function conform(
   const replaced: string[] = [];
   for (const field of ownKeys(initial)) {
     const fieldPath = path === '' ? field : `${path}.${field}`;
+    if (anyType.has(fieldPath)) continue;
     const expected = initial[field];
     if (!hasOwn(record, field)) {
       // A missing top-level field keeps the value the slice holds when the record is laid over it.
       if (path !== '') setOwn(record, field, expected);
       continue;
     }
-    if (anyType.has(fieldPath)) continue;
     const value = record[field];
     if (!fitsType(value, expected)) {
       setOwn(record, field, expected);
