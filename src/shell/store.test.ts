@@ -219,7 +219,8 @@ describe('rehydration', () => {
     const { users } = app.store.getState();
     expect(users.tutoFeature).toEqual({ ...tutoFeature, versus: false, online: true });
     // A missing login means a first login, so it is the one field left missing.
-    const { lastLogin: _, ...withoutLogin } = profile;
+    const withoutLogin: Record<string, unknown> = { ...profile };
+    delete withoutLogin.lastLogin;
     expect(users.profile).toEqual({ ...withoutLogin, bonusPoints: 6 });
   });
 
