@@ -339,6 +339,23 @@ describe('rehydration', () => {
     });
   });
 
+  it('never lets a log written before an unread start meet the snapshots written after it', async () => {
+    const { platform, app } = await startApp();
+    app.store.dispatch({ type: 'pages', operation: 'saveYTVideo', videoId: 'v1', rating: 1 });
+    await app.flush();
+    app.store.dispatch({ type: 'pages', operation: 'saveYTVideo', videoId: 'v2', rating: 2 });
+    await app.flush();
+    const device = createMemoryPlatform();
+    for (const [key, value] of platform.slices) device.slices.set(key, value);
+    device.fail('sliceStorage.read');
+    const { app: unread } = await startApp(device);
+    unread.store.dispatch({ type: 'pages', operation: 'saveYTVideo', videoId: 'v3', rating: 3 });
+    device.heal();
+    await unread.flush();
+    const { app: again } = await restart(device);
+    expect(again.store.getState().pages.videos).toEqual({ v3: { rating: 3 } });
+  });
+
   it('replaces an unreadable slice once it is kept aside, so the next start keeps no second copy', async () => {
     const platform = createMemoryPlatform();
     storeSlice(platform, 'versus', '{"versus":');

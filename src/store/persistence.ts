@@ -166,6 +166,8 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
     slice.gens.set(field, gen);
     slice.logged.set(field, new Set());
     plan.entries.push([unitKey(slice.name, field), unitText(gen, value)]);
+    // A log left from before never meets a snapshot, even one whose generation it shares.
+    if (slice.mapFields.has(field)) plan.remove.push(logKey(slice.name, field));
     plan.snapshots.push(field);
   }
 
@@ -230,11 +232,12 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
     try {
       if (slice.unread) {
         await keepUnreadAside(slice);
-        if (slice.legacy) made.remove.push(legacyKey(slice.name));
+        const legacy = legacyKey(slice.name);
+        if (slice.legacy && !made.remove.includes(legacy)) made.remove.push(legacy);
       }
       await storage.writeMany(made.entries, made.remove);
       if (made.whole) slice.complete = true;
-      if (made.remove.length > 0) slice.legacy = false;
+      if (made.remove.includes(legacyKey(slice.name))) slice.legacy = false;
       failures = 0;
     } catch (error) {
       log.debug(`persistence: writing ${slice.name} failed`, error);
