@@ -243,10 +243,14 @@ export function mapFieldsOf(form: SliceForm, initial: Record<string, unknown>): 
   return new Set(form.separate.filter((field) => isRecord(initial[field])));
 }
 
-interface Unreadable {
-  readonly version: number;
+interface ReadCurrent {
+  stored: StoredSlice;
+  version: number;
+  /** The key that holds each field stored apart. */
+  holders: Map<string, string>;
 }
 
+/** The slice in the current form; undefined when it was stored by a version this one cannot read. */
 function readCurrent(
   slice: string,
   form: SliceForm,
@@ -254,7 +258,7 @@ function readCurrent(
   texts: ReadonlyMap<string, string | null>,
   fieldsRecord: Record<string, unknown> | undefined,
   result: ReadSlice,
-): { stored: StoredSlice; version: number; holders: Map<string, string> } | Unreadable {
+): ReadCurrent | undefined {
   const text = (key: string) => texts.get(key) ?? null;
   // Units whose fields record is unreadable were written by this version or a later one.
   const version = fieldsRecord === undefined ? STORED_VERSION : fieldsRecord.version;
@@ -264,7 +268,7 @@ function readCurrent(
     version < 2 ||
     version > STORED_VERSION
   ) {
-    return { version: typeof version === 'number' ? version : NaN };
+    return undefined;
   }
   const holders = new Map<string, string>();
   let fields: Record<string, unknown> = {};
@@ -345,7 +349,7 @@ export function readSlice(
   let holderOf: (field: string) => string;
   if (currentText !== null) {
     const read = readCurrent(slice, form, mapFields, texts, parseRecord(currentText), result);
-    if (!('stored' in read)) {
+    if (read === undefined) {
       for (const key of keysOf(slice, form, mapFields).slice(1)) {
         const text = texts.get(key) ?? null;
         if (text !== null) result.aside.push([key, text]);
