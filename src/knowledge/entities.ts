@@ -69,6 +69,7 @@ export function initialEntities(): EntitiesState {
 
 /** How persistence lays the slice out in storage (see `SliceForm`). */
 export const entitiesForm: SliceForm = {
+  type: 'entity',
   separate: ['entities', 'properties', 'links', 'entitiesByName', 'propertiesByName'],
 };
 

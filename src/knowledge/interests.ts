@@ -154,6 +154,7 @@ export function initialInterests(): InterestsState {
 
 /** How persistence lays the slice out in storage (see `SliceForm`). */
 export const interestsForm: SliceForm = {
+  type: 'interest',
   separate: [
     'entities',
     'properties',

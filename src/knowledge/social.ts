@@ -73,6 +73,7 @@ export function initialSocial(): SocialState {
 
 /** How persistence lays the slice out in storage (see `SliceForm`). */
 export const socialForm: SliceForm = {
+  type: 'social',
   separate: ['contacts', 'users', 'graphs', 'userInterests'],
   anyType: ['user', 'fbToken', 'socialName', 'deviceToken', 'deviceType'],
 };

@@ -34,7 +34,7 @@ export function initialVersus(): VersusState {
 }
 
 /** How persistence lays the slice out in storage (see `SliceForm`). */
-export const versusForm: SliceForm = { separate: ['versus'] };
+export const versusForm: SliceForm = { type: 'versus', separate: ['versus'] };
 
 type Count = 'M' | 'W' | 'D' | 'L';
 

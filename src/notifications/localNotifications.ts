@@ -54,6 +54,7 @@ export function initialLocalNotifications(): LocalNotificationsState {
 
 /** How persistence lays the slice out in storage (see `SliceForm`). */
 export const localNotificationsForm: SliceForm = {
+  type: 'localNotifications',
   separate: ['lastNotifs', 'interests', 'hiddenLinks', 'friends'],
 };
 

@@ -79,6 +79,7 @@ export function initialPages(): PagesState {
 
 /** How persistence lays the slice out in storage (see `SliceForm`). */
 export const pagesForm: SliceForm = {
+  type: 'pages',
   separate: ['playlist', 'videos', 'previews', 'videoURLs', 'pages', 'lastPages'],
 };
 

@@ -18,7 +18,7 @@ import {
 } from '../notifications/localNotifications';
 import { createPagesReducer, initialPages, pagesForm } from '../player/pages';
 import type { Action } from '../store/action';
-import { recordChanges } from '../store/changeRecorder';
+import { createChangeRecorder } from '../store/changeRecorder';
 import { createStoreEffects, type StoreEffects } from '../store/effects';
 import { hasOwn, isRecord, ownKeys, setOwn } from '../store/ownMap';
 import {
@@ -153,6 +153,7 @@ export function createAppStore(platform: Platform, settings: Settings): AppStore
     },
   });
   const reducers = createReducers(effects);
+  const recorders = new Map(SLICE_NAMES.map((name) => [name, createChangeRecorder(FORMS[name])]));
 
   // Map entries the dispatch being applied reached, for persistence.
   let touched: Touched = {};
@@ -164,9 +165,10 @@ export function createAppStore(platform: Platform, settings: Settings): AppStore
       let changed = false;
       for (const name of SLICE_NAMES) {
         const reducer = reducers[name] as SliceReducer<unknown>;
-        const recorded = recordChanges<unknown>(state[name], FORMS[name].separate, (slice) =>
-          reducer(slice, action, state),
-        );
+        const record = recorders.get(name);
+        const recorded = record
+          ? record<unknown>(state[name], action, (slice) => reducer(slice, action, state))
+          : { result: reducer(state[name], action, state), touched: undefined };
         next[name] = recorded.result;
         if (recorded.touched) touched[name] = recorded.touched;
         if (next[name] !== state[name]) changed = true;

@@ -61,6 +61,22 @@ describe('every slice from the first stored version', () => {
   });
 });
 
+describe('the slices whose large fields are stored apart', () => {
+  it.each(
+    PERSISTED_SLICES.filter((slice) => slice.form.separate.length > 0).map((s) => [s.name, s]),
+  )(
+    '%s answers the action type its form names, so changes inside its maps are seen',
+    async (name, slice) => {
+      const app = await startApp(createMemoryPlatform());
+      const before = app.store.getState()[name];
+      expect(slice.form.type).toBeDefined();
+      app.store.dispatch({ type: slice.form.type ?? '', operation: 'noSuchOperation' });
+      expect(app.store.getState()[name]).not.toBe(before);
+      app.stop();
+    },
+  );
+});
+
 /** A small seeded generator, so every run meets the same stored slices. */
 function seeded(seed: number): () => number {
   let a = seed;

@@ -1,11 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { recordChanges } from './changeRecorder';
+import { createChangeRecorder } from './changeRecorder';
 import { deleteOwn, getOwn, hasOwn, ownKeys, setOwn } from './ownMap';
 
 interface Slice {
   count: number;
   items: Record<string, unknown>;
   list: string[];
+}
+
+const ACTION = { type: 'slice' };
+
+function recordChanges(original: Slice, separate: string[], reduce: (lent: Slice) => Slice) {
+  return createChangeRecorder({ type: 'slice', separate })(original, ACTION, reduce);
 }
 
 function slice(): Slice {
@@ -64,6 +70,16 @@ describe('recordChanges', () => {
     const original = slice();
     const { result } = recordChanges(original, ['items'], (lent) => lent);
     expect(result).toBe(original);
+  });
+
+  it('lends the maps themselves for an action of another type', () => {
+    const original = slice();
+    const record = createChangeRecorder({ type: 'slice', separate: ['items'] });
+    const { touched } = record(original, { type: 'other' }, (lent) => {
+      expect(lent.items).toBe(original.items);
+      return lent;
+    });
+    expect(touched).toBeUndefined();
   });
 
   it('notes nothing once the reducer has returned', () => {

@@ -11,8 +11,12 @@
  * An operation therefore declares nothing; it may note more than it changed
  * (an entry it only read), never less. Changes made outside a reducer, by work
  * that finishes later, are told to persistence with "write this slice again".
+ * Maps are lent as proxies only for actions of the type the slice answers
+ * (`SliceForm.type`): a reducer gives back its record untouched for others.
  */
+import type { Action } from './action';
 import { hasOwn, isRecord, ownKeys, setOwn } from './ownMap';
+import type { SliceForm } from './storedForm';
 
 export interface Recorded<S> {
   result: S;
@@ -20,19 +24,14 @@ export interface Recorded<S> {
   touched: Map<string, Set<string>> | undefined;
 }
 
-export function recordChanges<S>(
-  slice: S,
-  fields: readonly string[],
-  reduce: (lent: S) => S,
-): Recorded<S> {
-  if (fields.length === 0 || !isRecord(slice)) return { result: reduce(slice), touched: undefined };
-  let active = true;
+export type ChangeRecorder = <S>(slice: S, action: Action, reduce: (lent: S) => S) => Recorded<S>;
+
+export function createChangeRecorder(form: Pick<SliceForm, 'separate' | 'type'>): ChangeRecorder {
+  // Reducers never dispatch, so one reducer runs at a time: one recording at a time.
+  let active = false;
   let touched: Map<string, Set<string>> | undefined;
-  const targets = new Map<unknown, object>();
-  const lent: Record<string, unknown> = { ...slice };
-  for (const field of fields) {
-    const target = lent[field];
-    if (typeof target !== 'object' || target === null) continue;
+
+  function handlerFor(field: string): ProxyHandler<Record<string, unknown>> {
     const note = (key: string | symbol) => {
       if (!active || typeof key !== 'string') return;
       touched ??= new Map();
@@ -43,7 +42,7 @@ export function recordChanges<S>(
       }
       keys.add(key);
     };
-    const proxy = new Proxy(target, {
+    return {
       get(map, key) {
         // JSON text of the map (a backup made during the operation) reads the map itself.
         if (key === 'toJSON' && !hasOwn(map, key)) return () => map;
@@ -63,22 +62,40 @@ export function recordChanges<S>(
         note(key);
         return Reflect.deleteProperty(map, key);
       },
-    });
-    targets.set(proxy, target);
-    lent[field] = proxy;
+    };
   }
-  let result: S;
-  try {
-    result = reduce(lent as S);
-  } finally {
-    active = false;
-  }
-  if (result === lent) return { result: slice, touched };
-  if (isRecord(result)) {
-    for (const field of ownKeys(result)) {
-      const target = targets.get(result[field]);
-      if (target !== undefined) setOwn<unknown>(result, field, target);
+
+  const handlers = form.separate.map((field) => [field, handlerFor(field)] as const);
+
+  return <S>(slice: S, action: Action, reduce: (lent: S) => S): Recorded<S> => {
+    const watched = handlers.length > 0 && (form.type === undefined || form.type === action.type);
+    if (!watched || !isRecord(slice)) return { result: reduce(slice), touched: undefined };
+    const targets = new Map<unknown, object>();
+    const lent: Record<string, unknown> = { ...slice };
+    for (const [field, handler] of handlers) {
+      const target = lent[field];
+      if (typeof target !== 'object' || target === null) continue;
+      const proxy = new Proxy(target as Record<string, unknown>, handler);
+      targets.set(proxy, target);
+      lent[field] = proxy;
     }
-  }
-  return { result, touched };
+    touched = undefined;
+    active = true;
+    let result: S;
+    try {
+      result = reduce(lent as S);
+    } finally {
+      active = false;
+    }
+    const reached = touched;
+    touched = undefined;
+    if (result === lent) return { result: slice, touched: reached };
+    if (isRecord(result)) {
+      for (const field of ownKeys(result)) {
+        const target = targets.get(result[field]);
+        if (target !== undefined) setOwn<unknown>(result, field, target);
+      }
+    }
+    return { result, touched: reached };
+  };
 }

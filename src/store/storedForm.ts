@@ -31,6 +31,11 @@ export interface SliceForm {
    */
   readonly separate: readonly string[];
   /**
+   * The action type the slice answers, when it answers one type: the maps
+   * stored apart are watched only while such an action runs.
+   */
+  readonly type?: string;
+  /**
    * Paths ("profile.lastLogin") of fields that may hold a value of any type,
    * or be missing: they are neither checked nor given their initial value.
    */
