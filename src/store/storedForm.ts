@@ -4,7 +4,7 @@
  * `SliceForm` each slice declares beside its initial record.
  *
  * Keys of a slice at the current version (names in braces):
- * - "store:{slice}": `{"version": 2, "fields": {…}, "undefined": [path, …]}`,
+ * - "store:{slice}": `{"version": STORED_VERSION, "fields": {…}, "undefined": [path, …]}`,
  *   every field not stored apart; "undefined" lists the paths of values that
  *   are `undefined`, which JSON text cannot hold.
  * - "store:{slice}/{field}": `{"gen": n, "value": …}`, a field stored apart,
