@@ -7,6 +7,7 @@
 import type { ImageSize, Platform } from '../platform/types';
 import type { Settings } from '../settings';
 import type { Action } from '../store/action';
+import { pagesActions } from '../player/pages';
 import { getOwn, isRecord } from '../store/ownMap';
 import type { RootState } from '../store/rootState';
 
@@ -135,17 +136,16 @@ export function createPreviewLoader({
   }
 
   function savePreview(key: string, preview: CardPreview): void {
-    const action: Action = {
-      type: 'pages',
-      operation: 'savePreview',
-      url: key,
-      title: preview.title,
-      description: preview.description,
-      image: preview.image,
-    };
-    if (preview.W !== undefined) action.W = preview.W;
-    if (preview.H !== undefined) action.H = preview.H;
-    store.dispatch(action);
+    store.dispatch(
+      pagesActions.savePreview({
+        url: key,
+        title: preview.title,
+        description: preview.description,
+        image: preview.image,
+        W: preview.W,
+        H: preview.H,
+      }),
+    );
   }
 
   /** The three outcomes of a size query: a size, a failed load, or a query that could not start. */

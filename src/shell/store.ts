@@ -21,7 +21,7 @@ import { createStoreEffects, type StoreEffects } from '../store/effects';
 import { hasOwn, ownKeys, setOwn } from '../store/ownMap';
 import { startPersistence, type StoredSlices } from '../store/persistence';
 import type { RootState, SliceName, SliceReducer } from '../store/rootState';
-import { createUsersReducer, initialUsers } from './users';
+import { createUsersReducer, initialUsers } from '../users/users';
 
 export type { Action } from '../store/action';
 export type { RootState, SliceName } from '../store/rootState';

@@ -69,6 +69,13 @@ export interface StoreEffects extends StoreServices {
   takePendingLoadedState(name: SliceName): unknown;
 }
 
+/** What a service that works beside the store is made from. */
+export interface ServiceDeps {
+  platform: Platform;
+  settings: Settings;
+  effects: StoreEffects;
+}
+
 export interface StoreEffectsDeps {
   platform: Platform;
   settings: Settings;
