@@ -125,7 +125,7 @@ export function createCommunityFeed({ platform, settings, effects }: ServiceDeps
     try {
       await fetchFeed();
     } catch (error) {
-      effects.debug('feed: fetch failed', error);
+      effects.warn('feed: fetch failed', error);
       effects.alert(FEED_PROBLEM);
     }
   }

@@ -145,7 +145,7 @@ export function createServerOperations(deps: ServiceDeps): ServerOperations {
       await lambda.invokeLambda(request);
       return false;
     } catch (error) {
-      effects.debug('backend: call failed', functionName, payload.operation, error);
+      effects.warn('backend: call failed', functionName, payload.operation, error);
       effects.alert(failure);
       return true;
     }

@@ -239,7 +239,9 @@ function writeBackup(previous: InterestsState, effects: StoreEffects): void {
 function createInterestOperations(effects: StoreEffects): Record<string, InterestOperation> {
   // One answer recording at a time per interest: each reads what the one
   // before it wrote, so answers given in quick succession are all kept.
-  const answerQueue = createSerialQueue();
+  const answerQueue = createSerialQueue((id, error) =>
+    effects.warn(`interests: recording an answer of ${id} failed`, error),
+  );
 
   /**
    * Reads, counts and writes back "answers_{interestId}", then raises the
@@ -516,11 +518,7 @@ function createInterestOperations(effects: StoreEffects): Record<string, Interes
       if (!record || typeof id !== 'string') return;
       ensureOwn(mapOf(copy, 'answers'), id, () => 0);
       ensureOwn(mapOf(copy, 'maxAnswers'), id, () => 0);
-      void answerQueue(id, () =>
-        recordAnswer(id, action).catch((error: unknown) =>
-          effects.debug('interests: recording an answer failed', error),
-        ),
-      );
+      void answerQueue(id, () => recordAnswer(id, action));
       const right = action.value === 'right';
       if (right) {
         raiseMilestone(copy, 'nbA', effects);

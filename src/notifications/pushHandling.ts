@@ -86,7 +86,7 @@ export function createPushHandling({ store, platform, settings }: PushHandlingDe
   function display(notification: LocalNotification): void {
     localNotifications
       .display(notification)
-      .catch((error: unknown) => log.debug('push: notification could not be shown', String(error)));
+      .catch((error: unknown) => log.warn('push: notification could not be shown', String(error)));
   }
 
   function alreadyShown(senderId: string, body: string): boolean {
@@ -167,7 +167,7 @@ export function createPushHandling({ store, platform, settings }: PushHandlingDe
         parsed = undefined;
       }
       if (!isRecord(parsed)) {
-        log.debug('push: custom_notification is not a JSON record; nothing shown');
+        log.warn('push: custom_notification is not a JSON record; nothing shown');
         return;
       }
       // A field the record lacks keeps its default rather than showing nothing.

@@ -266,7 +266,7 @@ export function createPlaylistBuilder({
       search = plan(text, mode);
       platform.dialogs.toast(search.message, 'long');
     } catch (error) {
-      platform.log.debug('playlist builder: cannot build a search', error);
+      platform.log.warn('playlist builder: cannot build a search', error);
       return;
     }
 
@@ -275,7 +275,7 @@ export function createPlaylistBuilder({
       const response = await platform.http.request({ url: search.address, method: 'GET' });
       page = await response.text();
     } catch (error) {
-      platform.log.debug('playlist builder: page fetch failed', String(error));
+      platform.log.warn('playlist builder: page fetch failed', String(error));
       return;
     }
 

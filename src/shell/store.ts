@@ -102,7 +102,7 @@ export function createAppStore(platform: Platform, settings: Settings): AppStore
   const documentsReady = platform.files
     .exists(documents)
     .then((exists) => (exists ? undefined : platform.files.makeDirectory(documents)))
-    .catch((error: unknown) => platform.log.debug('store: documents directory', error));
+    .catch((error: unknown) => platform.log.warn('store: documents directory', error));
 
   const effects = createStoreEffects({
     platform,
