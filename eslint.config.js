@@ -49,4 +49,37 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The composition root imports every slice, so nothing it imports may import it.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/shell/**', 'src/testing/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/shell/*'], message: 'Only the composition root imports src/shell/' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The store kernel names no slice, service or screen: every one of them imports it.
+    files: ['src/store/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../*', '!../platform', '!../platform/*', '!../settings', '!../settings/*'],
+              message: 'The store kernel imports only src/platform/ and src/settings/',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

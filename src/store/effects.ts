@@ -2,6 +2,8 @@
  * What reducers may do besides computing their record: files, key-value
  * records, toasts, alerts, the clock, and the services that talk to the
  * backend. Each effect starts its work and returns at once; no reducer waits.
+ * Part of the store kernel (src/store/): services add themselves to
+ * `StoreServices`, so the kernel imports none of them.
  */
 import type { Platform, ToastDuration, AlertButton, AlertOptions } from '../platform/types';
 import type { Settings } from '../settings';

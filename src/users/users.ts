@@ -1,7 +1,9 @@
 /**
  * The users slice: profile, launch counters and opinions, modes, the daily
  * bonus, navigation requests, and the filter and sort settings of the lists.
- * Each action's `type` is the operation itself.
+ * Each action's `type` is the operation itself. The slice has a folder of its
+ * own, outside the composition root, so services that leave a navigation
+ * request here (push handling) import it without importing src/shell/.
  */
 import { definedFields, isPresent, isSet, type Action } from '../store/action';
 import type { StoreEffects } from '../store/effects';
