@@ -8,7 +8,7 @@ import {
 } from '../player/outside/pageMessages';
 import { buildPageScript } from '../player/outside/pageScripts';
 import { playerAddress } from '../player/outside/playerAddress';
-import { PlayerFrame } from '../player/PlayerFrame';
+import { PlayerFrame } from '../platform/web/PlayerFrame';
 import { searchYoutube } from '../player/searchYoutube';
 import { handleTitle } from '../player/titleAnalysis';
 import { TitleLine } from '../player/TitleLine';

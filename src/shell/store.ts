@@ -29,7 +29,7 @@ import {
 } from '../store/persistence';
 import type { RootState, SliceName, SliceReducer } from '../store/rootState';
 import type { SliceForm } from '../store/storedForm';
-import { createUsersReducer, initialUsers, usersForm } from './users';
+import { createUsersReducer, initialUsers, usersForm } from '../users/users';
 
 export type { Action } from '../store/action';
 export type { RootState, SliceName } from '../store/rootState';
@@ -132,7 +132,7 @@ export function createAppStore(platform: Platform, settings: Settings): AppStore
   const documentsReady = platform.files
     .exists(documents)
     .then((exists) => (exists ? undefined : platform.files.makeDirectory(documents)))
-    .catch((error: unknown) => platform.log.debug('store: documents directory', error));
+    .catch((error: unknown) => platform.log.warn('store: documents directory', error));
 
   const effects = createStoreEffects({
     platform,

@@ -126,7 +126,7 @@ function isDirty(kept: Kept): boolean {
 
 export function startPersistence(deps: PersistenceDeps): Persistence {
   const { storage, clock, log } = deps;
-  const serial = createSerialQueue();
+  const serial = createSerialQueue((name, error) => log.warn(`persistence: ${name}`, error));
   const inFlight = new Set<Promise<void>>();
   let lastSeen = deps.getState();
   let ready = false;
@@ -240,7 +240,7 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
       if (made.remove.includes(legacyKey(slice.name))) slice.legacy = false;
       failures = 0;
     } catch (error) {
-      log.debug(`persistence: writing ${slice.name} failed`, error);
+      log.warn(`persistence: writing ${slice.name} failed`, error);
       restore(slice, made);
       failures += 1;
       schedule();
@@ -260,7 +260,7 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
       try {
         made = plan(slice, isRecord(value) ? value : {});
       } catch (error) {
-        log.debug(`persistence: ${slice.name} cannot be written as JSON`, error);
+        log.warn(`persistence: ${slice.name} cannot be written as JSON`, error);
         continue;
       }
       const write = serial(slice.name, () => writeSlice(slice, made));
@@ -275,7 +275,7 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
     try {
       texts = await storage.readMany(keys);
     } catch (error) {
-      log.debug('persistence: reading the stored slices failed', error);
+      log.warn('persistence: reading the stored slices failed', error);
       for (const slice of kept) slice.unread = true;
       return {};
     }
@@ -302,13 +302,11 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
     });
     if (aside.length > 0) {
       const time = clock.now();
-      log.debug(
-        `persistence: unreadable texts kept aside: ${aside.map(([key]) => key).join(', ')}`,
-      );
+      log.warn(`persistence: unreadable texts kept aside: ${aside.map(([key]) => key).join(', ')}`);
       try {
         await storage.writeMany(aside.map(([key, text]) => [corruptKey(key, time), text]));
       } catch (error) {
-        log.debug('persistence: keeping unreadable texts aside failed', error);
+        log.warn('persistence: keeping unreadable texts aside failed', error);
         for (const slice of withAside) slice.unread = true;
       }
     }

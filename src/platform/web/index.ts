@@ -18,6 +18,7 @@ function originOf(address: string): string | null {
   try {
     return new URL(address).origin;
   } catch {
+    // A setting that is not an address names no origin to read directly.
     return null;
   }
 }
@@ -97,6 +98,12 @@ export function createWebPlatform(settings: Settings): WebPlatform {
     log: {
       debug(message, ...details) {
         console.debug(message, ...details);
+      },
+      warn(message, ...details) {
+        console.warn(message, ...details);
+      },
+      error(message, ...details) {
+        console.error(message, ...details);
       },
     },
     lifecycle: createWebLifecycle(),

@@ -12,7 +12,8 @@ export interface PlayerFrameProps {
 /**
  * The browser's web view for the player page: a same-origin frame that takes
  * the page script after each load and hands on what the page posts. Messages
- * from any other window or origin are not the page's and are dropped.
+ * from any other window or origin are not the page's and are dropped. It sits
+ * with the platform because it reads the browser window itself.
  */
 export function PlayerFrame({ address, pageScript, onMessage }: PlayerFrameProps) {
   const frame = useRef<HTMLIFrameElement>(null);
