@@ -4,6 +4,7 @@ import { createSettings } from '../settings';
 import { corruptKey, LOG_ENTRIES, sliceKey, unreadKey } from '../store/persistence';
 import { fieldsKey, logKey, unitKey } from '../store/storedForm';
 import type { SliceName } from '../store/rootState';
+import { pagesActions } from '../player/pages';
 import { createAppStore, initialRootState, SLICE_NAMES, type RootState } from './store';
 
 const settings = createSettings({ persistDelayMs: 100 });
@@ -86,8 +87,8 @@ describe('persistence', () => {
     'writes pending slices at once on %s, and they come back after a restart',
     async (_, trigger) => {
       const { platform, app } = await startApp();
-      app.store.dispatch({ type: 'pages', operation: 'saveYTVideo', videoId: 'v1', rating: 4 });
-      app.store.dispatch({ type: 'pages', operation: 'updatePlaylist', videoNum: 3 });
+      app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'v1', rating: 4 }));
+      app.store.dispatch(pagesActions.updatePlaylist({ videoNum: 3 }));
       await trigger(platform, app.flush);
       expect(writtenKeys(platform)).toContain(unitKey('pages', 'videos'));
       const { app: again } = await restart(platform);
@@ -97,14 +98,14 @@ describe('persistence', () => {
 
   it('writes for a position report the small fields alone, and for a saved video its log entry', async () => {
     const { platform, app } = await startApp();
-    app.store.dispatch({ type: 'pages', operation: 'saveYTVideo', videoId: 'v0', rating: 1 });
+    app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'v0', rating: 1 }));
     await app.flush();
     platform.sliceWrites.length = 0;
-    app.store.dispatch({ type: 'pages', operation: 'updatePlaylist', videoNum: 2, videoStart: 40 });
+    app.store.dispatch(pagesActions.updatePlaylist({ videoNum: 2, videoStart: 40 }));
     await app.flush();
     expect(writtenKeys(platform)).toEqual([fieldsKey('pages')]);
     platform.sliceWrites.length = 0;
-    app.store.dispatch({ type: 'pages', operation: 'saveYTVideo', videoId: 'v1', rating: 4 });
+    app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'v1', rating: 4 }));
     await app.flush();
     expect(writtenKeys(platform)).toEqual([fieldsKey('pages'), logKey('pages', 'videos')]);
     expect(JSON.parse(platform.slices.get(logKey('pages', 'videos')) ?? '')).toEqual({
@@ -126,7 +127,7 @@ describe('persistence', () => {
     };
     expect(snapshot.gen).toBe(2);
     expect(Object.keys(snapshot.value)).toHaveLength(LOG_ENTRIES + 2);
-    app.store.dispatch({ type: 'pages', operation: 'deleteYTVideo', videoId: 'v0' });
+    app.store.dispatch(pagesActions.deleteYTVideo({ videoId: 'v0' }));
     await app.flush();
     const { app: again } = await restart(platform);
     expect(again.store.getState().pages.videos).toEqual(app.store.getState().pages.videos);
@@ -143,7 +144,7 @@ describe('persistence', () => {
 
   it('writes again a map changed in place after the action, when asked to', async () => {
     const { platform, app } = await startApp();
-    app.store.dispatch({ type: 'pages', operation: 'saveYTVideo', videoId: 'v1', rating: 1 });
+    app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'v1', rating: 1 }));
     await app.flush();
     app.store.getState().pages.videos.v1.comment = 'changed later';
     app.persistSlice('pages');
@@ -154,10 +155,10 @@ describe('persistence', () => {
 
   it('keeps a slice pending when its write fails, and writes it at the next flush', async () => {
     const { platform, app } = await startApp();
-    app.store.dispatch({ type: 'pages', operation: 'saveYTVideo', videoId: 'v1', rating: 1 });
+    app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'v1', rating: 1 }));
     await app.flush();
     platform.fail('sliceStorage.write');
-    app.store.dispatch({ type: 'pages', operation: 'saveYTVideo', videoId: 'v2', rating: 2 });
+    app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'v2', rating: 2 }));
     await app.flush();
     expect(platform.slices.get(logKey('pages', 'videos'))).toBeUndefined();
     platform.heal();
@@ -302,16 +303,16 @@ describe('rehydration', () => {
         JSON.stringify(stored),
       );
       app.store.dispatch({ type: 'pages', operation: 'backgroundPlay', playlist: ['x'] });
-      app.store.dispatch({ type: 'pages', operation: 'saveYTVideo', videoId: 'x' });
+      app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'x' }));
       expect(app.store.getState().pages.videos).toHaveProperty('x');
     },
   );
 
   it('keeps an unreadable log aside, and starts from the snapshot it belonged to', async () => {
     const { platform, app } = await startApp();
-    app.store.dispatch({ type: 'pages', operation: 'saveYTVideo', videoId: 'v1', rating: 1 });
+    app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'v1', rating: 1 }));
     await app.flush();
-    app.store.dispatch({ type: 'pages', operation: 'saveYTVideo', videoId: 'v2', rating: 2 });
+    app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'v2', rating: 2 }));
     await app.flush();
     platform.slices.set(logKey('pages', 'videos'), '{"gen":1,"set":');
     const { platform: device, app: again } = await restart(platform);
@@ -341,15 +342,15 @@ describe('rehydration', () => {
 
   it('never lets a log written before an unread start meet the snapshots written after it', async () => {
     const { platform, app } = await startApp();
-    app.store.dispatch({ type: 'pages', operation: 'saveYTVideo', videoId: 'v1', rating: 1 });
+    app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'v1', rating: 1 }));
     await app.flush();
-    app.store.dispatch({ type: 'pages', operation: 'saveYTVideo', videoId: 'v2', rating: 2 });
+    app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'v2', rating: 2 }));
     await app.flush();
     const device = createMemoryPlatform();
     for (const [key, value] of platform.slices) device.slices.set(key, value);
     device.fail('sliceStorage.read');
     const { app: unread } = await startApp(device);
-    unread.store.dispatch({ type: 'pages', operation: 'saveYTVideo', videoId: 'v3', rating: 3 });
+    unread.store.dispatch(pagesActions.saveYTVideo({ videoId: 'v3', rating: 3 }));
     device.heal();
     await unread.flush();
     const { app: again } = await restart(device);
