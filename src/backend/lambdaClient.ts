@@ -45,21 +45,9 @@ const STALE_CREDENTIAL_ERRORS = ['ExpiredTokenException', 'UnrecognizedClientExc
 /** Headers a browser sets itself and refuses from scripts. */
 const BROWSER_OWNED_HEADERS = new Set(['host', 'content-length', 'user-agent']);
 
-/**
- * The signing packages are loaded with the first call, beside the Cognito
- * packages, so the app's first load does not carry them.
- */
-function loadSigning() {
-  return Promise.all([
-    import('@smithy/core/transport'),
-    import('@smithy/signature-v4'),
-    import('@smithy/core/checksum'),
-  ]).then(([transport, signature, checksum]) => ({
-    HttpRequest: transport.HttpRequest,
-    HttpResponse: transport.HttpResponse,
-    SignatureV4: signature.SignatureV4,
-    Sha256: checksum.Sha256,
-  }));
+/** Loaded on the first call that needs them. */
+function loadAwsPackages() {
+  return import('./awsPackages');
 }
 
 type CognitoClientConfig = NonNullable<FromCognitoIdentityPoolParameters['clientConfig']>;
@@ -120,7 +108,7 @@ export function platformRequestHandler(http: HttpClient): HttpHandler {
         timeoutMs: options?.requestTimeout,
       });
       const text = await answer.text();
-      const { HttpResponse } = await loadSigning();
+      const { HttpResponse } = await loadAwsPackages();
       const response = new HttpResponse({
         statusCode: answer.status,
         headers: answer.headers,
@@ -175,10 +163,8 @@ export function createLambdaClient({ platform, settings }: LambdaClientDeps): La
   let lastToast = 0;
   let credentials: Promise<CredentialProvider> | undefined;
 
-  // The Cognito packages are loaded only when a first call needs credentials.
   async function makeProvider(): Promise<CredentialProvider> {
-    const { fromCognitoIdentityPool } =
-      await import('@aws-sdk/credential-provider-cognito-identity');
+    const { fromCognitoIdentityPool } = await loadAwsPackages();
     const clientConfig: CognitoClientConfig = {
       region: settings.awsRegion,
       endpoint: settings.cognitoEndpoint,
@@ -211,7 +197,7 @@ export function createLambdaClient({ platform, settings }: LambdaClientDeps): La
     const address = functionAddress(settings.lambdaEndpoint, name);
     const body = JSON.stringify(JSON.parse(request.Payload));
     const url = new URL(address);
-    const { HttpRequest, SignatureV4, Sha256 } = await loadSigning();
+    const { HttpRequest, SignatureV4, Sha256 } = await loadAwsPackages();
     const unsigned = new HttpRequest({
       method: 'POST',
       protocol: url.protocol,
