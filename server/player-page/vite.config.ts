@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
-import { precompressed } from '../../vite.config';
+import { precompressed } from '../../vite.config.ts';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
