@@ -77,7 +77,7 @@ describe('web host', () => {
     ['/assets/entry-5e6f.js', 'gzip, deflate, br', 'brotli copy', /javascript/],
     ['/assets/entry-5e6f.js', 'identity', 'plain', /javascript/],
     ['/player/assets/page-7a8b.js', 'br', 'brotli copy', /javascript/],
-  ])('sends the build\'s copy of %s for %s as it is', async (url, accept, text, type) => {
+  ])("sends the build's copy of %s for %s as it is", async (url, accept, text, type) => {
     const answer = await host.inject({ url, headers: { 'accept-encoding': accept } });
     const encoding = answer.headers['content-encoding'];
     const body =
