@@ -10,13 +10,11 @@
  * Beside first contentful paint, the load event and the time one HTTP client
  * takes to fetch the entry bundle with "Accept-Encoding: br, gzip".
  */
-import { cp, readdir, rm } from 'node:fs/promises';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { cp, readdir, rm, stat } from 'node:fs/promises';
+import { createServer, request, type Server } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { request } from 'node:http';
 import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
 import { startHost, type RunningHost } from '../server/host';
