@@ -17,16 +17,17 @@ export const reactNativeWeb = {
 /**
  * Brotli and gzip copies beside each text asset, made once at build at the
  * highest levels, so the web host sends them as they are instead of
- * compressing on every request.
+ * compressing on every request. Made per build: the plugin starts its work
+ * when it is made, which a config that only borrows `reactNativeWeb` should
+ * not pay for.
  */
-export const precompressed = compression({
-  algorithms: ['brotliCompress', 'gzip'],
-  logLevel: 'silent',
-});
+export function precompressed() {
+  return compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' });
+}
 
 export default defineConfig({
   ...reactNativeWeb,
-  plugins: [react(), precompressed],
+  plugins: [react(), precompressed()],
   envPrefix: 'CLIPWEAVE_',
   build: {
     outDir: 'dist/app',

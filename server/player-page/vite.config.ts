@@ -10,7 +10,7 @@ export default defineConfig({
   base: '/player/',
   envDir: repoRoot,
   envPrefix: 'CLIPWEAVE_',
-  plugins: [precompressed],
+  plugins: [precompressed()],
   build: {
     outDir: `${repoRoot}dist/player`,
     emptyOutDir: true,

@@ -87,7 +87,7 @@ export interface Settings {
 type Env = Readonly<Record<string, string | undefined>>;
 
 /** The production host: the origin of settings made outside a page (tests and tools). */
-export const PRODUCTION_ORIGIN = 'https://clipweave.app';
+const PRODUCTION_ORIGIN = 'https://clipweave.app';
 
 /**
  * Builds the settings from an environment record; unknown or empty values
