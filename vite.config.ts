@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compression } from 'vite-plugin-compression2';
 
 /** Shared by the app build and the tests: react-native resolves to react-native-web. */
 export const reactNativeWeb = {
@@ -13,9 +14,20 @@ export const reactNativeWeb = {
   },
 };
 
+/**
+ * Brotli and gzip copies beside each text asset, made once at build at the
+ * highest levels, so the web host sends them as they are instead of
+ * compressing on every request. Made per build: the plugin starts its work
+ * when it is made, which a config that only borrows `reactNativeWeb` should
+ * not pay for.
+ */
+export function precompressed() {
+  return compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' });
+}
+
 export default defineConfig({
   ...reactNativeWeb,
-  plugins: [react()],
+  plugins: [react(), precompressed()],
   envPrefix: 'CLIPWEAVE_',
   build: {
     outDir: 'dist/app',

@@ -9,6 +9,9 @@ export default defineConfig({
   ...reactNativeWeb,
   plugins: [react()],
   test: {
+    // The Cognito client checks the Node version when it is made; the app runs it
+    // in browsers, and the tests on the Node this project declares.
+    env: { AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true' },
     projects: [
       {
         extends: true,

@@ -7,7 +7,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import { chromium, type Browser, type Frame, type Locator, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { startHost, type RunningHost } from '../server/host';
@@ -40,6 +40,18 @@ afterAll(async () => {
   await host?.close();
   if (harnessDir) await rm(harnessDir, { recursive: true, force: true });
 });
+
+/**
+ * Clicks a button that closes the window it sits in. The window may close
+ * while the click is still being delivered, which ends the click with "Target
+ * page… has been closed": the window's close event is what the click means,
+ * and the click's own failure counts only if the window stays open.
+ */
+async function clickThatCloses(page: Page, button: Locator): Promise<void> {
+  const closed = page.waitForEvent('close');
+  await button.click().catch((error: unknown) => closed.catch(() => Promise.reject(error)));
+  await closed;
+}
 
 async function events(page: Page) {
   return page.evaluate(() => window.widgetHarness.events);
@@ -89,10 +101,7 @@ it('opens the player page in a window on a tap and hands back its state', async 
     )
     .toEqual({ videoId: 'video000001', currentUrl: `${host.url}/tubeweave` });
 
-  await Promise.all([
-    pip.waitForEvent('close'),
-    pip.getByRole('button', { name: '↩ Main' }).click(),
-  ]);
+  await clickThatCloses(pip, pip.getByRole('button', { name: '↩ Main' }));
   const resume = (await events(page)).find((entry) => entry.event === 'resumeInMain');
   const jsCode = String(resume?.record.jsCode);
   expect(jsCode).toMatch(/^playlist=\["video000000","video000001"\];/);

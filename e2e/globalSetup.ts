@@ -39,7 +39,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     relay: { ...defaults.relay, allowLoopback: true, rateLimit: 10000 },
   });
   try {
-    await buildApp({ appDir, playerDir, env: { ...sites.env, CLIPWEAVE_WEB_HOST: host.url } });
+    await buildApp({ appDir, playerDir, env: sites.env });
   } catch (error) {
     await Promise.all([host.close(), sites.close()]);
     throw error;

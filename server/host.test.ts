@@ -1,7 +1,7 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSettings } from '../src/settings';
@@ -26,6 +26,12 @@ beforeAll(async () => {
   writeFileSync(join(build, 'app/assets/index-1a2b.js'), script);
   writeFileSync(join(build, 'player/index.html'), '<!doctype html><title>tubeweave</title>');
   writeFileSync(join(build, 'player/assets/main-3c4d.js'), script);
+  // Copies whose text differs from the plain file show which bytes were sent.
+  for (const file of ['app/assets/entry-5e6f.js', 'player/assets/page-7a8b.js']) {
+    writeFileSync(join(build, file), 'plain');
+    writeFileSync(join(build, `${file}.br`), brotliCompressSync('brotli copy'));
+    writeFileSync(join(build, `${file}.gz`), gzipSync('gzip copy'));
+  }
   host = await createHost(hostSettings(join(build, 'app'), join(build, 'player')));
 });
 
@@ -63,6 +69,26 @@ describe('web host', () => {
     });
     expect(answer.headers['content-encoding']).toBe(encoding);
     expect(decode(answer.rawPayload).toString()).toBe(script);
+  });
+
+  it.each([
+    ['/assets/entry-5e6f.js', 'br', 'brotli copy', /javascript/],
+    ['/assets/entry-5e6f.js', 'gzip', 'gzip copy', /javascript/],
+    ['/assets/entry-5e6f.js', 'gzip, deflate, br', 'brotli copy', /javascript/],
+    ['/assets/entry-5e6f.js', 'identity', 'plain', /javascript/],
+    ['/player/assets/page-7a8b.js', 'br', 'brotli copy', /javascript/],
+  ])("sends the build's copy of %s for %s as it is", async (url, accept, text, type) => {
+    const answer = await host.inject({ url, headers: { 'accept-encoding': accept } });
+    const encoding = answer.headers['content-encoding'];
+    const body =
+      encoding === 'br'
+        ? brotliDecompressSync(answer.rawPayload)
+        : encoding === 'gzip'
+          ? gunzipSync(answer.rawPayload)
+          : answer.rawPayload;
+    expect(body.toString()).toBe(text);
+    expect(answer.headers['content-type']).toMatch(type);
+    expect(String(answer.headers.vary).toLowerCase()).toContain('accept-encoding');
   });
 
   it('says what to build when the app or the player page is missing', async () => {

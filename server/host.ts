@@ -84,6 +84,8 @@ export async function createHost(
   const setHeaders = (response: { setHeader(name: string, value: string): void }, path: string) => {
     const rule = rules.find(([folder]) => resolve(path).startsWith(folder + sep));
     response.setHeader('cache-control', rule ? rule[1] : REVALIDATE);
+    // The same address answers brotli, gzip or plain bytes by the request's Accept-Encoding.
+    response.setHeader('vary', 'accept-encoding');
   };
   await app.register(fastifyStatic, {
     root: [settings.appDir, settings.publicDir],
@@ -91,11 +93,24 @@ export async function createHost(
     cacheControl: false,
     setHeaders,
   });
+  // The build leaves ".br" and ".gz" copies beside each bundle; they are sent
+  // as they are, so no request pays for compressing one. Only the build's own
+  // folders are served so: with several roots, a file without copies would
+  // not be found.
+  await app.register(fastifyStatic, {
+    root: join(settings.appDir, 'assets'),
+    prefix: '/assets/',
+    decorateReply: false,
+    cacheControl: false,
+    preCompressed: true,
+    setHeaders,
+  });
   await app.register(fastifyStatic, {
     root: settings.playerDir,
     prefix: '/player/',
     decorateReply: false,
     cacheControl: false,
+    preCompressed: true,
     setHeaders,
   });
 

@@ -36,7 +36,6 @@ try {
     playerDir: `${buildRoot}player`,
     env: {
       ...sites.env,
-      CLIPWEAVE_WEB_HOST: host.url,
       CLIPWEAVE_BACKEND_API_HOST: backend.url,
       CLIPWEAVE_LAMBDA_ENDPOINT: backend.url,
       CLIPWEAVE_COGNITO_ENDPOINT: backend.url,

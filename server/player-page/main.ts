@@ -3,7 +3,10 @@ import { settingsFromEnv } from '../../src/settings';
 import { createPlayerPage, type PlayerPageGlobals } from './playerPage';
 import type { YTNamespace } from './youtubeIframeApi';
 
-const settings = settingsFromEnv(import.meta.env as Record<string, string | undefined>);
+const settings = settingsFromEnv(
+  import.meta.env as Record<string, string | undefined>,
+  window.location.origin,
+);
 
 type PageWindow = Window &
   PlayerPageGlobals & { YT?: YTNamespace; onYouTubeIframeAPIReady?: () => void };

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { precompressed } from '../../vite.config.ts';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -9,6 +10,7 @@ export default defineConfig({
   base: '/player/',
   envDir: repoRoot,
   envPrefix: 'CLIPWEAVE_',
+  plugins: [precompressed()],
   build: {
     outDir: `${repoRoot}dist/player`,
     emptyOutDir: true,

@@ -5,10 +5,8 @@
  * client, the Cognito calls included, so tests and the web build see them all.
  */
 import type { FromCognitoIdentityPoolParameters } from '@aws-sdk/credential-provider-cognito-identity';
-import { Sha256 } from '@smithy/core/checksum';
 import type { HttpHandler, HttpHandlerOptions } from '@smithy/core/protocols';
-import { HttpRequest, HttpResponse } from '@smithy/core/transport';
-import { SignatureV4 } from '@smithy/signature-v4';
+import type { HttpRequest } from '@smithy/core/transport';
 import type { DebugLog, HttpClient, KeyValueStorage, Platform } from '../platform/types';
 import type { Settings } from '../settings';
 import { hasOwn, isRecord } from '../store/ownMap';
@@ -46,6 +44,11 @@ const CLIENT_CONTEXT = encode(JSON.stringify({ System: 'Android' }));
 const STALE_CREDENTIAL_ERRORS = ['ExpiredTokenException', 'UnrecognizedClientException'];
 /** Headers a browser sets itself and refuses from scripts. */
 const BROWSER_OWNED_HEADERS = new Set(['host', 'content-length', 'user-agent']);
+
+/** Loaded on the first call that needs them. */
+function loadAwsPackages() {
+  return import('./awsPackages');
+}
 
 type CognitoClientConfig = NonNullable<FromCognitoIdentityPoolParameters['clientConfig']>;
 type CredentialProvider = ReturnType<
@@ -105,6 +108,7 @@ export function platformRequestHandler(http: HttpClient): HttpHandler {
         timeoutMs: options?.requestTimeout,
       });
       const text = await answer.text();
+      const { HttpResponse } = await loadAwsPackages();
       const response = new HttpResponse({
         statusCode: answer.status,
         headers: answer.headers,
@@ -159,10 +163,8 @@ export function createLambdaClient({ platform, settings }: LambdaClientDeps): La
   let lastToast = 0;
   let credentials: Promise<CredentialProvider> | undefined;
 
-  // The Cognito packages are loaded only when a first call needs credentials.
   async function makeProvider(): Promise<CredentialProvider> {
-    const { fromCognitoIdentityPool } =
-      await import('@aws-sdk/credential-provider-cognito-identity');
+    const { fromCognitoIdentityPool } = await loadAwsPackages();
     const clientConfig: CognitoClientConfig = {
       region: settings.awsRegion,
       endpoint: settings.cognitoEndpoint,
@@ -195,6 +197,7 @@ export function createLambdaClient({ platform, settings }: LambdaClientDeps): La
     const address = functionAddress(settings.lambdaEndpoint, name);
     const body = JSON.stringify(JSON.parse(request.Payload));
     const url = new URL(address);
+    const { HttpRequest, SignatureV4, Sha256 } = await loadAwsPackages();
     const unsigned = new HttpRequest({
       method: 'POST',
       protocol: url.protocol,

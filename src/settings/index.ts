@@ -1,7 +1,11 @@
 /**
  * Every value the build fixes. Values come from the environment at build time
- * (Vite exposes variables prefixed with `CLIPWEAVE_`); the defaults are the
- * production addresses. Secrets are empty in the repository.
+ * (Vite exposes variables prefixed with `CLIPWEAVE_`). The addresses of the
+ * app's own host default to the origin the app was served from, which the
+ * entry module reads at run time and hands in: a build runs wherever it is
+ * served, and the player page stays same-origin with the app. The other
+ * defaults are the outside services' production addresses. Secrets are empty
+ * in the repository.
  *
  * Tests never read the environment: they build their own record with
  * `createSettings({ ...overrides })`.
@@ -82,15 +86,20 @@ export interface Settings {
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-const PRODUCTION_WEB_HOST = 'https://clipweave.app';
+/** The production host: the origin of settings made outside a page (tests and tools). */
+const PRODUCTION_ORIGIN = 'https://clipweave.app';
 
-/** Builds the settings from an environment record; unknown or empty values fall back to defaults. */
-export function settingsFromEnv(env: Env): Settings {
+/**
+ * Builds the settings from an environment record; unknown or empty values
+ * fall back to defaults. `origin` is where the app was served from
+ * ("http://127.0.0.1:8080"): the own host's addresses default to it.
+ */
+export function settingsFromEnv(env: Env, origin: string): Settings {
   const pick = (name: string, fallback: string): string => {
     const value = env[`CLIPWEAVE_${name}`];
     return value !== undefined && value !== '' ? value : fallback;
   };
-  const webHost = pick('WEB_HOST', PRODUCTION_WEB_HOST).replace(/\/+$/, '');
+  const webHost = pick('WEB_HOST', origin).replace(/\/+$/, '');
   const youtubeHost = pick('YOUTUBE_HOST', 'https://www.youtube.com').replace(/\/+$/, '');
   const youtubeMobileHost = pick('YOUTUBE_MOBILE_HOST', 'https://m.youtube.com').replace(
     /\/+$/,
@@ -141,7 +150,10 @@ export function settingsFromEnv(env: Env): Settings {
   };
 }
 
-/** Settings for tests and tools: the defaults with the given overrides. */
-export function createSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...settingsFromEnv({}), ...overrides };
+/** Settings for tests and tools: the defaults for a host at `origin`, with the given overrides. */
+export function createSettings(
+  overrides: Partial<Settings> = {},
+  origin: string = PRODUCTION_ORIGIN,
+): Settings {
+  return { ...settingsFromEnv({}, origin), ...overrides };
 }

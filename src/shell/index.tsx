@@ -12,7 +12,7 @@ import { App } from './App';
 import { AppServicesProvider, type AppServices } from './AppContext';
 import { createAppStore } from './store';
 
-const settings = buildSettings();
+const settings = buildSettings(window.location.origin);
 const platform = createWebPlatform(settings);
 const app = createAppStore(platform, settings);
 const services: AppServices = {
