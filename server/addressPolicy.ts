@@ -65,8 +65,7 @@ function ipv6Groups(address: string): number[] {
   );
 }
 
-const quad = (high: number, low: number) =>
-  `${high >> 8}.${high & 255}.${low >> 8}.${low & 255}`;
+const quad = (high: number, low: number) => `${high >> 8}.${high & 255}.${low >> 8}.${low & 255}`;
 
 /**
  * The IPv4 addresses an IPv6 address carries and reaches: IPv4-compatible

@@ -3,13 +3,15 @@ import type { AddressInfo } from 'node:net';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFetchHttpClient } from '../src/platform/fetchHttp';
-import { createHost, startHost } from './host';
+import { createHost, startHost, type RunningHost } from './host';
 import type { RelayDependencies } from './relay';
 import { defaultHostSettings, type HostSettings, type RelayLimits } from './settings';
 
 /** A site on loopback that the relay reads in these tests. */
 let target: http.Server;
 let origin = '';
+/** The web host under test, once it listens; the target redirects back to it. */
+let ownHostUrl = '';
 const seen: http.IncomingHttpHeaders[] = [];
 
 const routes: Record<string, (response: http.ServerResponse) => void> = {
@@ -60,6 +62,14 @@ const routes: Record<string, (response: http.ServerResponse) => void> = {
     response.setHeader('location', 'http://user:pw@sample.test/page');
     response.end();
   },
+  '/to-own-host': (response) => {
+    response.statusCode = 302;
+    response.setHeader(
+      'location',
+      `${ownHostUrl}/relay?url=${encodeURIComponent(`${origin}/page`)}`,
+    );
+    response.end();
+  },
   '/to-broken-address': (response) => {
     response.statusCode = 302;
     response.setHeader('location', 'http://[zz/');
@@ -101,6 +111,8 @@ const names: Record<string, string[]> = {
   'private.test': ['10.1.2.3'],
   'rebind.test': ['93.184.216.34', '192.168.1.20'],
   'metadata.test': ['169.254.169.254'],
+  'mapped.test': ['::ffff:10.9.8.7'],
+  'loopback.test': ['127.0.0.1'],
 };
 
 const resolver: RelayDependencies = {
@@ -155,8 +167,10 @@ describe('relay answers', () => {
     const answer = await relay(`${origin}/page`);
     expect(answer.statusCode).toBe(200);
     expect(answer.body).toBe('<p>hello <script>alert(1)</script></p>');
-    expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(answer.headers['content-type']).toBe('text/plain');
+    expect(answer.headers['x-relay-content-type']).toBe('text/html; charset=utf-8');
     expect(answer.headers['content-security-policy']).toBe('sandbox');
+    expect(answer.headers['cross-origin-resource-policy']).toBe('same-origin');
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
     expect(answer.headers['set-cookie']).toBeUndefined();
     expect(answer.headers['x-relay-refusal']).toBeUndefined();
@@ -180,7 +194,8 @@ describe('relay answers', () => {
     const answer = await relay(`${origin}${path}`);
     expect(answer.statusCode).toBe(status);
     expect(answer.body).toBe(body);
-    expect(answer.headers['content-type']).toBe(type);
+    expect(answer.headers['content-type']).toBe('text/plain');
+    expect(answer.headers['x-relay-content-type']).toBe(type);
     expect(answer.headers['x-relay-refusal']).toBeUndefined();
     expect(answer.headers['content-security-policy']).toBe('sandbox');
   });
@@ -290,12 +305,126 @@ describe('relay refusals', () => {
         relay: { url: `${host.url}/relay`, shouldRelay: () => true },
       });
       await expect(client.request({ url: 'http://private.test/' })).rejects.toThrow(
-        /relay refused http:\/\/private\.test\/: relay: private\.test is a private address/,
+        /relay refused http:\/\/private\.test\/: relay: private\.test is refused: private addresses/,
       );
       const page = await client.request({ url: `${origin}/missing` });
       expect([page.status, await page.text()]).toEqual([404, 'no such page']);
+      const typed = await client.request({ url: `${origin}/page` });
+      const untyped = await client.request({ url: `${origin}/untyped` });
+      expect([typed.headers['content-type'], untyped.headers['content-type']]).toEqual([
+        'text/html; charset=utf-8',
+        undefined,
+      ]);
+      expect(typed.headers['x-relay-content-type']).toBeUndefined();
     } finally {
       await host.close();
     }
+  });
+});
+
+describe('what a refusal tells', () => {
+  it.each([
+    ['private.test', '10.1.2.3'],
+    ['rebind.test', '192.168.1.20'],
+    ['metadata.test', '169.254.169.254'],
+    ['mapped.test', '10.9.8.7'],
+  ])('names the rule that refused %s, never what it resolves to', async (name, address) => {
+    const answer = await relay(`http://${name}/`);
+    expect(answer.headers['x-relay-refusal']).toBe('forbidden-address');
+    expect(answer.body).toContain(name);
+    expect(answer.body).not.toContain(address);
+    expect(answer.body).not.toMatch(/\d+\.\d+\.\d+\.\d+|::/);
+  });
+});
+
+describe('requests the relay answers', () => {
+  it.each([
+    ['script', 403],
+    ['style', 403],
+    ['worker', 403],
+    ['serviceworker', 403],
+    ['sharedworker', 403],
+    ['document', 403],
+    ['iframe', 403],
+    ['image', 403],
+    ['empty', 200],
+    [undefined, 200],
+  ])('answers a request for %s with %i', async (destination, status) => {
+    const host = await createHost(settings(), { relayDependencies: resolver });
+    try {
+      const answer = await host.inject({
+        url: `/relay?url=${encodeURIComponent(`${origin}/page`)}`,
+        headers: destination === undefined ? {} : { 'sec-fetch-dest': destination },
+      });
+      expect(answer.statusCode).toBe(status);
+      expect(answer.headers['x-relay-refusal']).toBe(
+        status === 200 ? undefined : 'bad-destination',
+      );
+      expect(answer.headers['cross-origin-resource-policy']).toBe('same-origin');
+    } finally {
+      await host.close();
+    }
+  });
+});
+
+describe('the web host itself', () => {
+  let host: RunningHost;
+  let port = '';
+
+  beforeAll(async () => {
+    host = await startHost(settings({ maxRedirects: 400 }), { relayDependencies: resolver });
+    ownHostUrl = host.url;
+    port = new URL(host.url).port;
+  });
+
+  afterAll(async () => {
+    await host.close();
+  });
+
+  /** A request to the host under the name `hostName`, as a browser that reached it by that name sends it. */
+  function servedAs(hostName: string, path: string) {
+    return new Promise<{ status?: number; refusal: unknown; body: string }>((resolve, reject) => {
+      const request = http.get(
+        `${host.url}${path}`,
+        { headers: { host: hostName } },
+        (response) => {
+          let body = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => (body += chunk));
+          response.on('end', () =>
+            resolve({
+              status: response.statusCode,
+              refusal: response.headers['x-relay-refusal'],
+              body,
+            }),
+          );
+        },
+      );
+      request.on('error', reject);
+    });
+  }
+
+  it.each([
+    [
+      'its listening address and port',
+      () => `${ownHostUrl}/relay?url=${encodeURIComponent(`${origin}/page`)}`,
+    ],
+    ['its address inside IPv6', () => `http://[::ffff:127.0.0.1]:${port}/`],
+    ['a name that resolves to it', () => `http://loopback.test:${port}/`],
+    ['the name it is served as, on any port', () => 'http://clipweave.test:9/'],
+    ['the name it is served as, written with a final dot', () => 'http://CLIPWEAVE.test./'],
+    ['a redirect to it', () => `${origin}/to-own-host`],
+  ])('is never read: %s', async (_name, target) => {
+    const before = seen.length;
+    const answer = await servedAs('clipweave.test', `/relay?url=${encodeURIComponent(target())}`);
+    expect([answer.status, answer.refusal]).toEqual([403, 'own-host']);
+    expect(answer.body).toBe('relay: the target is this web host, which is never relayed\n');
+    // A redirect to the host costs one read of the target; nothing goes round.
+    expect(seen.length - before).toBeLessThanOrEqual(1);
+  });
+
+  it('still reads another site on the same machine', async () => {
+    const answer = await fetch(`${host.url}/relay?url=${encodeURIComponent(`${origin}/page`)}`);
+    expect(answer.status).toBe(200);
   });
 });
