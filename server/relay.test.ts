@@ -148,14 +148,20 @@ afterAll(async () => {
   await new Promise((resolve) => target.close(resolve));
 });
 
-async function relay(url: string | null, limits: Partial<RelayLimits> = {}) {
+/** What the browser says of a request to each route over the relay's read. */
+const DESTINATIONS: Record<string, Record<string, string>> = {
+  '/relay': { 'sec-fetch-dest': 'empty' },
+  '/display': { 'sec-fetch-dest': 'iframe' },
+};
+
+async function relay(url: string | null, limits: Partial<RelayLimits> = {}, path = '/relay') {
   const host = await createHost(settings(limits), { relayDependencies: resolver });
   try {
     const query = url === null ? '' : `?url=${encodeURIComponent(url)}`;
     return await host.inject({
       method: 'GET',
-      url: `/relay${query}`,
-      headers: { cookie: 'app=mine', authorization: 'Bearer mine' },
+      url: `${path}${query}`,
+      headers: { cookie: 'app=mine', authorization: 'Bearer mine', ...DESTINATIONS[path] },
     });
   } finally {
     await host.close();
@@ -201,63 +207,62 @@ describe('relay answers', () => {
   });
 });
 
-describe('relay refusals', () => {
-  it.each<[string, string | null, number, string, Partial<RelayLimits>?]>([
-    ['no target', null, 400, 'bad-address'],
-    ['a target that is no address', 'not a url', 400, 'bad-address'],
-    ['a target with line breaks in it', 'not a\r\nurl\u2028', 400, 'bad-address'],
-    ['a long target that is no address', `no${' address'.repeat(1000)}`, 400, 'bad-address'],
-    ['another scheme', 'ftp://sample.test/file', 400, 'bad-scheme'],
-    ['credentials in the address', 'http://user:pw@sample.test/page', 400, 'credentials'],
-    ['a private address', 'http://10.0.0.1/', 403, 'forbidden-address'],
-    ['an IPv4 address written as a number', 'http://167772161/', 403, 'forbidden-address'],
-    [
-      'the cloud metadata address',
-      'http://169.254.169.254/latest/meta-data/',
-      403,
-      'forbidden-address',
-    ],
-    ['a unique-local IPv6 address', 'http://[fd12::1]/', 403, 'forbidden-address'],
-    ['a link-local IPv6 address', 'http://[fe80::1]/', 403, 'forbidden-address'],
-    ['a multicast address', 'http://224.0.0.251/', 403, 'forbidden-address'],
-    ['the unspecified address', 'http://0.0.0.0/', 403, 'forbidden-address'],
-    ['a private address inside IPv6', 'http://[::ffff:10.0.0.1]/', 403, 'forbidden-address'],
-    ['a private address through NAT64', 'http://[64:ff9b::a00:1]/', 403, 'forbidden-address'],
-    ['a name that resolves to a private address', 'http://private.test/', 403, 'forbidden-address'],
-    [
-      'a name with one private address among public ones',
-      'http://rebind.test/',
-      403,
-      'forbidden-address',
-    ],
-    ['a name that resolves to link-local', 'http://metadata.test/', 403, 'forbidden-address'],
-    ['a name that does not resolve', 'http://nowhere.test/', 502, 'unresolved'],
-    [
-      'loopback unless the sample sites are allowed',
-      'http://127.0.0.1:9/',
-      403,
-      'forbidden-address',
-      { allowLoopback: false },
-    ],
-    [
-      'IPv6 loopback likewise',
-      'http://[::1]:9/',
-      403,
-      'forbidden-address',
-      { allowLoopback: false },
-    ],
-    ['a redirect to a private address', '/to-private', 403, 'forbidden-address'],
-    ['a redirect to a file address', '/to-file', 502, 'bad-scheme'],
-    ['a redirect to an address with credentials', '/to-credentials', 502, 'credentials'],
-    ['a redirect to something that is no address', '/to-broken-address', 502, 'bad-redirect'],
-    ['a compressed answer cut off', '/cut-gzip', 502, 'broken-answer'],
-    ['endless redirects', '/loop', 502, 'too-many-redirects'],
-    ['an answer over the size limit', '/big', 502, 'too-large'],
-    ['a small answer that unpacks over the limit', '/bomb', 502, 'too-large'],
-    ['a target slower than the time limit', '/slow', 504, 'timeout', { timeoutMs: 200 }],
-  ])('refuses %s', async (_name, url, status, code, limits) => {
+type Refusal = [string, string | null, number, string, Partial<RelayLimits>?];
+
+/** What the relay refuses; the display endpoint, reading through it, refuses the same. */
+const REFUSALS: Refusal[] = [
+  ['no target', null, 400, 'bad-address'],
+  ['a target that is no address', 'not a url', 400, 'bad-address'],
+  ['a target with line breaks in it', 'not a\r\nurl\u2028', 400, 'bad-address'],
+  ['a long target that is no address', `no${' address'.repeat(1000)}`, 400, 'bad-address'],
+  ['another scheme', 'ftp://sample.test/file', 400, 'bad-scheme'],
+  ['credentials in the address', 'http://user:pw@sample.test/page', 400, 'credentials'],
+  ['a private address', 'http://10.0.0.1/', 403, 'forbidden-address'],
+  ['an IPv4 address written as a number', 'http://167772161/', 403, 'forbidden-address'],
+  [
+    'the cloud metadata address',
+    'http://169.254.169.254/latest/meta-data/',
+    403,
+    'forbidden-address',
+  ],
+  ['a unique-local IPv6 address', 'http://[fd12::1]/', 403, 'forbidden-address'],
+  ['a link-local IPv6 address', 'http://[fe80::1]/', 403, 'forbidden-address'],
+  ['a multicast address', 'http://224.0.0.251/', 403, 'forbidden-address'],
+  ['the unspecified address', 'http://0.0.0.0/', 403, 'forbidden-address'],
+  ['a private address inside IPv6', 'http://[::ffff:10.0.0.1]/', 403, 'forbidden-address'],
+  ['a private address through NAT64', 'http://[64:ff9b::a00:1]/', 403, 'forbidden-address'],
+  ['a name that resolves to a private address', 'http://private.test/', 403, 'forbidden-address'],
+  [
+    'a name with one private address among public ones',
+    'http://rebind.test/',
+    403,
+    'forbidden-address',
+  ],
+  ['a name that resolves to link-local', 'http://metadata.test/', 403, 'forbidden-address'],
+  ['a name that does not resolve', 'http://nowhere.test/', 502, 'unresolved'],
+  [
+    'loopback unless the sample sites are allowed',
+    'http://127.0.0.1:9/',
+    403,
+    'forbidden-address',
+    { allowLoopback: false },
+  ],
+  ['IPv6 loopback likewise', 'http://[::1]:9/', 403, 'forbidden-address', { allowLoopback: false }],
+  ['a redirect to a private address', '/to-private', 403, 'forbidden-address'],
+  ['a redirect to a file address', '/to-file', 502, 'bad-scheme'],
+  ['a redirect to an address with credentials', '/to-credentials', 502, 'credentials'],
+  ['a redirect to something that is no address', '/to-broken-address', 502, 'bad-redirect'],
+  ['a compressed answer cut off', '/cut-gzip', 502, 'broken-answer'],
+  ['endless redirects', '/loop', 502, 'too-many-redirects'],
+  ['an answer over the size limit', '/big', 502, 'too-large'],
+  ['a small answer that unpacks over the limit', '/bomb', 502, 'too-large'],
+  ['a target slower than the time limit', '/slow', 504, 'timeout', { timeoutMs: 200 }],
+];
+
+describe.each(['/relay', '/display'])('%s refusals', (path) => {
+  it.each(REFUSALS)('refuses %s', async (_name, url, status, code, limits) => {
     const full = url !== null && url.startsWith('/') ? `${origin}${url}` : url;
-    const answer = await relay(full, limits);
+    const answer = await relay(full, limits, path);
     expect(answer.statusCode).toBe(status);
     expect(answer.headers['x-relay-refusal']).toBe(code);
     expect(answer.headers['content-security-policy']).toBe('sandbox');
@@ -265,7 +270,9 @@ describe('relay refusals', () => {
     expect(answer.body).toMatch(/^relay: [^\p{Cc}\p{Zl}\p{Zp}]+\n$/u);
     expect(answer.body.length).toBeLessThan(400);
   });
+});
 
+describe('relay refusals', () => {
   it.each<[string, string, number, string | undefined, Partial<RelayLimits>?]>([
     ['a redirect', '/endless-redirect', 200, undefined],
     ['an unknown content encoding', '/endless-odd-encoding', 502, 'bad-encoding'],
