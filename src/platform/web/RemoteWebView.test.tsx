@@ -43,6 +43,10 @@ describe('RemoteWebView', () => {
     const { report, last, ref, frame } = setup();
     report('https://a.example/', 'A');
     report('https://b.example/', 'B');
+    // The page moved by itself: the frame keeps its source rather than loading the page again.
+    expect(frame().getAttribute('src')).toBe(
+      `https://host.example/display?url=${encodeURIComponent('https://a.example/')}`,
+    );
     expect(last()).toEqual({
       url: 'https://b.example/',
       title: 'B',

@@ -132,14 +132,13 @@ export const RemoteWebView = forwardRef<RemoteWebViewHandle, RemoteWebViewProps>
       listener.current?.(navigation);
     }, [history]);
 
-    const address = history.entries[history.index].url;
     return (
       <View style={style} pointerEvents={pointerEvents}>
         <iframe
           // A frame made anew for each load the view starts: moving one frame would grow the browser's history.
           key={history.load}
           ref={frame}
-          src={`${endpoint}?url=${encodeURIComponent(address)}`}
+          src={`${endpoint}?url=${encodeURIComponent(history.source)}`}
           title={accessibilityLabel ?? history.entries[history.index].title}
           sandbox={sandboxOf(javaScriptEnabled)}
           allow={allowOf(mediaPlaybackRequiresUserAction, allowsFullscreenVideo)}

@@ -33,10 +33,12 @@ describe('the remote web view history', () => {
       (h) => reported(h, page('c')),
     ]);
     expect(base.entries.map((e) => e.url)).toEqual(['a', 'b', 'c']);
+    expect(base.source).toBe('a');
     const back = move(move(base, -1), -1);
-    expect([navigationOf(back), back.load]).toEqual([
+    expect([navigationOf(back), back.load, back.source]).toEqual([
       { url: 'a', title: 'A', canGoBack: false, canGoForward: true },
       2,
+      'a',
     ]);
     expect(move(back, -1)).toBe(back);
     const forward = reported(move(back, 1), page('b', 'B again'));
@@ -54,10 +56,11 @@ describe('the remote web view history', () => {
     const linked = reported(reported(back, page('a')), page('d'));
     expect(linked.entries.map((e) => e.url)).toEqual(['a', 'd']);
     const given = visit(back, 'e');
-    expect([given.entries.map((e) => e.url), given.loading, given.load]).toEqual([
+    expect([given.entries.map((e) => e.url), given.loading, given.load, given.source]).toEqual([
       ['a', 'e'],
       true,
       2,
+      'e',
     ]);
   });
 
@@ -70,7 +73,7 @@ describe('the remote web view history', () => {
   });
 
   it('reloads the page showing in a new frame', () => {
-    const history = reload(run([(h) => reported(h, page('a'))]));
-    expect([history.loading, history.load, history.entries]).toEqual([true, 1, [page('a')]]);
+    const history = reload(run([(h) => reported(h, page('a')), (h) => reported(h, page('b'))]));
+    expect([history.loading, history.load, history.source]).toEqual([true, 1, 'b']);
   });
 });

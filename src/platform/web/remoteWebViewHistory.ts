@@ -17,10 +17,15 @@ export interface RemoteWebViewHistory {
   readonly loading: boolean;
   /** Counts the loads the view started; each gets a new frame. */
   readonly load: number;
+  /**
+   * The address of the load the view last started: the frame's source until
+   * the next one, however far the page has moved by itself since.
+   */
+  readonly source: string;
 }
 
 export function startHistory(url: string): RemoteWebViewHistory {
-  return { entries: [{ url, title: '' }], index: 0, loading: true, load: 0 };
+  return { entries: [{ url, title: '' }], index: 0, loading: true, load: 0, source: url };
 }
 
 /** A new address given to the view: a new page after the current one, dropping those ahead. */
@@ -30,6 +35,7 @@ export function visit(history: RemoteWebViewHistory, url: string): RemoteWebView
     index: history.index + 1,
     loading: true,
     load: history.load + 1,
+    source: url,
   };
 }
 
@@ -55,11 +61,22 @@ export function reported(
 export function move(history: RemoteWebViewHistory, step: -1 | 1): RemoteWebViewHistory {
   const index = history.index + step;
   if (index < 0 || index >= history.entries.length) return history;
-  return { ...history, index, loading: true, load: history.load + 1 };
+  return {
+    ...history,
+    index,
+    loading: true,
+    load: history.load + 1,
+    source: history.entries[index].url,
+  };
 }
 
 export function reload(history: RemoteWebViewHistory): RemoteWebViewHistory {
-  return { ...history, loading: true, load: history.load + 1 };
+  return {
+    ...history,
+    loading: true,
+    load: history.load + 1,
+    source: history.entries[history.index].url,
+  };
 }
 
 export function navigationOf(history: RemoteWebViewHistory): WebViewNavigation {
