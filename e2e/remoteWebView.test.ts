@@ -56,7 +56,7 @@ beforeEach(async () => {
   page = await context.newPage();
   await page.goto(`${host.url}/`);
   await page.waitForFunction(() => window.remoteHarness !== undefined);
-  await page.evaluate(() => window.remoteHarness.stored);
+  await page.evaluate(() => window.remoteHarness.ready);
   frame = page.frameLocator('iframe[title="remote page"]');
   return () => context.close();
 });

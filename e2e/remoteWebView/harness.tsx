@@ -3,7 +3,7 @@
  * with something of the app's in each kind of storage, for the browser tests
  * to drive.
  */
-import { createRef, useState } from 'react';
+import { createRef, useEffect, useState } from 'react';
 import { AppRegistry } from 'react-native-web';
 import { createFetchHttpClient } from '../../src/platform/fetchHttp';
 import type { RemoteWebViewHandle } from '../../src/platform/remoteWebView';
@@ -19,8 +19,8 @@ export interface RemoteHarness {
   show(address: string): void;
   listPlaylists(resultsAddress: string, mobileHost: string): void;
   view: RemoteWebViewHandle | null;
-  /** Resolves once the app's own storage holds its records. */
-  stored: Promise<void>;
+  /** Resolves once the app's own storage holds its records and the page is drawn. */
+  ready: Promise<void>;
 }
 
 declare global {
@@ -51,6 +51,11 @@ const http = createFetchHttpClient({
   relay: { url: '/relay', shouldRelay: () => true },
 });
 
+let drawn: () => void = () => undefined;
+const firstDrawing = new Promise<void>((resolve) => {
+  drawn = resolve;
+});
+
 const harness: RemoteHarness = {
   navigations: [],
   posted: [],
@@ -60,14 +65,20 @@ const harness: RemoteHarness = {
   get view() {
     return view.current;
   },
-  stored: storeAppRecords(),
+  ready: Promise.all([storeAppRecords(), firstDrawing]).then(() => undefined),
 };
 
 function Harness() {
   const [address, setAddress] = useState<string | null>(null);
   const [results, setResults] = useState<{ address: string; host: string } | null>(null);
-  harness.show = setAddress;
-  harness.listPlaylists = (resultsAddress, host) => setResults({ address: resultsAddress, host });
+  useEffect(() => {
+    Object.assign(harness, {
+      show: setAddress,
+      listPlaylists: (resultsAddress: string, host: string) =>
+        setResults({ address: resultsAddress, host }),
+    });
+    drawn();
+  }, []);
   return (
     <>
       {address !== null && (
