@@ -175,8 +175,13 @@ function portOf(url: URL): number {
   return Number(url.port || (url.protocol === 'https:' ? 443 : 80));
 }
 
-const OWN_HOST_REFUSAL = () =>
-  new RelayRefusal(403, 'own-host', 'relay: the target is this web host, which is never relayed');
+function ownHostRefusal(): RelayRefusal {
+  return new RelayRefusal(
+    403,
+    'own-host',
+    'relay: the target is this web host, which is never relayed',
+  );
+}
 
 async function vettedAddresses(
   url: URL,
@@ -185,7 +190,7 @@ async function vettedAddresses(
   own: OwnHost,
 ): Promise<ResolvedAddress[]> {
   const hostname = bareHostname(url.hostname);
-  if (own.names.has(hostname)) throw OWN_HOST_REFUSAL();
+  if (own.names.has(hostname)) throw ownHostRefusal();
   let addresses: ResolvedAddress[];
   if (isIP(hostname) !== 0) {
     addresses = [{ address: hostname, family: isIP(hostname) }];
@@ -209,7 +214,7 @@ async function vettedAddresses(
         `relay: ${echo(hostname)} is refused: ${kind} addresses are never relayed`,
       );
     }
-    if (own.listensOn(address, portOf(url))) throw OWN_HOST_REFUSAL();
+    if (own.listensOn(address, portOf(url))) throw ownHostRefusal();
   }
   return addresses;
 }

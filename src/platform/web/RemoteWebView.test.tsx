@@ -34,10 +34,34 @@ describe('RemoteWebView', () => {
     expect(frame().getAttribute('src')).toBe(
       'https://host.example/display?url=https%3A%2F%2Fa.example%2F%3Fq%3D1%26r%3D2',
     );
-    expect(frame().getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-popups');
-    expect(frame().getAttribute('allow')).toBe("autoplay 'none'; fullscreen 'none'");
     expect(frame().getAttribute('referrerpolicy')).toBe('no-referrer');
   });
+
+  it.each([
+    [{}, 'allow-scripts allow-forms allow-popups', "autoplay 'none'; fullscreen 'none'"],
+    [
+      { mediaPlaybackRequiresUserAction: false, allowsFullscreenVideo: true },
+      'allow-scripts allow-forms allow-popups',
+      'autoplay; fullscreen',
+    ],
+    [
+      { javaScriptEnabled: false },
+      'allow-forms allow-popups',
+      "autoplay 'none'; fullscreen 'none'",
+    ],
+  ])(
+    'maps the settings %o to the sandbox and the permissions of its frame',
+    (settings, sandbox, allow) => {
+      const { container } = render(
+        <RemoteWebView source={{ uri: 'https://a.example/' }} {...settings} />,
+      );
+      const frame = container.querySelector('iframe');
+      expect([frame?.getAttribute('sandbox'), frame?.getAttribute('allow')]).toEqual([
+        sandbox,
+        allow,
+      ]);
+    },
+  );
 
   it("reports what its own frame's bridge says, and goes back and forward over it", () => {
     const { report, last, ref, frame } = setup();

@@ -133,7 +133,7 @@ export const RemoteWebView = forwardRef<RemoteWebViewHandle, RemoteWebViewProps>
     }, [history]);
 
     return (
-      <View style={style} pointerEvents={pointerEvents}>
+      <View style={[style, pointerEvents !== undefined && { pointerEvents }]}>
         <iframe
           // A frame made anew for each load the view starts: moving one frame would grow the browser's history.
           key={history.load}
