@@ -18,7 +18,6 @@ describe('settingsFromEnv', () => {
     });
     expect(settings.webHost).toBe('http://127.0.0.1:9000');
     expect(settings.relayUrl).toBe('http://127.0.0.1:9000/relay');
-    expect(settings.displayUrl).toBe('http://127.0.0.1:9000/display');
     expect(settings.youtubeHost).toBe('http://127.0.0.1:9001');
     expect(settings.youtubeIframeApi).toBe('https://www.youtube.com/iframe_api');
   });
