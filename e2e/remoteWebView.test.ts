@@ -191,8 +191,12 @@ describe('a hostile page', () => {
         window.remoteHarness.posted.includes(url),
       ),
     );
+    // The page retitles itself once its attempts are in; the bridge reports that too.
+    await reported({
+      url: `${sites.hostile}/`,
+      title: `Hostile page, ${outcomes.length} attempts`,
+    });
     const seen = await navigations();
-    expect(seen.length).toBeGreaterThan(0);
     expect(seen.every((n) => n.url === `${sites.hostile}/` && n.title.length < 100)).toBe(true);
 
     const appStorage = await page.evaluate(

@@ -21,8 +21,16 @@ export const DISPLAY_BRIDGE = `(function () {
   function display(target) {
     replace(endpoint + '?url=' + encodeURIComponent(target));
   }
+  var reportedTitle = null;
   function report() {
-    parent.postMessage({ type: ${JSON.stringify(DISPLAY_MESSAGE_TYPE)}, url: address, title: String(document.title) }, '*');
+    reportedTitle = String(document.title);
+    parent.postMessage({ type: ${JSON.stringify(DISPLAY_MESSAGE_TYPE)}, url: address, title: reportedTitle }, '*');
+  }
+  /** Pages that set their title by script are reported again when it changes. */
+  function watchTitle() {
+    new MutationObserver(function () {
+      if (String(document.title) !== reportedTitle) report();
+    }).observe(document.head || document.documentElement, { childList: true, subtree: true, characterData: true });
   }
   function webAddress(text, base) {
     var url;
@@ -76,7 +84,10 @@ export const DISPLAY_BRIDGE = `(function () {
       if (next.href !== address) go(next);
     };
   });
-  document.addEventListener('DOMContentLoaded', report);
+  document.addEventListener('DOMContentLoaded', function () {
+    report();
+    watchTitle();
+  });
   addEventListener('load', report);
 })();
 `;
