@@ -99,9 +99,7 @@ export function ownHostOf(
   } catch {
     // No usable Host header: only the listening socket is known.
   }
-  const servedPort = servedAs
-    ? Number(servedAs.port || (servedAs.protocol === 'https:' ? 443 : 80))
-    : 0;
+  const servedPort = servedAs ? portOf(servedAs) : 0;
   const servedAddress = servedAs ? bareHostname(servedAs.hostname) : '';
   if (servedAs && isIP(servedAddress) === 0) names.add(servedAddress);
   const socket = typeof listening === 'object' && listening !== null ? listening : null;
