@@ -284,19 +284,21 @@ describe('relay refusals', () => {
     await expect.poll(() => closed.has(path), { timeout: 5000 }).toBe(true);
   });
 
-  it('limits each client and marks the limit as its own refusal', async () => {
+  it('limits each client over the relay and the display endpoint together, and marks the limit as its own refusal', async () => {
     const host = await createHost(settings({ rateLimit: 2 }), { relayDependencies: resolver });
     try {
       const statuses: unknown[][] = [];
-      for (let i = 0; i < 3; i += 1) {
+      for (const path of ['/relay', '/display', '/relay', '/display']) {
         const answer = await host.inject({
-          url: `/relay?url=${encodeURIComponent(`${origin}/untyped`)}`,
+          url: `${path}?url=${encodeURIComponent(`${origin}/untyped`)}`,
+          headers: DESTINATIONS[path],
         });
         statuses.push([answer.statusCode, answer.headers['x-relay-refusal']]);
       }
       expect(statuses).toEqual([
         [200, undefined],
         [200, undefined],
+        [429, 'rate-limited'],
         [429, 'rate-limited'],
       ]);
     } finally {

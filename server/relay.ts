@@ -441,8 +441,11 @@ export async function registerRelay(
   routes: readonly RelayRoute[] = [relayRoute],
 ): Promise<void> {
   await app.register(async (scope) => {
+    // One count per client over every route here: each route's reads cost the host alike.
     await scope.register(rateLimit, {
-      global: false,
+      global: true,
+      max: limits.rateLimit,
+      timeWindow: limits.rateWindowMs,
       errorResponseBuilder: (_request, context) =>
         new RelayRefusal(
           429,
@@ -456,41 +459,27 @@ export async function registerRelay(
       return sendRefusal(reply, new RelayRefusal(500, 'internal', 'relay: internal failure'));
     });
     for (const route of routes) {
-      scope.get(
-        route.path,
-        {
-          exposeHeadRoute: false,
-          config: {
-            rateLimit: { max: limits.rateLimit, timeWindow: limits.rateWindowMs, groupId: 'relay' },
-          },
-        },
-        async (request, reply) => {
-          const destination = request.headers['sec-fetch-dest'];
-          const named = typeof destination === 'string' ? destination : undefined;
-          if (!route.accepts(named)) {
-            throw new RelayRefusal(
-              403,
-              'bad-destination',
-              `relay: ${route.path} answers only ${route.answersOnly}, not a request for ${echo(named ?? 'an unnamed destination')}`,
-            );
-          }
-          const { url } = request.query as Record<string, unknown>;
-          if (typeof url !== 'string' || url === '') {
-            throw new RelayRefusal(
-              400,
-              'bad-address',
-              'relay: give the target as one "url" query value',
-            );
-          }
-          const answer = await relayRead(
-            url,
-            limits,
-            deps,
-            ownHostOf(request, app.server.address()),
+      scope.get(route.path, { exposeHeadRoute: false }, async (request, reply) => {
+        const destination = request.headers['sec-fetch-dest'];
+        const named = typeof destination === 'string' ? destination : undefined;
+        if (!route.accepts(named)) {
+          throw new RelayRefusal(
+            403,
+            'bad-destination',
+            `relay: ${route.path} answers only ${route.answersOnly}, not a request for ${echo(named ?? 'an unnamed destination')}`,
           );
-          return route.send(reply, answer, request);
-        },
-      );
+        }
+        const { url } = request.query as Record<string, unknown>;
+        if (typeof url !== 'string' || url === '') {
+          throw new RelayRefusal(
+            400,
+            'bad-address',
+            'relay: give the target as one "url" query value',
+          );
+        }
+        const answer = await relayRead(url, limits, deps, ownHostOf(request, app.server.address()));
+        return route.send(reply, answer, request);
+      });
     }
   });
 }
