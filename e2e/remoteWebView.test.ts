@@ -110,6 +110,12 @@ describe('pages of other sites', () => {
     await result.click();
     await reported({ url: href ?? '', title: `${title} - YouTube`, canGoBack: true });
 
+    // A page that rewrites its own address as it reads it stays where it is, with its state.
+    const state = await frame.locator('body').evaluate(() => {
+      history.replaceState({ kept: true }, '', location.href);
+      return history.state as unknown;
+    });
+    expect(state).toEqual({ kept: true });
     await frame
       .locator('body')
       .evaluate(() => history.pushState(null, '', '/results?search_query=dogs'));

@@ -80,6 +80,8 @@ export const DISPLAY_BRIDGE = `(function () {
     history[name] = function (state, unused, url) {
       if (url === undefined || url === null) return original.call(history, state, unused);
       var next = webAddress(String(url));
+      // The frame's own address, as a page reads it from location: no move at all.
+      if (next && next.href === location.href) return original.call(history, state, unused);
       if (!next) throw new DOMException('not an address of the web: ' + url, 'SecurityError');
       if (next.href !== address) go(next);
     };
