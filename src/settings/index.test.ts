@@ -8,6 +8,8 @@ describe('settingsFromEnv', () => {
     expect(settings.youtubeApiKey).toBe('');
     expect(settings.identityPoolId).toBe('');
     expect(settings.awsRegion).toBe('us-east-1');
+    expect(settings.vapidPublicKey).toBe('');
+    expect(settings.pushTestMessages).toBe(false);
   });
 
   it('derives the host addresses from the web host, without a trailing slash', () => {

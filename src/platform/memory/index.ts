@@ -26,6 +26,19 @@ import {
   type MemoryPush,
 } from './push';
 
+import {
+  createMemoryKeepAwake,
+  createMemoryKeyboard,
+  createMemoryLinking,
+  createMemoryOrientation,
+  createMemorySplash,
+  type MemoryKeepAwake,
+  type MemoryKeyboard,
+  type MemoryLinking,
+  type MemoryOrientation,
+  type MemorySplash,
+} from './phone';
+
 export type { MemoryClock } from './clock';
 
 /** Operations a test can make fail. */
@@ -67,6 +80,13 @@ export interface MemoryPlatform extends Platform {
   localNotifications: MemoryLocalNotifications;
   floatWidget: MemoryFloatWidget;
   drawOverlay: MemoryDrawOverlay;
+  keepAwake: MemoryKeepAwake;
+  orientation: MemoryOrientation;
+  keyboard: MemoryKeyboard;
+  linking: MemoryLinking;
+  splash: MemorySplash;
+  /** What `incomingShare` gives its first caller. */
+  sharedText: string | undefined;
   readonly toasts: { message: string; duration: ToastDuration }[];
   readonly alerts: RecordedAlert[];
   readonly logs: { message: string; details: unknown[] }[];
@@ -248,6 +268,17 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     localNotifications: createMemoryLocalNotifications(),
     floatWidget: createMemoryFloatWidget(),
     drawOverlay: createMemoryDrawOverlay(),
+    keepAwake: createMemoryKeepAwake(),
+    orientation: createMemoryOrientation(),
+    keyboard: createMemoryKeyboard(),
+    linking: createMemoryLinking(),
+    splash: createMemorySplash(),
+    sharedText: undefined,
+    incomingShare() {
+      const text = platform.sharedText;
+      platform.sharedText = undefined;
+      return text;
+    },
     setHttpHandler(handler) {
       httpHandler = handler;
     },
