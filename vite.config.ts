@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { installable } from './build/installable';
 
 /** Shared by the app build and the tests: react-native resolves to react-native-web. */
 export const reactNativeWeb = {
@@ -15,7 +16,7 @@ export const reactNativeWeb = {
 
 export default defineConfig({
   ...reactNativeWeb,
-  plugins: [react()],
+  plugins: [react(), installable(reactNativeWeb)],
   envPrefix: 'CLIPWEAVE_',
   build: {
     outDir: 'dist/app',
