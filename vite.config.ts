@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { installable } from './build/installable';
+import { installable } from './build/installable.ts';
 
 /** Shared by the app build and the tests: react-native resolves to react-native-web. */
 export const reactNativeWeb = {

@@ -7,7 +7,7 @@
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin, type UserConfig } from 'vite';
-import { encodePng } from '../sites/png';
+import { encodePng } from '../sites/png.ts';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const WORKER_ENTRY = `${repoRoot}src/worker/serviceWorker.ts`;
@@ -32,7 +32,11 @@ export function webManifest(): object {
       { src: '/images/logo.png', sizes: '192x192', type: 'image/png' },
       { src: `/${LARGE_ICON}`, sizes: '512x512', type: 'image/png', purpose: 'any' },
     ],
-    share_target: { action: '/', method: 'GET', params: { title: 'title', text: 'text', url: 'url' } },
+    share_target: {
+      action: '/',
+      method: 'GET',
+      params: { title: 'title', text: 'text', url: 'url' },
+    },
   };
 }
 
@@ -96,7 +100,12 @@ export function installable(shared: UserConfig): Plugin {
           outDir,
           emptyOutDir: false,
           sourcemap: true,
-          lib: { entry: WORKER_ENTRY, formats: ['iife'], name: 'clipweaveWorker', fileName: () => 'sw.js' },
+          lib: {
+            entry: WORKER_ENTRY,
+            formats: ['iife'],
+            name: 'clipweaveWorker',
+            fileName: () => 'sw.js',
+          },
         },
       });
     },

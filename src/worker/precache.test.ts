@@ -9,7 +9,12 @@ describe('which requests the service worker answers', () => {
     ['the app page with a shared text', 'navigate', '/?text=chvrches', '/'],
     ['the player page with its search', 'navigate', '/tubeweave?search=abc', '/tubeweave'],
     ['a file of the build', 'no-cors', '/assets/index-abc.js', '/assets/index-abc.js'],
-    ['a file of the player page', 'no-cors', '/player/assets/main-1.js', '/player/assets/main-1.js'],
+    [
+      'a file of the player page',
+      'no-cors',
+      '/player/assets/main-1.js',
+      '/player/assets/main-1.js',
+    ],
     ['the relay', 'cors', '/relay?url=https%3A%2F%2Fexample.com', undefined],
     ['a navigation to the relay', 'navigate', '/relay?url=x', undefined],
     ['the display endpoint', 'navigate', '/display?url=x', undefined],

@@ -22,7 +22,14 @@ import {
 } from '../platform/web/workerMessages';
 import { buildSettings } from '../settings/build';
 import { runBackgroundPush } from './backgroundPush';
-import { APP_PAGE, cacheKeyFor, cacheName, isOwnCache, PLAYER_PAGE, playerFilesOf } from './precache';
+import {
+  APP_PAGE,
+  cacheKeyFor,
+  cacheName,
+  isOwnCache,
+  PLAYER_PAGE,
+  playerFilesOf,
+} from './precache';
 import { readStoredNotifications, writeStoredNotifications } from './storedNotifications';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -194,7 +201,9 @@ async function handlePush(payload: string | null): Promise<boolean> {
     tell(tab, { kind: 'push', mode: 'foreground', message: read.message });
     return false;
   }
-  const shown = tab ? await askInBackground(tab, read.message) : await handleWithoutTab(read.message);
+  const shown = tab
+    ? await askInBackground(tab, read.message)
+    : await handleWithoutTab(read.message);
   return !shown;
 }
 
@@ -235,8 +244,8 @@ async function pushEvent(payload: string | null): Promise<void> {
 }
 
 function afterSettled(work: Promise<void>): Promise<void> {
-  return work.then(
-    () => new Promise<void>((resolve) => self.setTimeout(resolve, 0)).then(closeNoDisplay),
+  return work.then(() =>
+    new Promise<void>((resolve) => self.setTimeout(resolve, 0)).then(closeNoDisplay),
   );
 }
 

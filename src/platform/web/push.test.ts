@@ -72,7 +72,12 @@ describe('local notifications through the service worker registration', () => {
     await localNotifications.display({
       ...NOTIFICATION,
       ongoing: true,
-      bigPicture: { picture: 'https://pics.test/big.png', largeIcon: '', contentTitle: '', summaryText: '' },
+      bigPicture: {
+        picture: 'https://pics.test/big.png',
+        largeIcon: '',
+        contentTitle: '',
+        summaryText: '',
+      },
       actions: [{ action: 'dismiss', icon: 'ic_launcher', title: 'DISMISS' }],
     });
     expect(shown).toHaveLength(1);
@@ -98,7 +103,12 @@ describe('local notifications through the service worker registration', () => {
     ['max', false],
   ] as const)('on a channel of importance %s make no sound: %s', async (importance, silent) => {
     const { localNotifications, shown } = setUp();
-    await localNotifications.createChannel({ id: 'chat', name: 'Chat', description: 'Chat', importance });
+    await localNotifications.createChannel({
+      id: 'chat',
+      name: 'Chat',
+      description: 'Chat',
+      importance,
+    });
     await localNotifications.display({ ...NOTIFICATION, channelId: 'chat' });
     expect(shown[0].options.silent).toBe(silent);
   });
@@ -116,7 +126,9 @@ describe('messages from the service worker', () => {
     const seen: unknown[] = [];
     push.onMessage((message) => seen.push(['message', message]));
     push.onTokenRefresh((token) => seen.push(['token', token]));
-    localNotifications.onNotification((notification) => seen.push(['notification', notification.title]));
+    localNotifications.onNotification((notification) =>
+      seen.push(['notification', notification.title]),
+    );
     localNotifications.onNotificationOpened((opened: OpenedNotification) =>
       seen.push(['opened', opened.notification.data, opened.action]),
     );
