@@ -214,23 +214,28 @@ describe('push messages and notifications', () => {
         await post();
         await post();
         const visible = (await scope.registration.getNotifications()).map((n) => [n.title, n.body]);
-        const stored = await new Promise<string>((resolve, reject) => {
+        // Every stored text of the slice, whatever keys persistence lays it out in.
+        const stored = await new Promise<string[]>((resolve, reject) => {
           const open = indexedDB.open('clipweave-store');
           open.onerror = () => reject(open.error);
           open.onsuccess = () => {
-            const read = open.result
-              .transaction('slices')
-              .objectStore('slices')
-              .get('slice:localNotifications');
-            read.onsuccess = () => resolve(read.result as string);
-            read.onerror = () => reject(read.error);
+            const slices = open.result.transaction('slices').objectStore('slices');
+            const keys = slices.getAllKeys();
+            const texts = slices.getAll();
+            texts.onsuccess = () =>
+              resolve(
+                (texts.result as string[]).filter((_text, i) =>
+                  String(keys.result[i]).includes('localNotifications'),
+                ),
+              );
+            texts.onerror = () => reject(texts.error);
           };
         });
         return { shown, visible, stored };
       }, PUSH);
       expect(result.shown).toEqual(['Ann', 'NO DISPLAY']);
       expect(result.visible).toEqual([['Ann', 'hello there']]);
-      expect(Object.keys(JSON.parse(result.stored).lastNotifs.A)).toEqual(['hello there']);
+      expect(result.stored.join('\n').match(/"hello there"/g)).toHaveLength(1);
     } finally {
       await context.close();
     }

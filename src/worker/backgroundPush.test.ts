@@ -1,65 +1,69 @@
 import { describe, expect, it } from 'vitest';
-import {
-  initialLocalNotifications,
-  type LocalNotificationsState,
-} from '../notifications/localNotifications';
-import { createMemoryClock } from '../platform/memory/clock';
+import { createMemoryPlatform } from '../platform/memory';
 import type { LocalNotification } from '../platform/push';
 import { createSettings } from '../settings';
+import { sliceKey } from '../store/persistence';
 import { runBackgroundPush } from './backgroundPush';
-import type { StoredNotifications } from './storedNotifications';
+import { openStoredNotifications } from './storedNotifications';
 
 const MESSAGE = { data: { type: 'chat', senderId: 'A', title: 'Ann', body: 'hello%20there' } };
 
-function setUp(
-  stored: StoredNotifications = { slice: initialLocalNotifications(), writable: true },
-) {
+function setUp() {
+  const platform = createMemoryPlatform();
   const shown: LocalNotification[] = [];
-  const writes: LocalNotificationsState[] = [];
-  let current = stored;
   const deps = {
-    read: async () => current,
-    write: async (slice: LocalNotificationsState) => {
-      writes.push(slice);
-      current = { slice: JSON.parse(JSON.stringify(slice)), writable: true };
-    },
+    storage: platform.sliceStorage,
     show: async (notification: LocalNotification) => void shown.push(notification),
-    clock: createMemoryClock(Date.UTC(2026, 0, 5)),
-    log: { debug: () => undefined },
+    clock: platform.clock,
+    log: platform.log,
     settings: createSettings(),
   };
-  return { deps, shown, writes };
+  const stored = async () => {
+    const opened = await openStoredNotifications(deps);
+    await opened.close();
+    return opened.slice;
+  };
+  return { platform, deps, shown, stored };
+}
+
+/** Stores a slice the way the app does. */
+async function storeSlice(deps: ReturnType<typeof setUp>['deps'], fields: object) {
+  const opened = await openStoredNotifications(deps);
+  opened.update((slice) => ({ ...slice, ...fields }));
+  await opened.close();
 }
 
 describe('the background task on the stored slice', () => {
   it('shows a new text once, records it, and shows nothing for the repeat', async () => {
-    const { deps, shown, writes } = setUp();
+    const { platform, deps, shown, stored } = setUp();
     expect(await runBackgroundPush(MESSAGE, deps)).toBe(true);
     expect(await runBackgroundPush(MESSAGE, deps)).toBe(false);
     expect(shown.map((n) => [n.title, n.body, n.channelId])).toEqual([
       ['Ann', 'hello there', 'chat'],
     ]);
-    expect(writes).toHaveLength(1);
-    expect(writes[0].lastNotifs).toEqual({ A: { 'hello there': Date.UTC(2026, 0, 5) } });
+    expect((await stored()).lastNotifs).toEqual({ A: { 'hello there': platform.clock.now() } });
   });
 
   it('keeps the other fields of the stored slice when it records a text', async () => {
-    const slice = { ...initialLocalNotifications(), numLink: 3, lastNotifs: { B: { old: 1 } } };
-    const { deps, writes } = setUp({ slice, writable: true });
+    const { deps, stored } = setUp();
+    await storeSlice(deps, { numLink: 3, lastNotifs: { B: { old: 1 } } });
     await runBackgroundPush(MESSAGE, deps);
-    expect(writes[0]).toMatchObject({ numLink: 3, lastNotifs: { B: { old: 1 }, A: {} } });
+    expect(await stored()).toMatchObject({ numLink: 3, lastNotifs: { B: { old: 1 }, A: {} } });
   });
 
-  it('shows the message but writes nothing over a stored slice it could not read', async () => {
-    const { deps, shown, writes } = setUp({ slice: initialLocalNotifications(), writable: false });
+  it('keeps an unreadable stored slice aside before it records a text', async () => {
+    const { platform, deps, shown, stored } = setUp();
+    platform.slices.set(sliceKey('localNotifications'), '{not json');
     expect(await runBackgroundPush(MESSAGE, deps)).toBe(true);
     expect(shown).toHaveLength(1);
-    expect(writes).toEqual([]);
+    expect([...platform.slices.values()]).toContain('{not json');
+    expect(Object.keys((await stored()).lastNotifs)).toEqual(['A']);
   });
 
   it('shows nothing and writes nothing for a message without data', async () => {
-    const { deps, shown, writes } = setUp();
+    const { platform, deps, shown } = setUp();
     expect(await runBackgroundPush({}, deps)).toBe(false);
-    expect([shown, writes]).toEqual([[], []]);
+    expect(shown).toEqual([]);
+    expect(platform.sliceWrites).toEqual([]);
   });
 });

@@ -3,21 +3,18 @@
  * app is open: the same `RNFirebaseBackgroundMessage` the app registers, on
  * the stored `localNotifications` slice instead of a Store.
  */
-import {
-  createLocalNotificationsReducer,
-  type LocalNotificationsState,
-} from '../notifications/localNotifications';
+import { createLocalNotificationsReducer } from '../notifications/localNotifications';
 import { createPushHandling, type PushStore } from '../notifications/pushHandling';
 import type { LocalNotification, LocalNotificationFacility, PushMessage } from '../platform/push';
-import type { Clock, DebugLog, Dialogs } from '../platform/types';
+import type { Clock, DebugLog, Dialogs, SliceStorage } from '../platform/types';
 import type { Settings } from '../settings';
 import type { StoreEffects } from '../store/effects';
 import type { RootState } from '../store/rootState';
-import type { StoredNotifications } from './storedNotifications';
+import { openStoredNotifications } from './storedNotifications';
 
 export interface BackgroundPushDeps {
-  read(): Promise<StoredNotifications>;
-  write(slice: LocalNotificationsState): Promise<void>;
+  /** The app's slice storage, where the stored slice is. */
+  storage: SliceStorage;
   show(notification: LocalNotification): Promise<void>;
   clock: Clock;
   log: DebugLog;
@@ -32,8 +29,7 @@ export async function runBackgroundPush(
   deps: BackgroundPushDeps,
 ): Promise<boolean> {
   const { clock, log } = deps;
-  const stored = await deps.read();
-  let slice = stored.slice;
+  const stored = await openStoredNotifications({ storage: deps.storage, clock, log });
   // The slice's operations that a push causes use only these effects.
   const effects = {
     now: () => clock.now(),
@@ -43,11 +39,12 @@ export async function runBackgroundPush(
   } as Pick<StoreEffects, 'now' | 'startOfDay' | 'random' | 'debug'> as StoreEffects;
   const reducer = createLocalNotificationsReducer(effects);
   // The background task reads and writes only the localNotifications slice.
-  const rootState = () => ({ localNotifications: slice }) as RootState;
+  const rootState = () => ({ localNotifications: stored.slice }) as RootState;
   const store: PushStore = {
     getState: rootState,
     dispatch(action) {
-      slice = reducer(slice, action, rootState());
+      const root = rootState();
+      stored.update((slice) => reducer(slice, action, root));
       return action;
     },
   };
@@ -78,11 +75,11 @@ export async function runBackgroundPush(
     platform: { localNotifications, dialogs, clock, log },
     settings: deps.settings,
   });
-  await handling.RNFirebaseBackgroundMessage(message);
-  await Promise.allSettled(displays);
-  if (slice !== stored.slice) {
-    if (stored.writable) await deps.write(slice);
-    else log.debug('push: the stored notifications slice is unreadable; this one is not recorded');
+  try {
+    await handling.RNFirebaseBackgroundMessage(message);
+    await Promise.allSettled(displays);
+  } finally {
+    await stored.close();
   }
   return shown > 0;
 }

@@ -30,7 +30,7 @@ import {
   PLAYER_PAGE,
   playerFilesOf,
 } from './precache';
-import { readStoredNotifications, writeStoredNotifications } from './storedNotifications';
+import { createWebSliceStorage } from '../platform/web/storage';
 
 declare const self: ServiceWorkerGlobalScope;
 /** The build's own files, by path, and a version that changes with any of them. */
@@ -44,6 +44,7 @@ const NO_DISPLAY_TAG = 'no-display';
 const settings = buildSettings();
 const CACHE = cacheName(__APP_VERSION__);
 const precached = new Set(__PRECACHE__);
+const sliceStorage = createWebSliceStorage();
 
 const log: DebugLog = {
   debug(message, ...details) {
@@ -210,8 +211,7 @@ async function handlePush(payload: string | null): Promise<boolean> {
 function handleWithoutTab(message: PushMessage): Promise<boolean> {
   const run = () =>
     runBackgroundPush(message, {
-      read: readStoredNotifications,
-      write: writeStoredNotifications,
+      storage: sliceStorage,
       show,
       clock,
       log,

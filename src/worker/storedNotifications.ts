@@ -1,49 +1,73 @@
 /**
- * The service worker's reading and writing of the stored `localNotifications`
- * slice, in the form persistence keeps it (src/store/persistence.ts): JSON
- * text under "slice:localNotifications" in the "clipweave-store" database.
- * Kept in this one module so that a change of the stored form changes only it.
+ * The stored `localNotifications` slice, opened by the service worker on its
+ * own, without a Store. It goes through the app's own persistence, so the
+ * worker reads and writes the slice in exactly the form the app does, with
+ * the same care for text it cannot read. Kept in this one module so that a
+ * change of how persistence is started changes only it.
  */
-import { createStore, get, set, type UseStore } from 'idb-keyval';
 import {
   initialLocalNotifications,
   type LocalNotificationsState,
 } from '../notifications/localNotifications';
+import type { Clock, DebugLog, SliceStorage } from '../platform/types';
 import { isRecord, ownKeys, setOwn } from '../store/ownMap';
-
-const DATABASE = 'clipweave-store';
-const STORE = 'slices';
-const KEY = 'slice:localNotifications';
+import { startPersistence } from '../store/persistence';
+import type { RootState } from '../store/rootState';
 
 export interface StoredNotifications {
-  slice: LocalNotificationsState;
-  /**
-   * False when a stored slice was there but could not be read: the worker then
-   * writes nothing, and the app keeps the unreadable text aside at its next start.
-   */
-  writable: boolean;
+  /** The slice as it stands. */
+  readonly slice: LocalNotificationsState;
+  /** Applies an operation of the slice; what it changed is written at `close`. */
+  update(reduce: (slice: LocalNotificationsState) => LocalNotificationsState): void;
+  /** Writes what changed and lets go of the storage. */
+  close(): Promise<void>;
 }
 
-let database: UseStore | undefined;
-const slices = () => (database ??= createStore(DATABASE, STORE));
-
-export async function readStoredNotifications(): Promise<StoredNotifications> {
-  const text: unknown = await get(KEY, slices());
-  const slice = initialLocalNotifications();
-  if (text === undefined) return { slice, writable: true };
-  let parsed: unknown;
-  try {
-    parsed = typeof text === 'string' ? JSON.parse(text) : undefined;
-  } catch {
-    parsed = undefined;
-  }
-  if (!isRecord(parsed)) return { slice, writable: false };
-  // Laid over the initial record field by field, as persistence does at start.
-  const merged = slice as unknown as Record<string, unknown>;
-  for (const field of ownKeys(parsed)) setOwn(merged, field, parsed[field]);
-  return { slice: merged as unknown as LocalNotificationsState, writable: true };
+export interface StoredNotificationsDeps {
+  storage: SliceStorage;
+  clock: Clock;
+  log: DebugLog;
 }
 
-export async function writeStoredNotifications(slice: LocalNotificationsState): Promise<void> {
-  await set(KEY, JSON.stringify(slice), slices());
+export async function openStoredNotifications(
+  deps: StoredNotificationsDeps,
+): Promise<StoredNotifications> {
+  let slice = initialLocalNotifications();
+  // Persistence sees only this slice; the rest of the Store is not the worker's.
+  const state = () => ({ localNotifications: slice }) as RootState;
+  const persistence = startPersistence({
+    storage: deps.storage,
+    clock: deps.clock,
+    // The worker has no page to hide: it writes when closed.
+    lifecycle: { onHidden: () => () => undefined },
+    log: deps.log,
+    delayMs: 0,
+    sliceNames: ['localNotifications'],
+    getState: state,
+    rehydrate(stored) {
+      const record = stored.localNotifications;
+      if (!isRecord(record)) return;
+      // Laid over the initial record field by field, as the Store does at start.
+      const merged = { ...slice } as Record<string, unknown>;
+      for (const field of ownKeys(record)) setOwn(merged, field, record[field]);
+      slice = merged as unknown as LocalNotificationsState;
+    },
+  });
+  await persistence.rehydrated;
+  return {
+    get slice() {
+      return slice;
+    },
+    update(reduce) {
+      slice = reduce(slice);
+      persistence.observe(state());
+    },
+    async close() {
+      try {
+        await persistence.flush();
+      } finally {
+        persistence.stop();
+      }
+    },
+  };
 }
