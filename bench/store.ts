@@ -1,40 +1,44 @@
 /**
- * The Store under a large library: a pages slice with 10,000 saved videos,
- * 10,000 previews and a 1,000-id playlist.
+ * The Store under a large library: a pages slice with 1k, 10k and 50k saved
+ * videos, as many previews and a 1,000-id playlist. Each figure of the
+ * current form is printed beside the whole-slice write it replaces (the JSON
+ * text of the whole slice, made and written in the same run).
  */
 import { pathToFileURL } from 'node:url';
-import { createMemoryPlatform } from '../src/platform/memory';
+import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory';
 import { createSettings } from '../src/settings';
 import { sliceKey } from '../src/store/persistence';
-import { createAppStore, initialRootState } from '../src/shell/store';
+import { createAppStore, initialRootState, type AppStore } from '../src/shell/store';
 
-const VIDEOS = 10_000;
-const PREVIEWS = 10_000;
+const SIZES = [1_000, 10_000, 50_000];
 const PLAYLIST = 1_000;
 const BURST = 1_000;
+const SAVES = 64;
 
-function largePages() {
+function id(i: number): string {
+  return `vid${String(i).padStart(8, '0')}`;
+}
+
+function largePages(size: number) {
   const pages = initialRootState().pages;
-  for (let i = 0; i < VIDEOS; i += 1) {
-    pages.videos[`vid${String(i).padStart(8, '0')}`] = {
+  for (let i = 0; i < size; i += 1) {
+    pages.videos[id(i)] = {
       rating: (i % 11) / 2,
       tags: 'live, remix',
       comment: `saved video number ${i}`,
       channel: `Channel ${i % 97}`,
       duration: 180 + (i % 300),
     };
-  }
-  for (let i = 0; i < PREVIEWS; i += 1) {
-    pages.previews[`https://m.youtube.com/watch?v=vid${String(i).padStart(8, '0')}`] = {
+    pages.previews[`https://m.youtube.com/watch?v=${id(i)}`] = {
       local: true,
       title: `A fairly ordinary video title number ${i} (Official Video)`,
       description: 'A description of the kind pages carry, a sentence or two long. '.repeat(2),
-      image: `https://i.ytimg.com/vi/vid${i}/hqdefault.jpg`,
+      image: `https://i.ytimg.com/vi/${id(i)}/hqdefault.jpg`,
       W: 480,
       H: 360,
     };
   }
-  pages.playlist = Array.from({ length: PLAYLIST }, (_, i) => `vid${String(i).padStart(8, '0')}`);
+  pages.playlist = Array.from({ length: PLAYLIST }, (_, i) => id(i));
   return pages;
 }
 
@@ -43,90 +47,188 @@ function fastest(values: number[]): number {
   return Math.min(...values);
 }
 
-export async function run(): Promise<void> {
-  const settings = createSettings({ persistDelayMs: 250 });
-  const storedText = JSON.stringify(largePages());
+function mean(values: number[]): number {
+  return values.reduce((sum, value) => sum + value, 0) / values.length;
+}
 
-  // Dispatch rate of updatePlaylist and what a burst costs in storage writes.
-  const platform = createMemoryPlatform();
-  platform.slices.set(sliceKey('pages'), storedText);
-  const app = createAppStore(platform, settings);
-  await app.rehydrated;
-  // Warm the dispatch path up first, so the rate is that of optimised code.
-  for (let i = 0; i < BURST; i += 1) {
-    app.store.dispatch({
-      type: 'pages',
-      operation: 'updatePlaylist',
-      videoNum: i % PLAYLIST,
-      videoStart: -i,
-    });
-  }
-  await app.flush();
+interface Written {
+  bytes: number;
+  ms: number;
+}
+
+/** Dispatches, then writes what it changed; the figures are those of the write alone. */
+async function written(
+  app: AppStore,
+  platform: MemoryPlatform,
+  dispatch: () => void,
+): Promise<Written> {
+  dispatch();
   platform.sliceWrites.length = 0;
   const started = performance.now();
-  for (let i = 0; i < BURST; i += 1) {
-    app.store.dispatch({
-      type: 'pages',
-      operation: 'updatePlaylist',
-      videoNum: i % PLAYLIST,
-      videoStart: i,
-    });
+  await app.flush();
+  const ms = performance.now() - started;
+  return { bytes: platform.sliceWrites.reduce((sum, write) => sum + write.length, 0), ms };
+}
+
+/** What writing the whole slice costs, as each change did before. */
+function wholeSlice(app: AppStore): Written {
+  const started = performance.now();
+  const text = JSON.stringify(app.store.getState().pages);
+  return { bytes: text.length, ms: performance.now() - started };
+}
+
+function figure({ bytes, ms }: Written): string {
+  const size =
+    bytes < 10_000 ? `${Math.round(bytes)} B` : `${(bytes / 1000).toFixed(bytes < 1e6 ? 1 : 0)} KB`;
+  return `${size.padStart(9)} ${ms.toFixed(2).padStart(7)} ms`;
+}
+
+async function measure(size: number, settings: ReturnType<typeof createSettings>) {
+  const legacyText = JSON.stringify(largePages(size));
+  const platform = createMemoryPlatform();
+  platform.slices.set(sliceKey('pages'), legacyText);
+  const app = createAppStore(platform, settings);
+  await app.rehydrated;
+  // The first write moves the slice into the current form.
+  await app.flush();
+
+  const reports: Written[] = [];
+  const reportsWhole: Written[] = [];
+  for (let i = 0; i < 30; i += 1) {
+    const dispatch = () =>
+      app.store.dispatch({
+        type: 'pages',
+        operation: 'updatePlaylist',
+        videoNum: i % PLAYLIST,
+        videoStart: i * 5,
+      });
+    reports.push(await written(app, platform, dispatch));
+    reportsWhole.push(wholeSlice(app));
   }
-  const elapsed = performance.now() - started;
+
+  const saves: Written[] = [];
+  const savesWhole: Written[] = [];
+  const backupMs: number[] = [];
+  for (let i = 0; i < SAVES; i += 1) {
+    const dispatch = () => {
+      const started = performance.now();
+      app.store.dispatch({
+        type: 'pages',
+        operation: 'saveYTVideo',
+        videoId: `new${i}`,
+        rating: 4,
+        comment: 'saved during the run',
+      });
+      backupMs.push(performance.now() - started);
+    };
+    saves.push(await written(app, platform, dispatch));
+    savesWhole.push(wholeSlice(app));
+  }
+  const typical = saves.slice(1, 16);
+
+  // A burst of position reports costs one write.
+  platform.sliceWrites.length = 0;
+  const burstStarted = performance.now();
+  for (let i = 0; i < BURST; i += 1) {
+    app.store.dispatch({ type: 'pages', operation: 'updatePlaylist', videoNum: 1, videoStart: i });
+  }
+  const burstMs = performance.now() - burstStarted;
   await platform.settle();
-  const writesBeforeDelay = platform.sliceWrites.length;
   platform.clock.advance(settings.persistDelayMs);
   await platform.settle();
-  const writes = platform.sliceWrites.length;
-  const bytes = platform.sliceWrites.reduce((sum, write) => sum + write.length, 0);
+  const burstWrites = platform.sliceWrites.length;
   app.stop();
 
-  // Rehydration of that stored state against a bare JSON.parse of the same text.
-  // The parsed value is kept alive as the store keeps its state, so both pay
-  // the same cost of moving a large object graph out of the young generation.
-  const rounds = 25;
+  // Rehydration of the current form against a bare JSON.parse of the same data.
+  const stored = new Map(platform.slices);
+  const emptyTimes: number[] = [];
+  for (let round = 0; round < 15; round += 1) {
+    const t0 = performance.now();
+    const empty = createAppStore(createMemoryPlatform(), settings);
+    await empty.rehydrated;
+    emptyTimes.push(performance.now() - t0);
+    empty.stop();
+  }
+  const rounds = size >= 50_000 ? 7 : 15;
   const kept: unknown[] = [];
   const parseTimes: number[] = [];
   const rehydrateTimes: number[] = [];
   for (let round = 0; round < rounds; round += 1) {
     const t0 = performance.now();
-    kept[0] = JSON.parse(storedText);
+    kept[0] = JSON.parse(legacyText);
     parseTimes.push(performance.now() - t0);
     const restarted = createMemoryPlatform();
-    restarted.slices.set(sliceKey('pages'), storedText);
+    for (const [key, text] of stored) restarted.slices.set(key, text);
     const t1 = performance.now();
     const again = createAppStore(restarted, settings);
     await again.rehydrated;
     rehydrateTimes.push(performance.now() - t1);
+    kept[1] = again.store.getState();
     again.stop();
   }
-  const parseMs = fastest(parseTimes);
-  const rehydrateMs = fastest(rehydrateTimes);
+  return {
+    size,
+    megabytes: legacyText.length / 1e6,
+    report: { bytes: mean(reports.map((w) => w.bytes)), ms: fastest(reports.map((w) => w.ms)) },
+    reportWhole: {
+      bytes: mean(reportsWhole.map((w) => w.bytes)),
+      ms: fastest(reportsWhole.map((w) => w.ms)),
+    },
+    save: { bytes: mean(typical.map((w) => w.bytes)), ms: fastest(typical.map((w) => w.ms)) },
+    saveMean: { bytes: mean(saves.map((w) => w.bytes)), ms: mean(saves.map((w) => w.ms)) },
+    saveWhole: {
+      bytes: mean(savesWhole.map((w) => w.bytes)),
+      ms: fastest(savesWhole.map((w) => w.ms)),
+    },
+    backupMs: fastest(backupMs),
+    burstWrites,
+    dispatchesPerSecond: Math.round((BURST / burstMs) * 1000),
+    parseMs: fastest(parseTimes),
+    rehydrateMs: fastest(rehydrateTimes),
+    emptyMs: fastest(emptyTimes),
+  };
+}
 
+export async function run(): Promise<void> {
+  const settings = createSettings({ persistDelayMs: 250 });
   console.log(
-    'store: pages slice with %d videos, %d previews, %d-id playlist (%s MB stored)',
-    VIDEOS,
-    PREVIEWS,
+    'store: pages slice with N saved videos, N previews, %d-id playlist; written per change,',
     PLAYLIST,
-    (storedText.length / 1e6).toFixed(2),
   );
-  console.log(
-    '  updatePlaylist: %s dispatches/s',
-    Math.round((BURST / elapsed) * 1000).toLocaleString('en'),
-  );
-  console.log(
-    '  burst of %d dispatches: %d storage writes (%d before the delay), %s bytes written (goal: 1 write)',
-    BURST,
-    writes,
-    writesBeforeDelay,
-    bytes.toLocaleString('en'),
-  );
-  console.log(
-    '  rehydration: %s ms; bare JSON.parse: %s ms; ratio %s (goal: at most 1.3)',
-    rehydrateMs.toFixed(1),
-    parseMs.toFixed(1),
-    (rehydrateMs / parseMs).toFixed(2),
-  );
+  console.log('  this form beside the whole slice (goal at 10k: position report <= 4 KB, <= 1 ms)');
+  for (const size of SIZES) {
+    const m = await measure(size, settings);
+    console.log('  %sk videos (%s MB as one JSON text)', size / 1000, m.megabytes.toFixed(2));
+    console.log(
+      '    position report       %s   whole slice %s',
+      figure(m.report),
+      figure(m.reportWhole),
+    );
+    console.log(
+      '    save one video        %s   whole slice %s   (typical; log not yet folded)',
+      figure(m.save),
+      figure(m.saveWhole),
+    );
+    console.log(
+      '    save, mean of %d      %s   (folds included)   backup_pages.json in the dispatch: %s ms',
+      SAVES,
+      figure(m.saveMean),
+      m.backupMs.toFixed(2),
+    );
+    console.log(
+      '    burst of %d position reports: %d storage writes (goal: 1); %s dispatches/s',
+      BURST,
+      m.burstWrites,
+      m.dispatchesPerSecond.toLocaleString('en'),
+    );
+    console.log(
+      '    rehydration %s ms (a store with nothing stored starts in %s ms); bare JSON.parse %s ms; ratio %s (goal: at most 1.3)',
+      m.rehydrateMs.toFixed(1),
+      m.emptyMs.toFixed(1),
+      m.parseMs.toFixed(1),
+      (m.rehydrateMs / m.parseMs).toFixed(2),
+    );
+  }
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await run();

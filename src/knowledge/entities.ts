@@ -8,6 +8,7 @@ import type { StoreEffects } from '../store/effects';
 import { deleteOwn, getOwn, hasOwn, isRecord, ownKeys, setOwn, type OwnMap } from '../store/ownMap';
 import type { SliceReducer } from '../store/rootState';
 import { createOperationReducer, loadStateOperation, type Operation } from '../store/sliceReducer';
+import type { SliceForm } from '../store/storedForm';
 
 export type Entity = {
   entityId: string;
@@ -65,6 +66,11 @@ export function initialEntities(): EntitiesState {
     links: {},
   };
 }
+
+/** How persistence lays the slice out in storage (see `SliceForm`). */
+export const entitiesForm: SliceForm = {
+  separate: ['entities', 'properties', 'links', 'entitiesByName', 'propertiesByName'],
+};
 
 export const PROPERTY_NAME_TAKEN = 'There is already a property with the exact same name.';
 export const LINK_EXISTS =

@@ -207,7 +207,9 @@ describe('the shares list', () => {
   });
 
   it('makes a missing shares record, saying so', async () => {
-    await start({ interests: { shares: null as unknown as InterestsState['shares'] } });
+    // Stored text with a shares record of the wrong type never gets this far.
+    await start();
+    (app.store.getState().interests as { shares: unknown }).shares = null;
     dispatch('saveCQuestion', { page1: PAGE, question: 'why?' });
     dispatch('updateCQuestion', { time: NOW, share: true });
 

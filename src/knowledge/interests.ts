@@ -18,6 +18,7 @@ import {
 } from '../store/ownMap';
 import type { RootState, SliceReducer } from '../store/rootState';
 import { createFaveOperations } from './faves';
+import type { SliceForm } from '../store/storedForm';
 
 export interface WikiRecord {
   wiki_id?: string;
@@ -150,6 +151,25 @@ export function initialInterests(): InterestsState {
     stats: {},
   };
 }
+
+/** How persistence lays the slice out in storage (see `SliceForm`). */
+export const interestsForm: SliceForm = {
+  separate: [
+    'entities',
+    'properties',
+    'links',
+    'videos',
+    'interests',
+    'cQuestions',
+    'questions',
+    'answers',
+    'maxAnswers',
+    'times',
+    'faves',
+    'deletedInterests',
+  ],
+  anyType: ['launchAddGUI', 'lastVideoPath', 'shares.lastShare', 'shares.lastNotifications'],
+};
 
 /**
  * One operation on the slice's shallow copy. Returning "unchanged" gives back

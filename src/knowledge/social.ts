@@ -17,6 +17,7 @@ import {
   type OwnMap,
 } from '../store/ownMap';
 import type { SliceReducer } from '../store/rootState';
+import type { SliceForm } from '../store/storedForm';
 
 export interface ContactRecord {
   rels1?: unknown;
@@ -69,6 +70,12 @@ export function initialSocial(): SocialState {
     deviceType: '',
   };
 }
+
+/** How persistence lays the slice out in storage (see `SliceForm`). */
+export const socialForm: SliceForm = {
+  separate: ['contacts', 'users', 'graphs', 'userInterests'],
+  anyType: ['user', 'fbToken', 'socialName', 'deviceToken', 'deviceType'],
+};
 
 export const GRAPH_LIMIT = 50;
 export const GRAPH_LIMIT_REACHED =

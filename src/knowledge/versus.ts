@@ -8,6 +8,7 @@ import type { StoreEffects } from '../store/effects';
 import { hasOwn, isRecord, setOwn, type OwnMap } from '../store/ownMap';
 import type { SliceReducer } from '../store/rootState';
 import { createOperationReducer, loadStateOperation, type Operation } from '../store/sliceReducer';
+import type { SliceForm } from '../store/storedForm';
 
 /** Counts, and the result (1 win, 0 draw, -1 loss) against each item met, under its id. */
 export interface VersusItem {
@@ -31,6 +32,9 @@ declare module '../store/rootState' {
 export function initialVersus(): VersusState {
   return { versus: {} };
 }
+
+/** How persistence lays the slice out in storage (see `SliceForm`). */
+export const versusForm: SliceForm = { separate: ['versus'] };
 
 type Count = 'M' | 'W' | 'D' | 'L';
 

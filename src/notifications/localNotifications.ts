@@ -8,6 +8,7 @@ import type { StoreEffects } from '../store/effects';
 import { getOwn, isRecord, ownKeys, setOwn, type OwnMap } from '../store/ownMap';
 import type { SliceReducer } from '../store/rootState';
 import { createOperationReducer, type Operation } from '../store/sliceReducer';
+import type { SliceForm } from '../store/storedForm';
 
 export interface HiddenLink {
   /** Interest id to weight. */
@@ -50,6 +51,11 @@ export function initialLocalNotifications(): LocalNotificationsState {
     friends: {},
   };
 }
+
+/** How persistence lays the slice out in storage (see `SliceForm`). */
+export const localNotificationsForm: SliceForm = {
+  separate: ['lastNotifs', 'interests', 'hiddenLinks', 'friends'],
+};
 
 /** Community interests whose name or description holds one of these are never kept. */
 const UNWANTED_WORDS = ['Sexual', ' sex', 'porn'] as const;

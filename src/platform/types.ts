@@ -65,10 +65,17 @@ export interface FileSystem {
   makeDirectory(path: string): Promise<void>;
 }
 
-/** Where persistence keeps each slice's JSON text, one key per slice. */
+/** Where persistence keeps the JSON texts of the slices, each under its own key. */
 export interface SliceStorage {
   read(key: string): Promise<string | null>;
   write(key: string, text: string): Promise<void>;
+  /** Reads the keys in one pass; a key that holds nothing answers null. */
+  readMany(keys: readonly string[]): Promise<(string | null)[]>;
+  /** Writes every entry and removes every key in `remove`, all or nothing. */
+  writeMany(
+    entries: readonly (readonly [string, string])[],
+    remove?: readonly string[],
+  ): Promise<void>;
 }
 
 export type ToastDuration = 'short' | 'long';

@@ -8,6 +8,7 @@ import type { HistoryRecord, StoreEffects } from '../store/effects';
 import { deleteOwn, hasOwn, isRecord, setOwn, type OwnMap } from '../store/ownMap';
 import type { SliceReducer } from '../store/rootState';
 import { createOperationReducer, loadStateOperation, type Operation } from '../store/sliceReducer';
+import type { SliceForm } from '../store/storedForm';
 
 export interface SavedVideo {
   share?: boolean;
@@ -75,6 +76,11 @@ export function initialPages(): PagesState {
     pages: {},
   };
 }
+
+/** How persistence lays the slice out in storage (see `SliceForm`). */
+export const pagesForm: SliceForm = {
+  separate: ['playlist', 'videos', 'previews', 'videoURLs', 'pages', 'lastPages'],
+};
 
 /** The page a browser pane shows before anything is loaded; never worth recording. */
 const BLANK_PAGE = 'about:blank';

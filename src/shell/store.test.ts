@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { createSettings } from '../settings';
-import { corruptKey, sliceKey, unreadKey } from '../store/persistence';
+import { corruptKey, LOG_ENTRIES, sliceKey, unreadKey } from '../store/persistence';
+import { fieldsKey, logKey, unitKey } from '../store/storedForm';
 import type { SliceName } from '../store/rootState';
-import { createAppStore, initialRootState, SLICE_NAMES } from './store';
+import { createAppStore, initialRootState, SLICE_NAMES, type RootState } from './store';
 
 const settings = createSettings({ persistDelayMs: 100 });
 
@@ -15,6 +16,17 @@ async function startApp(platform: MemoryPlatform = createMemoryPlatform()) {
 
 function storeSlice(platform: MemoryPlatform, name: SliceName, value: unknown) {
   platform.slices.set(sliceKey(name), typeof value === 'string' ? value : JSON.stringify(value));
+}
+
+function writtenKeys(platform: MemoryPlatform): string[] {
+  return platform.sliceWrites.map((write) => write.key);
+}
+
+/** A new start on a device that holds what `platform` stored. */
+async function restart(platform: MemoryPlatform) {
+  const restarted = createMemoryPlatform();
+  for (const [key, value] of platform.slices) restarted.slices.set(key, value);
+  return startApp(restarted);
 }
 
 describe('dispatch', () => {
@@ -55,10 +67,10 @@ describe('persistence', () => {
     const { platform, app } = await startApp();
     for (let i = 0; i < 1000; i += 1) app.store.dispatch({ type: 'versus', operation: `x${i}` });
     await platform.settle();
-    expect(platform.sliceWrites).toEqual([]);
+    expect(writtenKeys(platform)).toEqual([]);
     platform.clock.advance(100);
     await platform.settle();
-    expect(platform.sliceWrites.map((write) => write.key)).toEqual([sliceKey('versus')]);
+    expect(writtenKeys(platform)).toEqual([fieldsKey('versus'), unitKey('versus', 'versus')]);
   });
 
   it.each([
@@ -70,31 +82,88 @@ describe('persistence', () => {
         await p.settle();
       },
     ],
-  ])('writes pending slices at once on %s, before the delay runs out', async (_, trigger) => {
+  ])(
+    'writes pending slices at once on %s, and they come back after a restart',
+    async (_, trigger) => {
+      const { platform, app } = await startApp();
+      app.store.dispatch({ type: 'pages', operation: 'saveYTVideo', videoId: 'v1', rating: 4 });
+      app.store.dispatch({ type: 'pages', operation: 'updatePlaylist', videoNum: 3 });
+      await trigger(platform, app.flush);
+      expect(writtenKeys(platform)).toContain(unitKey('pages', 'videos'));
+      const { app: again } = await restart(platform);
+      expect(again.store.getState().pages).toEqual(app.store.getState().pages);
+    },
+  );
+
+  it('writes for a position report the small fields alone, and for a saved video its log entry', async () => {
     const { platform, app } = await startApp();
-    app.store.dispatch({ type: 'entity', operation: 'noSuchOperation' });
-    await trigger(platform, app.flush);
-    expect(platform.slices.get(sliceKey('entities'))).toBe(
-      JSON.stringify(app.store.getState().entities),
-    );
+    app.store.dispatch({ type: 'pages', operation: 'saveYTVideo', videoId: 'v0', rating: 1 });
+    await app.flush();
+    platform.sliceWrites.length = 0;
+    app.store.dispatch({ type: 'pages', operation: 'updatePlaylist', videoNum: 2, videoStart: 40 });
+    await app.flush();
+    expect(writtenKeys(platform)).toEqual([fieldsKey('pages')]);
+    platform.sliceWrites.length = 0;
+    app.store.dispatch({ type: 'pages', operation: 'saveYTVideo', videoId: 'v1', rating: 4 });
+    await app.flush();
+    expect(writtenKeys(platform)).toEqual([fieldsKey('pages'), logKey('pages', 'videos')]);
+    expect(JSON.parse(platform.slices.get(logKey('pages', 'videos')) ?? '')).toEqual({
+      gen: 1,
+      set: { v1: { rating: 4 } },
+      deleted: [],
+    });
+  });
+
+  it('folds the log into a new snapshot once it holds too many entries, and reads both back', async () => {
+    const { platform, app } = await startApp();
+    for (let i = 0; i <= LOG_ENTRIES + 1; i += 1) {
+      app.store.dispatch({ type: 'pages', operation: 'saveYTVideo', videoId: `v${i}`, rating: 1 });
+      await app.flush();
+    }
+    const snapshot = JSON.parse(platform.slices.get(unitKey('pages', 'videos')) ?? '') as {
+      gen: number;
+      value: object;
+    };
+    expect(snapshot.gen).toBe(2);
+    expect(Object.keys(snapshot.value)).toHaveLength(LOG_ENTRIES + 2);
+    app.store.dispatch({ type: 'pages', operation: 'deleteYTVideo', videoId: 'v0' });
+    await app.flush();
+    const { app: again } = await restart(platform);
+    expect(again.store.getState().pages.videos).toEqual(app.store.getState().pages.videos);
+    expect(Object.keys(again.store.getState().pages.videos)).toHaveLength(LOG_ENTRIES + 1);
   });
 
   it('writes a slice again on request although its record did not change', async () => {
     const { platform, app } = await startApp();
     app.persistSlice('interests');
     await app.flush();
-    expect(platform.sliceWrites.map((write) => write.key)).toEqual([sliceKey('interests')]);
+    expect(writtenKeys(platform)).toContain(fieldsKey('interests'));
+    expect(writtenKeys(platform)).toContain(unitKey('interests', 'interests'));
+  });
+
+  it('writes again a map changed in place after the action, when asked to', async () => {
+    const { platform, app } = await startApp();
+    app.store.dispatch({ type: 'pages', operation: 'saveYTVideo', videoId: 'v1', rating: 1 });
+    await app.flush();
+    app.store.getState().pages.videos.v1.comment = 'changed later';
+    app.persistSlice('pages');
+    await app.flush();
+    const { app: again } = await restart(platform);
+    expect(again.store.getState().pages.videos.v1.comment).toBe('changed later');
   });
 
   it('keeps a slice pending when its write fails, and writes it at the next flush', async () => {
     const { platform, app } = await startApp();
-    platform.fail('sliceStorage.write');
-    app.store.dispatch({ type: 'versus', operation: 'noSuchOperation' });
+    app.store.dispatch({ type: 'pages', operation: 'saveYTVideo', videoId: 'v1', rating: 1 });
     await app.flush();
-    expect(platform.slices.has(sliceKey('versus'))).toBe(false);
+    platform.fail('sliceStorage.write');
+    app.store.dispatch({ type: 'pages', operation: 'saveYTVideo', videoId: 'v2', rating: 2 });
+    await app.flush();
+    expect(platform.slices.get(logKey('pages', 'videos'))).toBeUndefined();
     platform.heal();
     await app.flush();
-    expect(platform.slices.has(sliceKey('versus'))).toBe(true);
+    const { app: again } = await restart(platform);
+    expect(again.store.getState().pages.videos).toEqual({ v1: { rating: 1 }, v2: { rating: 2 } });
   });
 
   it('retries a failed write on its own, waiting longer after each failure', async () => {
@@ -106,20 +175,24 @@ describe('persistence', () => {
     platform.heal();
     platform.clock.advance(100);
     await platform.settle();
-    expect(platform.slices.has(sliceKey('versus'))).toBe(false);
+    expect(platform.slices.has(fieldsKey('versus'))).toBe(false);
     platform.clock.advance(100);
     await platform.settle();
-    expect(platform.slices.has(sliceKey('versus'))).toBe(true);
+    expect(platform.slices.has(fieldsKey('versus'))).toBe(true);
   });
 
   it('does not write back what it has just read, and writes nothing before rehydration ends', async () => {
-    const platform = createMemoryPlatform();
-    storeSlice(platform, 'versus', { versus: {} });
+    const { platform, app: first } = await startApp();
+    first.persistSlice('versus');
+    await first.flush();
+    platform.sliceWrites.length = 0;
     const app = createAppStore(platform, settings);
     app.store.dispatch({ type: 'entity', operation: 'noSuchOperation' });
     await app.rehydrated;
+    expect(writtenKeys(platform)).toEqual([]);
     await app.flush();
-    expect(platform.sliceWrites.map((write) => write.key)).toEqual([sliceKey('entities')]);
+    expect(writtenKeys(platform)).toContain(fieldsKey('entities'));
+    expect(writtenKeys(platform).some((key) => key.includes('versus'))).toBe(false);
   });
 });
 
@@ -136,6 +209,64 @@ describe('rehydration', () => {
     expect(users).toEqual({ ...initialRootState().users, appLaunches: 5 });
   });
 
+  it('gives nested records the initial values of the fields they lack', async () => {
+    const platform = createMemoryPlatform();
+    const { tutoFeature, profile } = initialRootState().users;
+    const olderFeature: Record<string, unknown> = { ...tutoFeature, versus: false };
+    delete olderFeature.online;
+    storeSlice(platform, 'users', { tutoFeature: olderFeature, profile: { bonusPoints: 6 } });
+    const { app } = await startApp(platform);
+    const { users } = app.store.getState();
+    expect(users.tutoFeature).toEqual({ ...tutoFeature, versus: false, online: true });
+    // A missing login means a first login, so it is the one field left missing.
+    const withoutLogin: Record<string, unknown> = { ...profile };
+    delete withoutLogin.lastLogin;
+    expect(users.profile).toEqual({ ...withoutLogin, bonusPoints: 6 });
+  });
+
+  it('moves a slice stored whole into the current form once, and brings it back from there', async () => {
+    const platform = createMemoryPlatform();
+    const pages = {
+      ...initialRootState().pages,
+      playlist: ['a', 'b'],
+      videoNum: 1,
+      videos: { a: { rating: 3 } },
+    };
+    storeSlice(platform, 'pages', pages);
+    const { app } = await startApp(platform);
+    expect(app.store.getState().pages).toEqual(pages);
+    await app.flush();
+    expect(platform.slices.has(sliceKey('pages'))).toBe(false);
+    expect(JSON.parse(platform.slices.get(fieldsKey('pages')) ?? '')).toMatchObject({
+      version: 2,
+      fields: { videoNum: 1 },
+    });
+    const { app: again } = await restart(platform);
+    expect(again.store.getState().pages).toEqual(pages);
+  });
+
+  it.each([
+    ['users', 'Facebook', { user: undefined }, (s: RootState) => s.users.user],
+    ['users', 'deviceToken', { deviceToken: undefined }, (s: RootState) => s.users.deviceToken],
+    [
+      'social',
+      'socialId',
+      { type: 'social', operation: 'socialId', socialId: 'me', fbToken: undefined },
+      (s: RootState) => s.social.fbToken,
+    ],
+  ])(
+    'brings %s back with a field that %s set to undefined as it was',
+    async (_slice, type, fields, read) => {
+      const { platform, app } = await startApp();
+      app.store.dispatch({ type, ...fields });
+      expect(read(app.store.getState())).toBeUndefined();
+      await app.flush();
+      const { app: again } = await restart(platform);
+      expect(read(again.store.getState())).toBeUndefined();
+      expect(again.store.getState()).toEqual(app.store.getState());
+    },
+  );
+
   it.each([
     ['text that is not JSON', '{"versus": {'],
     ['JSON that is not a record', '[1, 2, 3]'],
@@ -148,9 +279,46 @@ describe('rehydration', () => {
       const { app } = await startApp(platform);
       expect(app.store.getState().versus).toEqual(initialRootState().versus);
       expect((app.store.getState().entities as Record<string, unknown>).maxEntityNum).toBe(7);
-      expect(platform.slices.get(corruptKey('versus', platform.clock.now()))).toBe(text);
+      expect(platform.slices.get(corruptKey(sliceKey('versus'), platform.clock.now()))).toBe(text);
     },
   );
+
+  it.each([
+    ['videos is null', { videos: null }, 'videos'],
+    ['the playlist is null', { playlist: null }, 'playlist'],
+    ['the playlist is a number', { playlist: 7 }, 'playlist'],
+    ['videoNum is text', { videoNum: 'three' }, 'videoNum'],
+  ])(
+    'gives a field of the wrong type its initial value when %s, keeps the text aside, and starts',
+    async (_, wrong, field) => {
+      const platform = createMemoryPlatform();
+      const stored = { ...initialRootState().pages, videoStart: 12, ...wrong };
+      storeSlice(platform, 'pages', stored);
+      const { app } = await startApp(platform);
+      const pages = app.store.getState().pages as Record<string, unknown>;
+      expect(pages[field]).toEqual((initialRootState().pages as Record<string, unknown>)[field]);
+      expect(pages.videoStart).toBe(12);
+      expect(platform.slices.get(corruptKey(sliceKey('pages'), platform.clock.now()))).toBe(
+        JSON.stringify(stored),
+      );
+      app.store.dispatch({ type: 'pages', operation: 'backgroundPlay', playlist: ['x'] });
+      app.store.dispatch({ type: 'pages', operation: 'saveYTVideo', videoId: 'x' });
+      expect(app.store.getState().pages.videos).toHaveProperty('x');
+    },
+  );
+
+  it('keeps an unreadable log aside, and starts from the snapshot it belonged to', async () => {
+    const { platform, app } = await startApp();
+    app.store.dispatch({ type: 'pages', operation: 'saveYTVideo', videoId: 'v1', rating: 1 });
+    await app.flush();
+    app.store.dispatch({ type: 'pages', operation: 'saveYTVideo', videoId: 'v2', rating: 2 });
+    await app.flush();
+    platform.slices.set(logKey('pages', 'videos'), '{"gen":1,"set":');
+    const { platform: device, app: again } = await restart(platform);
+    expect(again.store.getState().pages.videos).toEqual({ v1: { rating: 1 } });
+    const asides = [...device.slices.keys()].filter((key) => key.startsWith('corrupt:'));
+    expect(asides).toEqual([corruptKey(logKey('pages', 'videos'), device.clock.now())]);
+  });
 
   it('starts from the initial records when the stored slices cannot be read, and never writes over them unread', async () => {
     const platform = createMemoryPlatform();
@@ -164,8 +332,11 @@ describe('rehydration', () => {
     expect(platform.slices.get(sliceKey('versus'))).toBe(stored);
     platform.heal();
     await app.flush();
-    expect(platform.slices.get(unreadKey('versus', platform.clock.now()))).toBe(stored);
-    expect(platform.slices.get(sliceKey('versus'))).toBe('{"versus":{}}');
+    expect(platform.slices.get(unreadKey(sliceKey('versus'), platform.clock.now()))).toBe(stored);
+    expect(platform.slices.has(sliceKey('versus'))).toBe(false);
+    expect(JSON.parse(platform.slices.get(unitKey('versus', 'versus')) ?? '')).toMatchObject({
+      value: {},
+    });
   });
 
   it('replaces an unreadable slice once it is kept aside, so the next start keeps no second copy', async () => {
@@ -173,7 +344,8 @@ describe('rehydration', () => {
     storeSlice(platform, 'versus', '{"versus":');
     const { app } = await startApp(platform);
     await app.flush();
-    expect(platform.slices.get(sliceKey('versus'))).toBe('{"versus":{}}');
+    expect(platform.slices.has(sliceKey('versus'))).toBe(false);
+    expect(platform.slices.has(fieldsKey('versus'))).toBe(true);
     platform.clock.advance(1000);
     await startApp(platform);
     const asides = [...platform.slices.keys()].filter((key) => key.startsWith('corrupt:'));
@@ -185,9 +357,7 @@ describe('rehydration', () => {
     app.store.dispatch({ type: 'versus', operation: 'noSuchOperation' });
     app.persistSlice('social');
     await app.flush();
-    const restarted = createMemoryPlatform();
-    for (const [key, value] of platform.slices) restarted.slices.set(key, value);
-    const { app: again } = await startApp(restarted);
+    const { app: again } = await restart(platform);
     expect(again.store.getState()).toEqual(app.store.getState());
   });
 
@@ -199,5 +369,19 @@ describe('rehydration', () => {
     expect(Object.prototype.hasOwnProperty.call(versus, '__proto__')).toBe(true);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(Object.getPrototypeOf(versus)).toBe(Object.prototype);
+  });
+
+  it.each([
+    ['without slices', { type: '@@clipweave/rehydrate' }],
+    ['with a slice given as text', { type: '@@clipweave/rehydrate', slices: { pages: 'str' } }],
+    [
+      'with a made-up token',
+      { type: '@@clipweave/rehydrate', token: 'token', slices: { pages: { videoNum: 9 } } },
+    ],
+  ])('answers no rehydration dispatched from outside (%s)', async (_, action) => {
+    const { app } = await startApp();
+    const before = app.store.getState();
+    expect(() => app.store.dispatch(action)).not.toThrow();
+    expect(app.store.getState()).toBe(before);
   });
 });

@@ -7,27 +7,40 @@ import type { Platform } from '../platform/types';
 import type { Settings } from '../settings';
 import { createServerOperations } from '../backend/serverOperations';
 import { createWikidataEnrichment } from '../knowledge/wikidata';
-import { createEntitiesReducer, initialEntities } from '../knowledge/entities';
-import { createInterestsReducer, initialInterests } from '../knowledge/interests';
-import { createSocialReducer, initialSocial } from '../knowledge/social';
-import { createVersusReducer, initialVersus } from '../knowledge/versus';
+import { createEntitiesReducer, entitiesForm, initialEntities } from '../knowledge/entities';
+import { createInterestsReducer, initialInterests, interestsForm } from '../knowledge/interests';
+import { createSocialReducer, initialSocial, socialForm } from '../knowledge/social';
+import { createVersusReducer, initialVersus, versusForm } from '../knowledge/versus';
 import {
   createLocalNotificationsReducer,
   initialLocalNotifications,
+  localNotificationsForm,
 } from '../notifications/localNotifications';
-import { createPagesReducer, initialPages } from '../player/pages';
+import { createPagesReducer, initialPages, pagesForm } from '../player/pages';
 import type { Action } from '../store/action';
+import { recordChanges } from '../store/changeRecorder';
 import { createStoreEffects, type StoreEffects } from '../store/effects';
-import { hasOwn, ownKeys, setOwn } from '../store/ownMap';
-import { startPersistence, type StoredSlices } from '../store/persistence';
+import { hasOwn, isRecord, ownKeys, setOwn } from '../store/ownMap';
+import {
+  startPersistence,
+  type PersistedSlice,
+  type StoredSlices,
+  type Touched,
+} from '../store/persistence';
 import type { RootState, SliceName, SliceReducer } from '../store/rootState';
-import { createUsersReducer, initialUsers } from './users';
+import type { SliceForm } from '../store/storedForm';
+import { createUsersReducer, initialUsers, usersForm } from './users';
 
 export type { Action } from '../store/action';
 export type { RootState, SliceName } from '../store/rootState';
 
-/** Internal action that lays the stored slices over the store. */
+/**
+ * The action that lays the stored slices over the store. Only the record that
+ * carries this very token is one: anything dispatched from outside is an
+ * ordinary action that no slice answers.
+ */
 const REHYDRATE = '@@clipweave/rehydrate';
+const rehydrateToken: unique symbol = Symbol(REHYDRATE);
 
 /** The slices that accept `loadState` and so have a pending loaded state. */
 const LOADABLE: readonly SliceName[] = ['pages', 'versus', 'interests', 'entities'];
@@ -71,6 +84,23 @@ export function initialRootState(): RootState {
     localNotifications: initialLocalNotifications(),
   };
 }
+
+const FORMS: Readonly<Record<SliceName, SliceForm>> = {
+  pages: pagesForm,
+  versus: versusForm,
+  users: usersForm,
+  interests: interestsForm,
+  entities: entitiesForm,
+  social: socialForm,
+  localNotifications: localNotificationsForm,
+};
+
+/** Each slice as persistence keeps it. */
+export const PERSISTED_SLICES: readonly PersistedSlice[] = SLICE_NAMES.map((name) => ({
+  name,
+  initial: () => initialRootState()[name],
+  form: FORMS[name],
+}));
 
 type Reducers = { [K in SliceName]: SliceReducer<RootState[K]> };
 
@@ -124,6 +154,9 @@ export function createAppStore(platform: Platform, settings: Settings): AppStore
   });
   const reducers = createReducers(effects);
 
+  // Map entries the dispatch being applied reached, for persistence.
+  let touched: Touched = {};
+
   function applySlices(state: RootState, action: Action): RootState {
     preActionRoot = state;
     try {
@@ -131,7 +164,11 @@ export function createAppStore(platform: Platform, settings: Settings): AppStore
       let changed = false;
       for (const name of SLICE_NAMES) {
         const reducer = reducers[name] as SliceReducer<unknown>;
-        next[name] = reducer(state[name], action, state);
+        const recorded = recordChanges<unknown>(state[name], FORMS[name].separate, (slice) =>
+          reducer(slice, action, state),
+        );
+        next[name] = recorded.result;
+        if (recorded.touched) touched[name] = recorded.touched;
         if (next[name] !== state[name]) changed = true;
       }
       return changed ? (next as unknown as RootState) : state;
@@ -142,12 +179,12 @@ export function createAppStore(platform: Platform, settings: Settings): AppStore
 
   function rootReducer(state: RootState | undefined, action: Action): RootState {
     if (state === undefined) return initialRootState();
-    if (action.type === REHYDRATE) {
+    if (action.type === REHYDRATE && action.token === rehydrateToken) {
       const stored = action.slices as StoredSlices;
       const next = { ...state } as Record<SliceName, unknown>;
       for (const name of SLICE_NAMES) {
         const record = stored[name];
-        if (record) next[name] = layOver(state[name], record);
+        if (isRecord(record) && isRecord(state[name])) next[name] = layOver(state[name], record);
       }
       return next as unknown as RootState;
     }
@@ -162,11 +199,15 @@ export function createAppStore(platform: Platform, settings: Settings): AppStore
     lifecycle: platform.lifecycle,
     log: platform.log,
     delayMs: settings.persistDelayMs,
-    sliceNames: SLICE_NAMES,
+    slices: PERSISTED_SLICES,
     getState: () => reduxStore.getState(),
-    rehydrate: (slices) => reduxStore.dispatch({ type: REHYDRATE, slices }),
+    rehydrate: (slices) => reduxStore.dispatch({ type: REHYDRATE, token: rehydrateToken, slices }),
   });
-  const unsubscribe = reduxStore.subscribe(() => persistence.observe(reduxStore.getState()));
+  const unsubscribe = reduxStore.subscribe(() => {
+    const reached = touched;
+    touched = {};
+    persistence.observe(reduxStore.getState(), reached);
+  });
 
   return {
     store: reduxStore,

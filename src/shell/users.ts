@@ -8,6 +8,7 @@ import type { StoreEffects } from '../store/effects';
 import { hasOwn, isRecord, ownKeys, setOwn, type OwnMap } from '../store/ownMap';
 import type { SliceReducer } from '../store/rootState';
 import { createOperationReducer, type Operation } from '../store/sliceReducer';
+import type { SliceForm } from '../store/storedForm';
 
 export interface GameRecord {
   record: number;
@@ -195,6 +196,12 @@ export function initialUsers(): UsersState {
     deviceToken: '',
   };
 }
+
+/** How persistence lays the slice out in storage (see `SliceForm`). */
+export const usersForm: SliceForm = {
+  separate: [],
+  anyType: ['parameters', 'profile.lastLogin'],
+};
 
 /** Shown, long, when the first login of a profile earns its two points. */
 export function dailyBonusMessage(lastLogin: number, bonusPoints: number): string {

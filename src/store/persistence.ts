@@ -1,20 +1,52 @@
 /**
- * Keeps each slice under its own key in the platform's slice storage.
+ * Keeps the slices in the platform's slice storage, writing what a dispatch
+ * changed rather than whole slices. The form of the keys is in storedForm.ts.
  *
- * - After a dispatch, only slices whose record changed are written, whole.
+ * - Each slice's small fields are one record. Each large field the slice
+ *   declares (`SliceForm.separate`) has a key of its own: a map as a snapshot
+ *   plus a short log of the entries changed since, folded into a new snapshot
+ *   when the log grows past `LOG_ENTRIES` entries or `LOG_BYTES`.
+ * - What changed: a field whose value is no longer the same is written whole;
+ *   inside a map that keeps its identity, the entries an operation reached are
+ *   recorded while it runs (changeRecorder.ts) and handed to `observe`.
+ * - One slice's keys are written together, all or nothing, so a log never
+ *   meets a snapshot it was not made for.
  * - Writes are coalesced over a short delay, and flushed at once when the app
- *   is hidden or closed and on `flush()`: a burst of dispatches costs one
- *   write per changed slice, and nothing dispatched before a flush is lost.
- * - At start the stored slices are read without waiting; a slice whose text
- *   cannot be read is kept aside under another key and starts from its
- *   initial record.
+ *   is hidden or closed and on `flush()`. A failed write is retried, waiting
+ *   longer after each failure.
+ * - At start every key is read in one pass. Text that cannot be read, or that
+ *   holds a field of the wrong type, is kept aside under another key and
+ *   replaced; when the storage itself cannot be read, whatever it holds is
+ *   kept aside before the slice is first written.
  */
 import type { Clock, DebugLog, Lifecycle, SliceStorage } from '../platform/types';
 import { createSerialQueue } from './effects';
 import { isRecord } from './ownMap';
 import type { RootState, SliceName } from './rootState';
+import {
+  fieldsKey,
+  fieldsText,
+  keysOf,
+  legacyKey,
+  logKey,
+  logText,
+  mapFieldsOf,
+  readSlice,
+  unitKey,
+  unitText,
+  type SliceForm,
+} from './storedForm';
 
 export type StoredSlices = Partial<Record<SliceName, Record<string, unknown>>>;
+
+/** Entries of maps that a dispatch reached, by slice and field. */
+export type Touched = Partial<Record<SliceName, ReadonlyMap<string, ReadonlySet<string>>>>;
+
+export interface PersistedSlice {
+  name: SliceName;
+  initial(): object;
+  form: SliceForm;
+}
 
 export interface PersistenceDeps {
   storage: SliceStorage;
@@ -23,7 +55,7 @@ export interface PersistenceDeps {
   log: DebugLog;
   delayMs: number;
   /** The slices to keep, in the Store's order. */
-  sliceNames: readonly SliceName[];
+  slices: readonly PersistedSlice[];
   getState(): RootState;
   /** Lays the stored records over the store; called once, when all were read. */
   rehydrate(stored: StoredSlices): void;
@@ -33,32 +65,67 @@ export interface Persistence {
   /** Settles when the stored slices have been read and laid over the store. */
   readonly rehydrated: Promise<void>;
   /** Tells persistence about a dispatch that may have changed slices. */
-  observe(state: RootState): void;
-  /** Writes the slice again at the next write, although its record is the same. */
+  observe(state: RootState, touched?: Touched): void;
+  /** Writes the whole slice again at the next write, although its record is the same. */
   persistSlice(name: SliceName): void;
-  /** Writes every pending slice now; settles when the writes are done. */
+  /** Writes every pending change now; settles when the writes are done. */
   flush(): Promise<void>;
   stop(): void;
 }
 
-export function sliceKey(name: SliceName): string {
-  return `slice:${name}`;
+/** The key of a slice stored whole, in version 1; read once and moved. */
+export const sliceKey: (name: SliceName) => string = legacyKey;
+
+/** Where a stored text that could not be read as it is goes. */
+export function corruptKey(key: string, time: number): string {
+  return `corrupt:${key}:${time}`;
 }
 
-export function corruptKey(name: SliceName, time: number): string {
-  return `corrupt:${name}:${time}`;
-}
-
-/** Where a stored slice that could not be read at start is kept once it can be read. */
-export function unreadKey(name: SliceName, time: number): string {
-  return `unread:${name}:${time}`;
+/** Where a stored text that could not be read at start is kept once it can be read. */
+export function unreadKey(key: string, time: number): string {
+  return `unread:${key}:${time}`;
 }
 
 const MAX_RETRY_MS = 30000;
+export const LOG_ENTRIES = 32;
+export const LOG_BYTES = 32 * 1024;
+
+interface Kept {
+  readonly name: SliceName;
+  readonly form: SliceForm;
+  readonly separate: ReadonlySet<string>;
+  readonly mapFields: ReadonlySet<string>;
+  readonly keys: readonly string[];
+  /** Storage holds every key of the slice in the current form. */
+  complete: boolean;
+  /** The version 1 text may still be stored; it goes with the next write. */
+  legacy: boolean;
+  /** Whatever storage holds was never read: it is kept aside before the first write. */
+  unread: boolean;
+  fieldsDirty: boolean;
+  wholeDirty: Set<string>;
+  keysDirty: Map<string, Set<string>>;
+  /** Generation of each field's newest snapshot, written or on its way. */
+  gens: Map<string, number>;
+  /** Entries changed since that snapshot: the content of the field's log. */
+  logged: Map<string, Set<string>>;
+}
+
+interface Plan {
+  entries: [string, string][];
+  remove: string[];
+  whole: boolean;
+  fields: boolean;
+  snapshots: string[];
+  logs: string[];
+}
+
+function isDirty(kept: Kept): boolean {
+  return kept.fieldsDirty || kept.wholeDirty.size > 0 || kept.keysDirty.size > 0;
+}
 
 export function startPersistence(deps: PersistenceDeps): Persistence {
   const { storage, clock, log } = deps;
-  const dirty = new Set<SliceName>();
   const serial = createSerialQueue();
   const inFlight = new Set<Promise<void>>();
   let lastSeen = deps.getState();
@@ -66,30 +133,112 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
   let rehydrating = false;
   let timer: number | null = null;
   let failures = 0;
-  // Slices whose stored text was never read (the read failed, or an unreadable
-  // text could not be kept aside): it is kept aside before their first write,
-  // so a failed read never lets a fresh record overwrite what the device holds.
-  const unread = new Set<SliceName>();
+
+  const kept = deps.slices.map((slice): Kept => {
+    const initial = slice.initial() as Record<string, unknown>;
+    const mapFields = mapFieldsOf(slice.form, initial);
+    return {
+      name: slice.name,
+      form: slice.form,
+      separate: new Set(slice.form.separate),
+      mapFields,
+      keys: keysOf(slice.name, slice.form, mapFields),
+      complete: false,
+      legacy: false,
+      unread: false,
+      fieldsDirty: false,
+      wholeDirty: new Set(),
+      keysDirty: new Map(),
+      gens: new Map(),
+      logged: new Map(),
+    };
+  });
 
   function schedule(): void {
-    if (!ready || timer !== null || dirty.size === 0) return;
+    if (!ready || timer !== null || !kept.some(isDirty)) return;
     // After failed writes, wait longer each time rather than retrying at once.
     const delay = Math.min(deps.delayMs * 2 ** failures, MAX_RETRY_MS);
     timer = clock.setTimeout(writeDirty, delay);
   }
 
-  async function writeSlice(name: SliceName, text: string): Promise<void> {
-    try {
-      if (unread.has(name)) {
-        const stored = await storage.read(sliceKey(name));
-        if (stored !== null) await storage.write(unreadKey(name, clock.now()), stored);
-        unread.delete(name);
+  function snapshot(slice: Kept, field: string, value: unknown, plan: Plan): void {
+    const gen = (slice.gens.get(field) ?? 0) + 1;
+    slice.gens.set(field, gen);
+    slice.logged.set(field, new Set());
+    plan.entries.push([unitKey(slice.name, field), unitText(gen, value)]);
+    plan.snapshots.push(field);
+  }
+
+  /** The texts of what changed in the slice; clears its pending changes. */
+  function plan(slice: Kept, record: Record<string, unknown>): Plan {
+    const whole = !slice.complete;
+    const made: Plan = { entries: [], remove: [], whole, fields: false, snapshots: [], logs: [] };
+    if (whole || slice.fieldsDirty) {
+      made.entries.push([fieldsKey(slice.name), fieldsText(record, slice.separate)]);
+      made.fields = true;
+    }
+    for (const field of slice.form.separate) {
+      const value = record[field];
+      const keys = slice.keysDirty.get(field);
+      if (whole || slice.wholeDirty.has(field)) {
+        snapshot(slice, field, value, made);
+        continue;
       }
-      await storage.write(sliceKey(name), text);
+      if (keys === undefined) continue;
+      const logged = slice.logged.get(field) ?? new Set<string>();
+      for (const key of keys) logged.add(key);
+      slice.logged.set(field, logged);
+      const text =
+        isRecord(value) && logged.size <= LOG_ENTRIES
+          ? logText(slice.gens.get(field) ?? 0, value, logged)
+          : undefined;
+      if (text === undefined || text.length > LOG_BYTES) {
+        snapshot(slice, field, value, made);
+      } else {
+        made.entries.push([logKey(slice.name, field), text]);
+        made.logs.push(field);
+      }
+    }
+    if (slice.legacy) made.remove.push(legacyKey(slice.name));
+    slice.fieldsDirty = false;
+    slice.wholeDirty.clear();
+    slice.keysDirty.clear();
+    return made;
+  }
+
+  /** Puts back what a failed write would have stored, so the next write stores it. */
+  function restore(slice: Kept, made: Plan): void {
+    if (made.fields) slice.fieldsDirty = true;
+    for (const field of made.snapshots) slice.wholeDirty.add(field);
+    for (const field of made.logs)
+      if (!slice.keysDirty.has(field)) slice.keysDirty.set(field, new Set());
+  }
+
+  async function keepUnreadAside(slice: Kept): Promise<void> {
+    const texts = await storage.readMany(slice.keys);
+    const time = clock.now();
+    const aside: [string, string][] = [];
+    texts.forEach((text, index) => {
+      if (text !== null) aside.push([unreadKey(slice.keys[index], time), text]);
+    });
+    if (aside.length > 0) await storage.writeMany(aside);
+    slice.legacy = texts[0] !== null;
+    slice.unread = false;
+  }
+
+  async function writeSlice(slice: Kept, made: Plan): Promise<void> {
+    try {
+      if (slice.unread) {
+        await keepUnreadAside(slice);
+        if (slice.legacy) made.remove.push(legacyKey(slice.name));
+      }
+      await storage.writeMany(made.entries, made.remove);
+      if (made.whole) slice.complete = true;
+      if (made.remove.length > 0) slice.legacy = false;
       failures = 0;
     } catch (error) {
-      log.debug(`persistence: writing ${name} failed`, error);
-      dirty.add(name);
+      log.debug(`persistence: writing ${slice.name} failed`, error);
+      restore(slice, made);
       failures += 1;
       schedule();
     }
@@ -101,59 +250,72 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
       timer = null;
     }
     const state = deps.getState();
-    for (const name of [...dirty]) {
-      dirty.delete(name);
-      let text: string;
+    for (const slice of kept) {
+      if (!isDirty(slice)) continue;
+      const value: unknown = state[slice.name];
+      let made: Plan;
       try {
-        text = JSON.stringify(state[name]);
+        made = plan(slice, isRecord(value) ? value : {});
       } catch (error) {
-        log.debug(`persistence: ${name} cannot be written as JSON`, error);
+        log.debug(`persistence: ${slice.name} cannot be written as JSON`, error);
         continue;
       }
-      const write = serial(name, () => writeSlice(name, text));
+      const write = serial(slice.name, () => writeSlice(slice, made));
       inFlight.add(write);
       void write.then(() => inFlight.delete(write));
     }
   }
 
-  async function readSlice(name: SliceName): Promise<Record<string, unknown> | undefined> {
-    let text: string | null;
+  async function readAll(): Promise<StoredSlices> {
+    const keys = kept.flatMap((slice) => slice.keys);
+    let texts: (string | null)[];
     try {
-      text = await storage.read(sliceKey(name));
+      texts = await storage.readMany(keys);
     } catch (error) {
-      log.debug(`persistence: reading ${name} failed`, error);
-      unread.add(name);
-      return undefined;
+      log.debug('persistence: reading the stored slices failed', error);
+      for (const slice of kept) slice.unread = true;
+      return {};
     }
-    if (text === null) return undefined;
-    try {
-      const parsed: unknown = JSON.parse(text);
-      if (isRecord(parsed)) return parsed;
-    } catch {
-      // kept aside below
+    const byKey = new Map(keys.map((key, index) => [key, texts[index]] as const));
+    const stored: StoredSlices = {};
+    const aside: [string, string][] = [];
+    const withAside: Kept[] = [];
+    deps.slices.forEach((declared, index) => {
+      const slice = kept[index];
+      const initial = declared.initial() as Record<string, unknown>;
+      const read = readSlice(slice.name, slice.form, initial, byKey);
+      if (read.record !== undefined) stored[slice.name] = read.record;
+      slice.complete = read.complete;
+      slice.legacy = read.legacy;
+      slice.gens = read.gens;
+      slice.logged = read.logged;
+      // A slice still in the version 1 form, or with texts kept aside, is written again at once.
+      slice.fieldsDirty ||= read.rewriteFields || read.legacy || read.aside.length > 0;
+      for (const field of read.rewrite) slice.wholeDirty.add(field);
+      if (read.aside.length > 0) {
+        aside.push(...read.aside);
+        withAside.push(slice);
+      }
+    });
+    if (aside.length > 0) {
+      const time = clock.now();
+      log.debug(
+        `persistence: unreadable texts kept aside: ${aside.map(([key]) => key).join(', ')}`,
+      );
+      try {
+        await storage.writeMany(aside.map(([key, text]) => [corruptKey(key, time), text]));
+      } catch (error) {
+        log.debug('persistence: keeping unreadable texts aside failed', error);
+        for (const slice of withAside) slice.unread = true;
+      }
     }
-    const aside = corruptKey(name, clock.now());
-    log.debug(`persistence: stored ${name} is unreadable; kept under ${aside}`);
-    try {
-      await storage.write(aside, text);
-      // Replace the unreadable text, so it is not kept aside again at every start.
-      dirty.add(name);
-    } catch (error) {
-      log.debug(`persistence: keeping ${name} aside failed`, error);
-      unread.add(name);
-    }
-    return undefined;
+    return stored;
   }
 
   const rehydrated = (async () => {
-    const records = await Promise.all(deps.sliceNames.map(readSlice));
-    const stored: StoredSlices = {};
-    deps.sliceNames.forEach((name, index) => {
-      const record = records[index];
-      if (record) stored[name] = record;
-    });
+    const stored = await readAll();
     // Laying stored records over the store is not a change to write back;
-    // slices that actions changed before this point are still dirty.
+    // changes that actions made before this point are still pending.
     rehydrating = true;
     try {
       deps.rehydrate(stored);
@@ -169,16 +331,51 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
     void persistence.flush();
   });
 
+  function noteTouched(touched: Touched): void {
+    for (const slice of kept) {
+      const fields = touched[slice.name];
+      if (fields === undefined) continue;
+      for (const [field, keys] of fields) {
+        if (!slice.separate.has(field)) continue;
+        if (!slice.mapFields.has(field)) {
+          slice.wholeDirty.add(field);
+          continue;
+        }
+        const pending = slice.keysDirty.get(field) ?? new Set<string>();
+        for (const key of keys) pending.add(key);
+        slice.keysDirty.set(field, pending);
+      }
+    }
+  }
+
   const persistence: Persistence = {
     rehydrated,
-    observe(state) {
-      if (state === lastSeen || rehydrating) return;
-      for (const name of deps.sliceNames) if (state[name] !== lastSeen[name]) dirty.add(name);
-      lastSeen = state;
+    observe(state, touched) {
+      if (rehydrating) return;
+      if (touched !== undefined) noteTouched(touched);
+      if (state !== lastSeen) {
+        for (const slice of kept) {
+          const now: unknown = state[slice.name];
+          const before: unknown = lastSeen[slice.name];
+          if (now === before) continue;
+          slice.fieldsDirty = true;
+          if (!isRecord(now) || !isRecord(before)) {
+            for (const field of slice.separate) slice.wholeDirty.add(field);
+            continue;
+          }
+          for (const field of slice.separate)
+            if (now[field] !== before[field]) slice.wholeDirty.add(field);
+        }
+        lastSeen = state;
+      }
       schedule();
     },
     persistSlice(name) {
-      dirty.add(name);
+      for (const slice of kept) {
+        if (slice.name !== name) continue;
+        slice.fieldsDirty = true;
+        for (const field of slice.separate) slice.wholeDirty.add(field);
+      }
       schedule();
     },
     async flush() {

@@ -95,7 +95,7 @@ export interface MemoryPlatform extends Platform {
   readonly directories: Set<string>;
   readonly kv: Map<string, string>;
   readonly slices: Map<string, string>;
-  /** Every slice write, in order, with the length of its text. */
+  /** Every slice write (each entry of a `writeMany` too), in order, with the length of its text. */
   readonly sliceWrites: { key: string; length: number }[];
   readonly httpRequests: HttpRequest[];
   /** Picture sizes answered by `images.getSize`; others fail. */
@@ -232,6 +232,16 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         run('sliceStorage.write', () => {
           slices.set(key, text);
           sliceWrites.push({ key, length: text.length });
+        }),
+      readMany: (keys) =>
+        run('sliceStorage.read', () => keys.map((key) => slices.get(key) ?? null)),
+      writeMany: (entries, remove = []) =>
+        run('sliceStorage.write', () => {
+          for (const [key, text] of entries) {
+            slices.set(key, text);
+            sliceWrites.push({ key, length: text.length });
+          }
+          for (const key of remove) slices.delete(key);
         }),
     },
     dialogs: {

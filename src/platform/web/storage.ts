@@ -1,17 +1,20 @@
 /** Key-value and per-slice storage in IndexedDB, through idb-keyval. */
-import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { createStore, del, get, getMany, promisifyRequest, set, type UseStore } from 'idb-keyval';
 import type { KeyValueStorage, SliceStorage } from '../types';
 
 function requireIndexedDb(): void {
   if (typeof indexedDB === 'undefined') throw new Error('storage: this browser has no IndexedDB');
 }
 
-async function readText(store: UseStore, key: string): Promise<string | null> {
-  requireIndexedDb();
-  const value: unknown = await get(key, store);
+function asText(key: string, value: unknown): string | null {
   if (value === undefined) return null;
   if (typeof value !== 'string') throw new Error(`storage: ${key} does not hold text`);
   return value;
+}
+
+async function readText(store: UseStore, key: string): Promise<string | null> {
+  requireIndexedDb();
+  return asText(key, await get(key, store));
 }
 
 export function createWebKeyValue(databaseName = 'clipweave-keyvalue'): KeyValueStorage {
@@ -38,5 +41,16 @@ export function createWebSliceStorage(databaseName = 'clipweave-store'): SliceSt
   return {
     read: async (key) => readText(db(), key),
     write: async (key, text) => set(key, text, db()),
+    async readMany(keys) {
+      const values: unknown[] = await getMany([...keys], db());
+      return values.map((value, index) => asText(keys[index], value));
+    },
+    // One transaction: IndexedDB applies all of it or, when any part fails, none.
+    writeMany: async (entries, remove = []) =>
+      db()('readwrite', (objects) => {
+        for (const [key, text] of entries) objects.put(text, key);
+        for (const key of remove) objects.delete(key);
+        return promisifyRequest(objects.transaction);
+      }),
   };
 }
