@@ -7,10 +7,12 @@
  */
 import {
   initialLocalNotifications,
+  localNotificationsForm,
   type LocalNotificationsState,
 } from '../notifications/localNotifications';
 import type { Clock, DebugLog, SliceStorage } from '../platform/types';
 import { isRecord, ownKeys, setOwn } from '../store/ownMap';
+import { recordChanges } from '../store/changeRecorder';
 import { startPersistence } from '../store/persistence';
 import type { RootState } from '../store/rootState';
 
@@ -42,7 +44,13 @@ export async function openStoredNotifications(
     lifecycle: { onHidden: () => () => undefined },
     log: deps.log,
     delayMs: 0,
-    sliceNames: ['localNotifications'],
+    slices: [
+      {
+        name: 'localNotifications',
+        initial: initialLocalNotifications,
+        form: localNotificationsForm,
+      },
+    ],
     getState: state,
     rehydrate(stored) {
       const record = stored.localNotifications;
@@ -59,8 +67,13 @@ export async function openStoredNotifications(
       return slice;
     },
     update(reduce) {
-      slice = reduce(slice);
-      persistence.observe(state());
+      // Operations change nested maps in place; the entries they reached tell persistence what to write.
+      const recorded = recordChanges(slice, localNotificationsForm.separate, reduce);
+      slice = recorded.result;
+      persistence.observe(
+        state(),
+        recorded.touched ? { localNotifications: recorded.touched } : undefined,
+      );
     },
     async close() {
       try {
