@@ -160,6 +160,49 @@ describe('the Store in the browser', () => {
     expect(state.playlist).toEqual(['a', 'b']);
     expect(JSON.parse(state.answers ?? 'null')).toEqual({ P31: { Q5: { right: 1 } } });
     expect(JSON.parse(state.backup).videos).toEqual({});
+
+    // A second video goes into the log of changed entries, and comes back from it.
+    await page.evaluate(async () => {
+      const { app } = window.harness;
+      app.store.dispatch({ type: 'pages', operation: 'saveYTVideo', videoId: 'xyz', rating: 2 });
+      app.store.dispatch({ type: 'pages', operation: 'updatePlaylist', videoNum: 1 });
+      await app.flush();
+    });
+    expect(await storedKeys()).toEqual(
+      expect.arrayContaining(['store:pages', 'store:pages/videos', 'store:pages/videos/log']),
+    );
+    await page.reload();
+    await openHarness();
+    const again = await page.evaluate(() => {
+      const { pages } = window.harness.app.store.getState();
+      return { videos: pages.videos, videoNum: pages.videoNum };
+    });
+    expect(again).toEqual({
+      videos: { abc123DEF45: { rating: 4.5 }, xyz: { rating: 2 } },
+      videoNum: 1,
+    });
+  });
+
+  it('moves a slice stored whole into the current form, and brings it back after reloads', async () => {
+    await page.evaluate(() =>
+      window.harness.platform.sliceStorage.write(
+        'slice:pages',
+        JSON.stringify({ videos: { old: { rating: 3 } }, playlist: ['old'] }),
+      ),
+    );
+    for (let reload = 0; reload < 2; reload += 1) {
+      await page.reload();
+      await openHarness();
+      const pages = await page.evaluate(async () => {
+        await window.harness.app.flush();
+        const { videos, playlist } = window.harness.app.store.getState().pages;
+        return { videos, playlist };
+      });
+      expect(pages).toEqual({ videos: { old: { rating: 3 } }, playlist: ['old'] });
+      const keys = await storedKeys();
+      expect(keys).not.toContain('slice:pages');
+      expect(keys).toContain('store:pages/videos');
+    }
   });
 
   it('starts a slice whose stored text is unreadable from its initial record and keeps the text', async () => {
@@ -174,20 +217,28 @@ describe('the Store in the browser', () => {
       return { versus: app.store.getState().versus, databases: databases.map((db) => db.name) };
     });
     expect(result.versus).toEqual({ versus: {} });
-    const kept = await page.evaluate(
-      () =>
-        new Promise<string[]>((resolve, reject) => {
-          const request = indexedDB.open('clipweave-store');
-          request.onerror = () => reject(request.error);
-          request.onsuccess = () => {
-            const keys = request.result.transaction('slices').objectStore('slices').getAllKeys();
-            keys.onsuccess = () => resolve(keys.result.map(String));
-          };
-        }),
-    );
-    expect(kept.some((key) => key.startsWith('corrupt:versus:'))).toBe(true);
+    const kept = await storedKeys();
+    expect(kept.some((key) => key.startsWith('corrupt:slice:versus:'))).toBe(true);
   });
 });
+
+/** The keys of the slice storage, read from IndexedDB itself. */
+function storedKeys(): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const request = indexedDB.open('clipweave-store');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const keys = request.result.transaction('slices').objectStore('slices').getAllKeys();
+          keys.onsuccess = () => {
+            request.result.close();
+            resolve(keys.result.map(String));
+          };
+        };
+      }),
+  );
+}
 
 describe('keep-awake', () => {
   it.each([

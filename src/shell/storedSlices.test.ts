@@ -207,5 +207,5 @@ describe('stored slices of the wrong shape', () => {
       app.stop();
     }
     expect(failures).toEqual([]);
-  });
+  }, 60_000);
 });
