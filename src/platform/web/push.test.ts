@@ -56,12 +56,13 @@ function setUp(options: { permission?: NotificationPermission; activation?: bool
     log: { debug: () => undefined },
   };
   const facilities = createWebNotifications(env);
-  /** A message from the worker; resolves with the page's answer when it gives one. */
+  /** A message from the worker; a background push resolves with the page's answer on the port. */
   const fromWorker = (data: unknown) =>
     new Promise<PushHandled | undefined>((resolve) => {
       const port = { postMessage: (answer: PushHandled) => resolve(answer) };
       workerListener?.({ data, ports: [port] } as unknown as MessageEvent);
-      setTimeout(() => resolve(undefined), 50);
+      const background = (data as { mode?: unknown } | null)?.mode === 'background';
+      if (!background) resolve(undefined);
     });
   return { ...facilities, env, shown, pushManager, notificationApi, gestures, fromWorker };
 }
