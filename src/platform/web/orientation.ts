@@ -28,8 +28,11 @@ export function createWebOrientation(
 ): OrientationFacility {
   const changes = listenerSet<Orientation>();
   const onChange = () => changes.emit(orientationOf(screenOrientation?.type ?? ''));
+  // The lock the app asked for last, taken again after a probe of whether locks work.
+  let locked: 'portrait' | 'landscape' | null = null;
 
   function lock(to: 'portrait' | 'landscape'): void {
+    locked = to;
     if (!screenOrientation?.lock) return;
     screenOrientation
       .lock(to)
@@ -40,6 +43,7 @@ export function createWebOrientation(
     lockToPortrait: () => lock('portrait'),
     lockToLandscape: () => lock('landscape'),
     unlockAllOrientations() {
+      locked = null;
       try {
         screenOrientation?.unlock?.();
       } catch (error) {
@@ -51,11 +55,12 @@ export function createWebOrientation(
       // Locking to the orientation the screen already has tells whether locks work here.
       try {
         await screenOrientation.lock(screenOrientation.type);
-        screenOrientation.unlock?.();
-        return false;
       } catch {
         return true;
       }
+      if (locked) await screenOrientation.lock(locked).catch(() => undefined);
+      else screenOrientation.unlock?.();
+      return false;
     },
     onOrientationChange(listener) {
       if (changes.size === 0) screenOrientation?.addEventListener('change', onChange);

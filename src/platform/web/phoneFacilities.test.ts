@@ -96,6 +96,18 @@ describe('orientation', () => {
     },
   );
 
+  it('keeps the lock the app asked for when it reads auto-rotate again', async () => {
+    const screen = screenOrientation(async () => undefined);
+    const orientation = createWebOrientation(screen, log);
+    orientation.lockToPortrait();
+    expect(await orientation.getAutoRotateState()).toBe(false);
+    expect(vi.mocked(screen.lock!).mock.calls.at(-1)).toEqual(['portrait']);
+    expect(screen.unlock).not.toHaveBeenCalled();
+    orientation.unlockAllOrientations();
+    await orientation.getAutoRotateState();
+    expect(screen.unlock).toHaveBeenCalledTimes(2);
+  });
+
   it('reads auto-rotate as on in a browser without Screen Orientation, and locks nothing', async () => {
     const orientation = createWebOrientation(undefined, log);
     expect(await orientation.getAutoRotateState()).toBe(true);
