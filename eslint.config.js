@@ -39,7 +39,13 @@ export default tseslint.config(
     // gets them from the Platform record. The player page, the stand-ins, the
     // host, end-to-end tests and benchmarks live outside src/.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/shell/index.tsx', 'src/testing/**', 'src/**/*.test.{ts,tsx}'],
+    ignores: [
+      'src/platform/**',
+      'src/shell/index.tsx',
+      'src/worker/serviceWorker.ts',
+      'src/testing/**',
+      'src/**/*.test.{ts,tsx}',
+    ],
     rules: {
       'no-restricted-globals': ['error', ...BROWSER_GLOBALS.map(platformOnly)],
       'no-restricted-properties': [

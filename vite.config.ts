@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
+import { installable } from './build/installable.ts';
 
 /** Shared by the app build and the tests: react-native resolves to react-native-web. */
 export const reactNativeWeb = {
@@ -27,7 +28,7 @@ export function precompressed() {
 
 export default defineConfig({
   ...reactNativeWeb,
-  plugins: [react(), precompressed()],
+  plugins: [react(), precompressed(), installable(reactNativeWeb)],
   envPrefix: 'CLIPWEAVE_',
   build: {
     outDir: 'dist/app',

@@ -39,7 +39,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
     relay: { ...defaults.relay, allowLoopback: true, rateLimit: 10000 },
   });
   try {
-    await buildApp({ appDir, playerDir, env: sites.env });
+    await buildApp({
+      appDir,
+      playerDir,
+      env: { ...sites.env, CLIPWEAVE_PUSH_TEST_MESSAGES: 'true' },
+    });
   } catch (error) {
     await Promise.all([host.close(), sites.close()]);
     throw error;

@@ -239,3 +239,44 @@ function storedKeys(): Promise<string[]> {
       }),
   );
 }
+
+describe('keep-awake', () => {
+  it.each([
+    ['held while the permission is granted', ['screen-wake-lock'], [false, true]],
+    ['not held when the browser refuses it', [], []],
+  ])('the screen wake lock is %s', async (_case, permissions, released) => {
+    const context = await browser.newContext();
+    try {
+      await context.grantPermissions(permissions, { origin });
+      // Records the locks the page is given, so the test can see whether one is held.
+      await context.addInitScript(() => {
+        const held: WakeLockSentinel[] = [];
+        const request = WakeLock.prototype.request;
+        WakeLock.prototype.request = async function (this: WakeLock, type) {
+          const sentinel = await request.call(this, type);
+          held.push(sentinel);
+          return sentinel;
+        };
+        (window as unknown as { wakeLocks: WakeLockSentinel[] }).wakeLocks = held;
+      });
+      page = await context.newPage();
+      await openHarness();
+      const states = await page.evaluate(async () => {
+        const locks = (window as unknown as { wakeLocks: WakeLockSentinel[] }).wakeLocks;
+        const { keepAwake } = window.harness.platform;
+        keepAwake.activate();
+        // Settles once the browser has answered the request, either way.
+        await navigator.wakeLock.request('screen').then(
+          (probe) => probe.release(),
+          () => undefined,
+        );
+        const whileOn = locks.map((lock) => lock.released);
+        keepAwake.deactivate();
+        return [...whileOn.slice(0, 1), ...locks.slice(0, 1).map((lock) => lock.released)];
+      });
+      expect(states).toEqual(released);
+    } finally {
+      await context.close();
+    }
+  });
+});

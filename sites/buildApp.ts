@@ -30,17 +30,20 @@ function vite(args: string[], env: Record<string, string>): Promise<void> {
 export interface BuildTargets {
   /** Where the app goes; omitted: the app is not built. */
   appDir?: string;
-  playerDir: string;
+  /** Where the player page goes; omitted: the player page is not built. */
+  playerDir?: string;
   env: Record<string, string>;
 }
 
 export async function buildApp(targets: BuildTargets): Promise<void> {
-  const builds = [
-    vite(
-      ['--config', PLAYER_PAGE_CONFIG, '--outDir', targets.playerDir, '--emptyOutDir'],
-      targets.env,
-    ),
-  ];
+  const builds: Promise<void>[] = [];
+  if (targets.playerDir !== undefined)
+    builds.push(
+      vite(
+        ['--config', PLAYER_PAGE_CONFIG, '--outDir', targets.playerDir, '--emptyOutDir'],
+        targets.env,
+      ),
+    );
   if (targets.appDir !== undefined)
     builds.push(vite(['--outDir', targets.appDir, '--emptyOutDir'], targets.env));
   await Promise.all(builds);

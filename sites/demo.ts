@@ -41,6 +41,8 @@ try {
       CLIPWEAVE_COGNITO_ENDPOINT: backend.url,
       CLIPWEAVE_IDENTITY_POOL_ID: backend.identityPoolId,
       CLIPWEAVE_WIKIDATA_ENDPOINT: wikidata.url,
+      // No push service can be reached offline: the demo posts pushes into the worker instead.
+      CLIPWEAVE_PUSH_TEST_MESSAGES: 'true',
     },
   });
 } catch (error) {

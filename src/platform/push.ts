@@ -20,6 +20,11 @@ export interface PushFacility {
   onTokenRefresh(listener: (token: string) => void): Unsubscribe;
   /** Data messages that arrive while the app is in the foreground. */
   onMessage(listener: (message: PushMessage) => void): Unsubscribe;
+  /**
+   * The task run for each data message that arrives while the app is in the
+   * background or not running (the host runs it by name); the last one set wins.
+   */
+  setBackgroundMessageHandler(task: (message: PushMessage) => Promise<void>): void;
 }
 
 export type ChannelImportance = 'min' | 'low' | 'default' | 'high' | 'max';

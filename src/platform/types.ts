@@ -5,6 +5,13 @@
  */
 import type { FloatWidgetFacility, DrawOverlayFacility } from './floatWidget';
 import type { PushFacility, LocalNotificationFacility } from './push';
+import type {
+  KeepAwakeFacility,
+  KeyboardFacility,
+  LinkingFacility,
+  OrientationFacility,
+  SplashFacility,
+} from './phone';
 
 export interface HttpRequest {
   url: string;
@@ -153,4 +160,11 @@ export interface Platform {
   localNotifications: LocalNotificationFacility;
   floatWidget: FloatWidgetFacility;
   drawOverlay: DrawOverlayFacility;
+  keepAwake: KeepAwakeFacility;
+  orientation: OrientationFacility;
+  keyboard: KeyboardFacility;
+  linking: LinkingFacility;
+  splash: SplashFacility;
+  /** The text shared into the app when another app started it; given once, then undefined. */
+  incomingShare(): string | undefined;
 }

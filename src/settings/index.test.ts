@@ -18,6 +18,8 @@ describe('settingsFromEnv', () => {
       identityPoolId: '',
       awsRegion: 'us-east-1',
       youtubeHost: 'https://www.youtube.com',
+      vapidPublicKey: '',
+      pushTestMessages: false,
     });
   });
 

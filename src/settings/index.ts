@@ -84,6 +84,11 @@ export interface Settings {
 
   /** Milliseconds over which persistence coalesces writes. */
   persistDelayMs: number;
+
+  /** Public key of the push service's VAPID key pair (base64url); empty: no push subscription. */
+  vapidPublicKey: string;
+  /** The service worker accepts pushes posted by the app's pages (the tests and the offline demo). */
+  pushTestMessages: boolean;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -150,6 +155,8 @@ export function settingsFromEnv(env: Env, origin: string): Settings {
     testPicture1: pick('TEST_PICTURE_1', `${webHost}/images/logo.png`),
     testPicture2: pick('TEST_PICTURE_2', `${webHost}/images/parent-logo.png`),
     persistDelayMs: Number(pick('PERSIST_DELAY_MS', '250')),
+    vapidPublicKey: pick('VAPID_PUBLIC_KEY', ''),
+    pushTestMessages: pick('PUSH_TEST_MESSAGES', '') === 'true',
   };
 }
 

@@ -7,9 +7,11 @@ import { View } from 'react-native';
 import { buildSettings } from '../settings/build';
 import { createWebPlatform } from '../platform/web';
 import { OverlayHost } from '../platform/web/OverlayHost';
+import { createPushHandling } from '../notifications/pushHandling';
 import { createPlaylistBuilder } from '../player/playlistBuilder';
 import { App } from './App';
 import { AppServicesProvider, type AppServices } from './AppContext';
+import { startPushHandling } from './startPushHandling';
 import { createAppStore } from './store';
 
 const settings = buildSettings(window.location.origin);
@@ -21,6 +23,9 @@ const services: AppServices = {
   app,
   playlistBuilder: createPlaylistBuilder({ store: app.store, platform, settings }),
 };
+const store = { dispatch: app.store.dispatch, getState: app.getState };
+startPushHandling(createPushHandling({ store, platform, settings }), platform, app.rehydrated);
+void app.rehydrated.then(() => platform.splash.hide());
 
 function Root() {
   return (

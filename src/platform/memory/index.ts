@@ -27,6 +27,19 @@ import {
   type MemoryPush,
 } from './push';
 
+import {
+  createMemoryKeepAwake,
+  createMemoryKeyboard,
+  createMemoryLinking,
+  createMemoryOrientation,
+  createMemorySplash,
+  type MemoryKeepAwake,
+  type MemoryKeyboard,
+  type MemoryLinking,
+  type MemoryOrientation,
+  type MemorySplash,
+} from './phone';
+
 export type { MemoryClock } from './clock';
 
 /** Operations a test can make fail. */
@@ -68,6 +81,13 @@ export interface MemoryPlatform extends Platform {
   localNotifications: MemoryLocalNotifications;
   floatWidget: MemoryFloatWidget;
   drawOverlay: MemoryDrawOverlay;
+  keepAwake: MemoryKeepAwake;
+  orientation: MemoryOrientation;
+  keyboard: MemoryKeyboard;
+  linking: MemoryLinking;
+  splash: MemorySplash;
+  /** What `incomingShare` gives its first caller. */
+  sharedText: string | undefined;
   readonly toasts: { message: string; duration: ToastDuration }[];
   readonly alerts: RecordedAlert[];
   readonly logs: { level: LogLevel; message: string; details: unknown[] }[];
@@ -259,6 +279,17 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     localNotifications: createMemoryLocalNotifications(),
     floatWidget: createMemoryFloatWidget(),
     drawOverlay: createMemoryDrawOverlay(),
+    keepAwake: createMemoryKeepAwake(),
+    orientation: createMemoryOrientation(),
+    keyboard: createMemoryKeyboard(),
+    linking: createMemoryLinking(),
+    splash: createMemorySplash(),
+    sharedText: undefined,
+    incomingShare() {
+      const text = platform.sharedText;
+      platform.sharedText = undefined;
+      return text;
+    },
     setHttpHandler(handler) {
       httpHandler = handler;
     },

@@ -21,6 +21,8 @@ export interface MemoryPush extends PushFacility {
   /** The token `getToken` answers; null makes it reject. */
   token: string | null;
   emitMessage(message: PushMessage): void;
+  /** Runs the background message task as the host would; resolves when it has finished. */
+  emitBackgroundMessage(message: PushMessage): Promise<void>;
   emitTokenRefresh(token: string): void;
   listenerCount(): number;
 }
@@ -40,6 +42,7 @@ export interface MemoryLocalNotifications extends LocalNotificationFacility {
 export function createMemoryPush(): MemoryPush {
   const messages = listenerSet<PushMessage>();
   const tokens = listenerSet<string>();
+  let backgroundTask: ((message: PushMessage) => Promise<void>) | null = null;
   const push: MemoryPush = {
     permission: true,
     grantOnRequest: true,
@@ -57,7 +60,14 @@ export function createMemoryPush(): MemoryPush {
     },
     onTokenRefresh: (listener) => tokens.add(listener),
     onMessage: (listener) => messages.add(listener),
+    setBackgroundMessageHandler(task) {
+      backgroundTask = task;
+    },
     emitMessage: (message) => messages.emit(message),
+    async emitBackgroundMessage(message) {
+      if (!backgroundTask) throw new Error('memory push: no background message task is set');
+      await backgroundTask(message);
+    },
     emitTokenRefresh: (token) => tokens.emit(token),
     listenerCount: () => messages.size + tokens.size,
   };

@@ -2,11 +2,19 @@
 import type { Settings } from '../../settings';
 import { createFetchHttpClient } from '../fetchHttp';
 import { localDayOfWeek, startOfLocalDay } from '../localTime';
-import type { Images, Lifecycle, Platform } from '../types';
+import type { DebugLog, Images, Lifecycle, Platform } from '../types';
 import { createWebFileSystem } from './files';
 import { createWebDrawOverlay, createWebFloatWidget } from './floatWidget';
 import { createOverlay, type OverlayModel } from './overlay';
-import { createWebLocalNotifications, createWebPush } from './push';
+import { createWebKeepAwake } from './keepAwake';
+import { createWebKeyboard } from './keyboard';
+import { createIncomingShare, takeIncomingShare } from './launchParameters';
+import { createWebLinking } from './linking';
+import { takeOpenedNotification } from './notificationHandover';
+import { createWebOrientation } from './orientation';
+import { createWebNotifications } from './push';
+import { registerServiceWorker } from './serviceWorkerRegistration';
+import { createWebSplash, SPLASH_ELEMENT_ID } from './splash';
 import { createWebKeyValue, createWebSliceStorage } from './storage';
 
 export interface WebPlatform extends Platform {
@@ -75,6 +83,42 @@ function createWebImages(): Images {
 export function createWebPlatform(settings: Settings): WebPlatform {
   const direct = directOrigins(settings);
   const { dialogs, overlay } = createOverlay((callback, ms) => window.setTimeout(callback, ms));
+  const log: DebugLog = {
+    debug(message, ...details) {
+      console.debug(message, ...details);
+    },
+    warn(message, ...details) {
+      console.warn(message, ...details);
+    },
+    error(message, ...details) {
+      console.error(message, ...details);
+    },
+  };
+  const notifications = createWebNotifications({
+    registration: registerServiceWorker(navigator.serviceWorker, log),
+    notificationApi: typeof Notification === 'undefined' ? undefined : Notification,
+    worker: navigator.serviceWorker,
+    hasUserActivation: () => navigator.userActivation?.isActive ?? false,
+    onNextGesture(listener) {
+      const once = { capture: true, once: true };
+      const run = () => {
+        window.removeEventListener('click', run, once);
+        window.removeEventListener('keydown', run, once);
+        listener();
+      };
+      window.addEventListener('click', run, once);
+      window.addEventListener('keydown', run, once);
+    },
+    openedAtStart: () => takeOpenedNotification(Date.now()),
+    vapidPublicKey: settings.vapidPublicKey,
+    log,
+  });
+  const incomingShare = createIncomingShare(
+    takeIncomingShare({
+      href: window.location.href,
+      replaceAddress: (address) => window.history.replaceState(window.history.state, '', address),
+    }),
+  );
   return {
     overlay,
     http: createFetchHttpClient({
@@ -95,24 +139,20 @@ export function createWebPlatform(settings: Settings): WebPlatform {
       clearInterval: (handle) => window.clearInterval(handle),
     },
     random: { random: () => Math.random() },
-    log: {
-      debug(message, ...details) {
-        console.debug(message, ...details);
-      },
-      warn(message, ...details) {
-        console.warn(message, ...details);
-      },
-      error(message, ...details) {
-        console.error(message, ...details);
-      },
-    },
+    log,
     lifecycle: createWebLifecycle(),
     images: createWebImages(),
-    push: createWebPush(),
-    localNotifications: createWebLocalNotifications(),
+    push: notifications.push,
+    localNotifications: notifications.localNotifications,
     floatWidget: createWebFloatWidget({
       watchUrl: (videoId) => `${settings.youtubeHost}/watch?v=${encodeURIComponent(videoId)}`,
     }),
     drawOverlay: createWebDrawOverlay(),
+    keepAwake: createWebKeepAwake(navigator.wakeLock, log),
+    orientation: createWebOrientation(screen.orientation, log),
+    keyboard: createWebKeyboard(window.visualViewport ?? undefined, document),
+    linking: createWebLinking((url) => window.open(url, '_blank')),
+    splash: createWebSplash(() => document.getElementById(SPLASH_ELEMENT_ID)),
+    incomingShare,
   };
 }

@@ -1,0 +1,27 @@
+/** Opening an address in a new browsing context. */
+import type { LinkingFacility } from '../phone';
+
+export const LINK_NOT_WEB = 'linking: only http and https addresses can be opened';
+export const LINK_BLOCKED = 'linking: the browser blocked the new window';
+
+export type OpenWindow = (url: string) => { opener: unknown } | null;
+
+export function createWebLinking(open: OpenWindow): LinkingFacility {
+  return {
+    async openURL(url) {
+      let address: URL;
+      try {
+        address = new URL(url);
+      } catch {
+        throw new Error(LINK_NOT_WEB);
+      }
+      if (address.protocol !== 'http:' && address.protocol !== 'https:')
+        throw new Error(LINK_NOT_WEB);
+      // Opened without "noopener", which would make every open look blocked
+      // (the call then answers null); the opener is cut at once instead.
+      const opened = open(address.href);
+      if (!opened) throw new Error(LINK_BLOCKED);
+      opened.opener = null;
+    },
+  };
+}
