@@ -70,21 +70,18 @@ const SEPARATORS = [
 
 const OPEN_PARENTHESIS = /\(/gu;
 const CLOSE_PARENTHESIS = /\)/gu;
-const PART_BREAKS = new Set(':|+#,~/_');
+/** Only ASCII characters, so a split by code units never cuts a character. */
+const PART_BREAKS = /[:|+#,~/_]/u;
 
 function splitParts(text: string): string[] {
   const parts: string[] = [];
-  let piece = '';
-  const keep = () => {
+  for (const piece of text.split(PART_BREAKS)) {
     const trimmed = piece.trim();
-    if ([...trimmed].length > 1) parts.push(trimmed);
-    piece = '';
-  };
-  for (const character of text) {
-    if (PART_BREAKS.has(character)) keep();
-    else piece += character;
+    // Two code units may be one character, a surrogate pair.
+    if (trimmed.length > 2 || (trimmed.length === 2 && [...trimmed].length === 2)) {
+      parts.push(trimmed);
+    }
   }
-  keep();
   return parts;
 }
 
@@ -100,9 +97,9 @@ export function titleLineFallback(title: string, channel: string): TitleLine {
 export function titleParts(title: string): string[] {
   let copy = removeGroups(title, '(', ')', ' ', VIDEO_WORD);
   copy = removeGroups(copy, '[', ']', '');
-  copy = replaceEvery(copy, OPEN_PARENTHESIS, '|');
-  copy = replaceEvery(copy, CLOSE_PARENTHESIS, '');
-  for (const separator of SEPARATORS) copy = replaceEvery(copy, separator, '|');
+  // Replacements without "$", so taken as they are.
+  copy = copy.replace(OPEN_PARENTHESIS, '|').replace(CLOSE_PARENTHESIS, '');
+  for (const separator of SEPARATORS) copy = copy.replace(separator, '|');
   return splitParts(copy);
 }
 

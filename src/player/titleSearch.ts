@@ -59,43 +59,39 @@ class Edges {
   }
 }
 
-/** Where the words start, each taken out once when a removal covers it. */
-class WordStarts {
-  private readonly starts: Int32Array;
-  /** Per start: the next start still in, or itself (a union-find over the starts). */
-  private readonly onward: Int32Array;
-  left: number;
+/**
+ * The first match still in the text, as removals take text away. Matches
+ * before it are gone and stay gone, so it only ever moves on, and the text is
+ * searched once in all.
+ */
+class FirstMatch {
+  at: number;
+  private readonly removed: Uint8Array;
 
-  constructor(text: string, words: RegExp) {
-    this.starts = Int32Array.from(text.matchAll(words), (match) => match.index);
-    this.onward = Int32Array.from(this.starts, (_, k) => k);
-    this.left = this.starts.length;
+  /** `pattern` is global: its `lastIndex` is set before each search. */
+  constructor(
+    private readonly text: string,
+    private readonly pattern: RegExp,
+  ) {
+    this.removed = new Uint8Array(text.length);
+    this.at = text.search(pattern);
   }
 
-  private stillIn(k: number): number {
-    let root = k;
-    while (root < this.starts.length && this.onward[root] !== root) root = this.onward[root];
-    for (let at = k; at !== root;) {
-      const next = this.onward[at];
-      this.onward[at] = root;
-      at = next;
-    }
-    return root;
-  }
-
-  /** Takes out the words that start between `from` and `to`. */
-  removeBetween(from: number, to: number): void {
-    let low = 0;
-    let high = this.starts.length;
-    while (low < high) {
-      const middle = (low + high) >> 1;
-      if (this.starts[middle] <= from) low = middle + 1;
-      else high = middle;
-    }
-    for (let k = this.stillIn(low); k < this.starts.length && this.starts[k] < to;) {
-      this.left -= 1;
-      this.onward[k] = k + 1;
-      k = this.stillIn(k + 1);
+  /** Takes out the text between `from` and `to`. */
+  remove(from: number, to: number): void {
+    this.removed.fill(1, from + 1, to);
+    if (this.at <= from || this.at >= to) return;
+    this.pattern.lastIndex = this.at + 1;
+    for (let match = this.pattern.exec(this.text); ; match = this.pattern.exec(this.text)) {
+      if (match === null) {
+        this.at = NONE;
+        return;
+      }
+      if (this.removed[match.index] === 0) {
+        this.at = match.index;
+        return;
+      }
+      this.pattern.lastIndex = match.index + 1;
     }
   }
 }
@@ -124,24 +120,35 @@ export function removeGroups(
   replacement: '' | ' ',
   whileFound?: RegExp,
 ): string {
+  const words = whileFound === undefined ? undefined : new FirstMatch(text, whileFound);
+  if (words?.at === NONE) return text;
   const openers: number[] = [];
-  const closers: number[] = [];
   const groups: string[] = [];
+  /** Where each group closes, as the number of its closing character in the text. */
+  const groupCloser: number[] = [];
+  const closeAt: number[] = [];
+  for (let at = text.indexOf(close); at !== NONE; at = text.indexOf(close, at + 1)) {
+    closeAt.push(at);
+  }
+  let closer = 0;
   for (let at = text.indexOf(open); at !== NONE; at = text.indexOf(open, at)) {
-    const closer = text.indexOf(close, at + 1);
-    if (closer === NONE) break;
+    while (closer < closeAt.length && closeAt[closer] <= at) closer += 1;
+    if (closer === closeAt.length) break;
     openers.push(at);
-    closers.push(closer);
-    groups.push(text.slice(at + 1, closer));
-    at = closer;
+    groups.push(text.slice(at + 1, closeAt[closer]));
+    groupCloser.push(closer);
+    at = closeAt[closer];
   }
   if (groups.length === 0) return text;
+  // A lone group occurs only in its own place: every other closing character
+  // has no opening one before it.
+  if (groups.length === 1) {
+    return text.slice(0, openers[0]) + replacement + text.slice(closeAt[groupCloser[0]] + 1);
+  }
 
-  const length = text.length;
   const openCode = open.charCodeAt(0);
   const closeCode = close.charCodeAt(0);
   const keepsPlace = replacement !== '';
-  const words = whileFound === undefined ? undefined : new WordStarts(text, whileFound);
 
   const ids = new Map<string, number>();
   let longest = 0;
@@ -153,7 +160,7 @@ export function removeGroups(
   const isLength = new Uint8Array(longest + 1);
   for (const group of ids.keys()) isLength[group.length] = 1;
 
-  /** Per group, a chain of where it occurs: (closing position, opening position). */
+  /** Per group, a chain of where it occurs: (number of the closing character, opening position). */
   const chainHead = new Int32Array(ids.size).fill(NONE);
   const chainNext: number[] = [];
   const atCloser: number[] = [];
@@ -165,35 +172,34 @@ export function removeGroups(
     atOpener.push(opener);
   };
   groups.forEach((group, k) => {
-    const closer = closers[k];
+    const closer = groupCloser[k];
+    const end = closeAt[closer];
     occurs(ids.get(group) as number, closer, openers[k]);
-    for (let inner = text.indexOf(open, openers[k] + 1); inner !== NONE && inner < closer;) {
-      const id =
-        isLength[closer - inner - 1] === 1 ? ids.get(text.slice(inner + 1, closer)) : undefined;
+    for (let inner = text.indexOf(open, openers[k] + 1); inner !== NONE && inner < end;) {
+      const id = isLength[end - inner - 1] === 1 ? ids.get(text.slice(inner + 1, end)) : undefined;
       if (id !== undefined) occurs(id, closer, inner);
       inner = text.indexOf(open, inner + 1);
     }
   });
 
-  // The text still there, as jumps over what was removed: 0 means the neighbouring position.
-  const forward = new Int32Array(length);
-  const backward = new Int32Array(length);
-  const before = (at: number) => (backward[at] === 0 ? at - 1 : backward[at] - 2);
+  // The text still there: positions follow each other except across a
+  // removal, where 2 + the position on the other side is kept (0: no jump).
+  const jumpForward = new Int32Array(text.length);
+  const jumpBack = new Int32Array(text.length);
+  const before = (at: number) => (jumpBack[at] === 0 ? at - 1 : jumpBack[at] - 2);
   const after = (at: number) =>
-    forward[at] !== 0 ? forward[at] - 2 : at + 1 < length ? at + 1 : NONE;
-  const replaced = new Uint8Array(length);
-  const removedTo = new Int32Array(length);
+    jumpForward[at] !== 0 ? jumpForward[at] - 2 : at + 1 < text.length ? at + 1 : NONE;
+  /** At the opening position of each removal, 2 + the position after its end. */
+  const removedTo = new Int32Array(text.length);
   const removedFrom: number[] = [];
 
-  const closing = new Uint8Array(length);
-  const nextClosing = new Int32Array(length).fill(NONE);
-  const previousClosing = new Int32Array(length).fill(NONE);
-  let lastClosing = NONE;
-  for (let at = text.indexOf(close); at !== NONE; at = text.indexOf(close, at + 1)) {
-    closing[at] = 1;
-    previousClosing[at] = lastClosing;
-    if (lastClosing !== NONE) nextClosing[lastClosing] = at;
-    lastClosing = at;
+  const count = closeAt.length;
+  const closing = new Uint8Array(count).fill(1);
+  const nextClosing = new Int32Array(count);
+  const previousClosing = new Int32Array(count);
+  for (let k = 0; k < count; k += 1) {
+    nextClosing[k] = k + 1 < count ? k + 1 : NONE;
+    previousClosing[k] = k - 1;
   }
 
   let joinable: ReverseTrie | null | undefined;
@@ -210,14 +216,14 @@ export function removeGroups(
    * 1 when the trie ran out, else 2 + the node reached at the closing
    * character before it, from where the match goes on once more is joined.
    */
-  const matched = new Int32Array(length);
+  const matched = new Int32Array(count);
 
   function matchBack(trie: ReverseTrie, closer: number, join: number): void {
     const so = matched[closer];
     if (so === 1) return;
     let node = so === 0 ? 0 : so - 2;
-    for (let at = so === 0 ? before(closer) : join; at !== NONE; at = before(at)) {
-      const code = replaced[at] === 1 ? 32 : text.charCodeAt(at);
+    for (let at = so === 0 ? before(closeAt[closer]) : join; at !== NONE; at = before(at)) {
+      const code = keepsPlace && removedTo[at] !== 0 ? 32 : text.charCodeAt(at);
       if (code === closeCode) {
         matched[closer] = node + 2;
         return;
@@ -231,13 +237,13 @@ export function removeGroups(
   }
 
   function remove(closer: number, opener: number): void {
-    words?.removeBetween(opener, closer);
-    const next = after(closer);
+    const end = closeAt[closer];
+    words?.remove(opener, end);
+    const next = after(end);
     const last = keepsPlace ? opener : before(opener);
-    if (keepsPlace) replaced[opener] = 1;
-    if (last !== NONE) forward[last] = next + 2;
-    if (next !== NONE) backward[next] = last + 2;
-    removedTo[opener] = closer + 1;
+    if (last !== NONE) jumpForward[last] = next + 2;
+    if (next !== NONE) jumpBack[next] = last + 2;
+    removedTo[opener] = end + 3;
     removedFrom.push(opener);
 
     closing[closer] = 0;
@@ -250,7 +256,7 @@ export function removeGroups(
   }
 
   for (const group of groups) {
-    if (words !== undefined && words.left === 0) break;
+    if (words?.at === NONE) break;
     const id = ids.get(group) as number;
     // A turn removes what is there when it starts, not what its own removals join.
     let link = chainHead[id];
@@ -266,7 +272,7 @@ export function removeGroups(
   for (const opener of Int32Array.from(removedFrom).sort()) {
     if (opener < from) continue;
     pieces.push(text.slice(from, opener), replacement);
-    from = removedTo[opener];
+    from = removedTo[opener] - 2;
   }
   pieces.push(text.slice(from));
   return pieces.join('');
