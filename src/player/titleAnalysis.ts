@@ -92,7 +92,8 @@ export function titleLineFallback(title: string, channel: string): TitleLine {
 
 /**
  * The parts of a title, in order, as `handleTitle` finds them. Throws when the
- * title is not a text.
+ * title is not a text. Bracket groups are taken as the text they are, never
+ * as patterns, so no title can change what the analysis does.
  */
 export function titleParts(title: string): string[] {
   let copy = removeGroups(title, '(', ')', ' ', VIDEO_WORD);
