@@ -111,8 +111,9 @@ function fuzzTitles(): string[] {
   return titles;
 }
 
+/** The video word stands outside the groups, so every group has its turn. */
 function manyGroups(): string {
-  let title = 'Artist - Song (Official Video)';
+  let title = 'Artist - Song video';
   for (let k = 0; k < GROUPS; k += 1) title += ` (${k.toString(36)})`;
   return title;
 }
