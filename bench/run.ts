@@ -2,7 +2,15 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-const BENCHMARKS = ['store', 'extraction', 'titles', 'relay', 'playerGap', 'firstPaint'];
+const BENCHMARKS = [
+  'store',
+  'extraction',
+  'titles',
+  'entities',
+  'relay',
+  'playerGap',
+  'firstPaint',
+];
 const only = process.argv.slice(2);
 
 for (const name of BENCHMARKS) {

@@ -15,6 +15,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { reactNativeWeb } from '../vite.config.ts';
 import { chromiumPath } from './chromium';
 
+declare global {
+  interface Window {
+    /** Ends the stand-in for another tab's write. */
+    releaseLiveWrite?: () => void;
+  }
+}
+
 const harnessRoot = fileURLToPath(new URL('./platform/', import.meta.url));
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
 
@@ -104,6 +111,57 @@ describe('documents directory in the private file system', () => {
       names: ['backup_pages.json'],
       after: false,
     });
+  });
+
+  it('removes at start the temporary files that cut-short writes left, not one still being written', async () => {
+    const live = '.backup_entities.json.0f0f0f0f.1.tmp';
+    const names = [
+      'backup_pages.json',
+      '.backup_pages.json.1766530000000.3.tmp',
+      '.backup_pages.json.5e55104dead.7.tmp',
+      live,
+      'notes.tmp',
+    ];
+    // Another tab's write in progress: its file and the lock it holds while it runs.
+    await page.evaluate(
+      async ({ names, live }) => {
+        const root = await navigator.storage.getDirectory();
+        const documents = await root.getDirectoryHandle('documents', { create: true });
+        for (const name of names) await documents.getFileHandle(name, { create: true });
+        await new Promise<void>((held) => {
+          void navigator.locks.request(`clipweave-files:${live}`, () => {
+            held();
+            return new Promise<void>((release) => {
+              window.releaseLiveWrite = release;
+            });
+          });
+        });
+      },
+      { names, live },
+    );
+    const listAfterStart = async (started: Page) => {
+      await started.goto(`${origin}/`);
+      await started.waitForFunction(() => window.harness !== undefined);
+      return started.evaluate(async () => {
+        const { files } = window.harness.platform;
+        await files.exists(files.documentsDirectory);
+        const root = await navigator.storage.getDirectory();
+        const found: string[] = [];
+        for await (const name of (await root.getDirectoryHandle('documents')).keys()) {
+          found.push(name);
+        }
+        return found.sort();
+      });
+    };
+    const second = await page.context().newPage();
+    expect(await listAfterStart(second)).toEqual([live, 'backup_pages.json', 'notes.tmp'].sort());
+    await page.evaluate(() => window.releaseLiveWrite?.());
+    await second.waitForFunction(async () => {
+      const { held } = await navigator.locks.query();
+      return !held?.some((lock) => lock.name?.endsWith('.0f0f0f0f.1.tmp'));
+    });
+    const third = await page.context().newPage();
+    expect(await listAfterStart(third)).toEqual(['backup_pages.json', 'notes.tmp']);
   });
 
   it('refuses a path that climbs out of its directory', async () => {

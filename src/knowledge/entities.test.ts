@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
 import { createSettings } from '../settings';
 import type { Action } from '../store/action';
 import { sliceKey } from '../store/persistence';
-import { createAppStore } from '../shell/store';
+import type { StoreEffects } from '../store/effects';
+import type { OwnMap } from '../store/ownMap';
+import { createAppStore, initialRootState } from '../shell/store';
+import { createEntitiesReducer, initialEntities, type Link } from './entities';
 
 const BACKUP = '/documents/backup_entities.json';
 
@@ -266,6 +269,108 @@ describe('import', () => {
     expect(Object.keys(state().entities)).toEqual(['_Q1', '_Q2', 'Q42', '_Q5']);
     expect(state().propertiesByName.eats).toBe('_P3');
     expect(state()).toMatchObject({ maxEntityNum: 6, maxPropertyNum: 4, maxLinkNum: 12 });
+  });
+
+  it('compares links by their fields as stored so far: replaced ids, records by identity, NaN never equal', async () => {
+    const { send, state, alerts } = await start();
+    const tag = { kind: 'tag' };
+    const link = (linkId: string, fields: object) => ({
+      linkId,
+      entity1Id: '_Q1',
+      propertyId: '_P1',
+      ...fields,
+    });
+    const catToDog = { entity2Type: 'entity', entity2Id: '_Q2' };
+    const dogToCat = { entity1Id: '_Q2', entity2Type: 'entity', entity2Id: '_Q1' };
+    send('import', {
+      entities: { _Q1: { entityId: '_Q1', name: 'Cat' }, _Q2: { entityId: '_Q2', name: 'Dog' } },
+      properties: { _P1: { ...likes, propertyId: '_P1' } },
+      links: {
+        _L1: link('_L1', catToDog),
+        _L2: link('_L2', { entity2Id: 3, qualifiers: tag }),
+        _L3: link('_L3', { entity2Id: NaN }),
+        _L4: 'not a link',
+      },
+    });
+    send('import', {
+      links: {
+        // Replaces the stored Cat → Dog, so the next two are new, and then the same as each other.
+        _L1: link('_L1', dogToCat),
+        _L5: link('_L5', catToDog),
+        _L6: link('_L6', catToDog),
+        _L7: link('_L7', { entity2Id: 3, qualifiers: tag }),
+        _L8: link('_L8', { entity2Id: 3, qualifiers: { kind: 'tag' } }),
+        _L9: link('_L9', { entity2Id: NaN }),
+        _L4: link('_L4', dogToCat),
+        _L10: link('_L10', { entity2Id: 3, entity2Type: undefined, qualifiers: tag }),
+        _L11: link('_L11', { entity2Id: -0 }),
+        _L12: link('_L12', { entity2Id: 0 }),
+        // Replaces the stored link with `tag`, which is then new again under _L13.
+        _L2: link('_L2', { entity2Id: 'x' }),
+        _L13: link('_L13', { entity2Id: 3, qualifiers: tag }),
+      },
+    });
+    expect(alerts()).toEqual([
+      'These links were already there: \n\n' +
+        'Cat == likes ==> Dog\n\n' +
+        'Cat == likes ==> 3\n\n' +
+        'Dog == likes ==> Cat\n\n' +
+        'Cat == likes ==> 3\n\n' +
+        'Cat == likes ==> 0\n\n',
+    ]);
+    expect(Object.keys(state().links)).toEqual([
+      '_L1',
+      '_L2',
+      '_L3',
+      '_L5',
+      '_L8',
+      '_L9',
+      '_L11',
+      '_L13',
+    ]);
+    expect(state().links._L1.entity1Id).toBe('_Q2');
+    expect(state().links._L2.entity2Id).toBe('x');
+  });
+
+  it('reads each stored link a bounded number of times, however many links come in', () => {
+    const count = 3000;
+    let reads = 0;
+    const stored: OwnMap<Link> = {};
+    for (let i = 0; i < count; i += 1) {
+      stored[`_L${i}`] = { linkId: `_L${i}`, entity1Id: '_Q1', propertyId: '_P1', entity2Id: i };
+    }
+    const counted = new Proxy(stored, {
+      get(target, key, receiver) {
+        reads += 1;
+        return Reflect.get(target, key, receiver);
+      },
+      ownKeys(target) {
+        reads += 1;
+        return Reflect.ownKeys(target);
+      },
+    });
+    const incoming: OwnMap<Link> = {};
+    for (let i = 0; i < count; i += 1) {
+      // Every other one is already stored.
+      const value = i % 2 === 0 ? i : count + i;
+      incoming[`_M${i}`] = {
+        linkId: `_M${i}`,
+        entity1Id: '_Q1',
+        propertyId: '_P1',
+        entity2Id: value,
+      };
+    }
+    const alert = vi.fn();
+    const reducer = createEntitiesReducer({ alert } as Partial<StoreEffects> as StoreEffects);
+    const root = initialRootState();
+    const next = reducer(
+      { ...initialEntities(), links: counted },
+      { type: 'entity', operation: 'import', links: incoming },
+      root,
+    );
+    expect(Object.keys(next.links)).toHaveLength(count + count / 2);
+    expect(String(alert.mock.calls[0][0]).split(' ==> ')).toHaveLength(count / 2 + 1);
+    expect(reads).toBeLessThan(10 * count);
   });
 
   it('writes no backup and shows nothing when no link was there before', async () => {

@@ -111,6 +111,61 @@ function holdsLink(links: OwnMap<Link>, link: Link): boolean {
   return ownKeys(links).some((id) => isRecord(links[id]) && sameLink(links[id], link));
 }
 
+const LINK_FIELDS = ['entity1Id', 'propertyId', 'entity2Id', 'entity2Type', 'qualifiers'] as const;
+
+/** `NaN` equals nothing under `sameLink`, while a `Map` would take it as a key like any other. */
+function comparable(link: Link): boolean {
+  return LINK_FIELDS.every((field) => link[field] === link[field]);
+}
+
+type LinkTree = Map<unknown, LinkTree | Set<string>>;
+
+/**
+ * The ids of stored links, by the fields that make two links the same, so an
+ * import asks once per link instead of going through every stored one. Keys
+ * are compared as `sameLink` does: by value for texts and numbers, by
+ * identity for records.
+ */
+class LinkIndex {
+  private readonly root: LinkTree = new Map();
+
+  constructor(links: OwnMap<Link>) {
+    for (const id of ownKeys(links)) if (isRecord(links[id])) this.add(id, links[id]);
+  }
+
+  private ids(link: Link, create: boolean): Set<string> | undefined {
+    if (!comparable(link)) return undefined;
+    let tree = this.root;
+    for (const field of LINK_FIELDS.slice(0, -1)) {
+      let next = tree.get(link[field]) as LinkTree | undefined;
+      if (next === undefined) {
+        if (!create) return undefined;
+        next = new Map();
+        tree.set(link[field], next);
+      }
+      tree = next;
+    }
+    let ids = tree.get(link.qualifiers) as Set<string> | undefined;
+    if (ids === undefined && create) {
+      ids = new Set();
+      tree.set(link.qualifiers, ids);
+    }
+    return ids;
+  }
+
+  holds(link: Link): boolean {
+    return (this.ids(link, false)?.size ?? 0) > 0;
+  }
+
+  add(id: string, link: Link): void {
+    this.ids(link, true)?.add(id);
+  }
+
+  remove(id: string, link: Link): void {
+    this.ids(link, false)?.delete(id);
+  }
+}
+
 /**
  * The first number from `from` up whose id is free. After an import with
  * lower counters the counter's own id may be taken; the stored record must
@@ -186,11 +241,18 @@ function importWith(effects: StoreEffects): Operation<EntitiesState> {
     }
     let report = '';
     if (isRecord(links)) {
+      const stored = new LinkIndex(copy.links);
       for (const id of ownKeys(links)) {
         const link = links[id];
         if (!isRecord(link)) continue;
-        if (holdsLink(copy.links, link as Link)) report += reportLine(copy, link as Link);
-        else setOwn(copy.links, id, link as Link);
+        if (stored.holds(link as Link)) {
+          report += reportLine(copy, link as Link);
+          continue;
+        }
+        const replaced = getOwn(copy.links, id);
+        if (isRecord(replaced)) stored.remove(id, replaced as Link);
+        setOwn(copy.links, id, link as Link);
+        stored.add(id, link as Link);
       }
     }
     if (report !== '') effects.alert(LINKS_ALREADY_THERE + report);

@@ -6,6 +6,7 @@ import {
   linkify,
   replaceAll,
   titleLineFallback,
+  titleParts,
   type TitleLine,
 } from './titleAnalysis';
 
@@ -192,7 +193,50 @@ describe('handleTitle', () => {
   });
 });
 
+describe('titleParts', () => {
+  it.each([
+    // Removing "(b)" joins "(a (b) c)" into "(a   c)", which the turn of "a   c" removes as well.
+    ['(b) (a (b) c) (a   c) video', ['video']],
+    // A joined text that is no group stays.
+    ['(b) (a (b) c) (a  c) video', ['a   c   video']],
+    ['(a (b) c) (b) video (a   c)', ['c   video']],
+    ['Song (a) (a (a) b) video (a  b) (a  b)', ['Song', 'a   b video']],
+    // Square brackets join without a space; a later turn of the same group removes the joined text.
+    ['Song [b] [a[b]c] [ac]', ['Song']],
+    ['Song [b] [a[b]c] [ac] [a[b]c]', ['Song']],
+    // The rest of a group after an opening parenthesis inside it is a group of its own.
+    ['(c) (b) video (a(b) d', ['video', 'a  d']],
+    ['(x) Song video (x) (x)', ['Song video']],
+    // Once the video word is gone with its group, the groups after it stay.
+    ['(video) (b) (c)', []],
+    ['Song (Official Video) (Live)', ['Song', 'Live']],
+    // "İ" lower-cases to "i" and a combining dot, so "vİdeo" is no video word; "É" is "é".
+    ['(x) vİdeo', ['x vİdeo']],
+    ['(x) VIDÉO', ['VIDÉO']],
+    ['Song () video ()', ['Song   video']],
+    ['Song (😀) video', ['Song   video']],
+    ['Artist (x) - Title (y)z video', ['Artist', 'Title  z video']],
+  ])('%j gives %j', (title, expected) => {
+    expect(titleParts(title)).toEqual(expected);
+  });
+
+  it('takes each of 2,000 distinct groups out of a long title', () => {
+    const groups = Array.from({ length: 2000 }, (_, k) => ` (${k.toString(36)})`).join('');
+    expect(titleParts(`Artist - Song video${groups} end`)).toEqual([
+      'Artist',
+      `Song video${' '.repeat(2000 * 2)} end`,
+    ]);
+  });
+});
+
 describe('linkify', () => {
+  it('skips the parts that a removal joined, however many there are', () => {
+    const title = Array.from({ length: 60 }, (_, k) => `w${k}(x${k})y${k}`).join(' - ');
+    const line = handleTitle(title, CHANNEL);
+    expect(links(line)).toEqual(Array.from({ length: 60 }, (_, k) => `w${k}`));
+    expect(shownTitle(line)).toBe(`${title} `);
+  });
+
   it.each([
     ['starts at the given part', 'A - B - C', ['A', 'B', 'C'], 1, ['B', 'C']],
     ['skips a part no longer found in what remains', 'B - A', ['A', 'B'], 0, ['A']],

@@ -4,7 +4,7 @@
  * that adds the first results for it after the current video, and the channel
  * name follows as a chip that does the same.
  */
-import { getWordsBetween } from './playlistBuilder';
+import { findInTurn, NONE, removeGroups } from './titleSearch';
 
 /** One piece of the title line, in drawing order. */
 export type TitleSegment =
@@ -31,15 +31,12 @@ function replaceEvery(text: string, pattern: RegExp, replacement: string): strin
 }
 
 /**
- * A title's bracket groups come from outside: they are matched as the text
- * they are, so no title can change what a pattern does (or make one that
- * backtracks for ever).
+ * "remix", "video", "audio", "vidéo" or "clip" in the lower-cased title. With
+ * "iu" a letter matches exactly the characters whose lower case it is, apart
+ * from "İ", whose lower case "i̇" ends in a combining dot that no word holds;
+ * and no word overlaps another, so the matches are every word there is.
  */
-function literalPattern(text: string): string {
-  return text.replace(/[\\^$.*+?()[\]{}|/]/gu, '\\$&');
-}
-
-const VIDEO_WORDS = ['remix', 'video', 'audio', 'vidéo', 'clip'];
+const VIDEO_WORD = /remix|video|audio|vidéo|clip/giu;
 
 /**
  * Replaced by "|" in this order. A "." matches any one character, so "ft."
@@ -73,21 +70,18 @@ const SEPARATORS = [
 
 const OPEN_PARENTHESIS = /\(/gu;
 const CLOSE_PARENTHESIS = /\)/gu;
-const PART_BREAKS = new Set(':|+#,~/_');
+/** Only ASCII characters, so a split by code units never cuts a character. */
+const PART_BREAKS = /[:|+#,~/_]/u;
 
 function splitParts(text: string): string[] {
   const parts: string[] = [];
-  let piece = '';
-  const keep = () => {
+  for (const piece of text.split(PART_BREAKS)) {
     const trimmed = piece.trim();
-    if ([...trimmed].length > 1) parts.push(trimmed);
-    piece = '';
-  };
-  for (const character of text) {
-    if (PART_BREAKS.has(character)) keep();
-    else piece += character;
+    // Two code units may be one character, a surrogate pair.
+    if (trimmed.length > 2 || (trimmed.length === 2 && [...trimmed].length === 2)) {
+      parts.push(trimmed);
+    }
   }
-  keep();
   return parts;
 }
 
@@ -98,22 +92,15 @@ export function titleLineFallback(title: string, channel: string): TitleLine {
 
 /**
  * The parts of a title, in order, as `handleTitle` finds them. Throws when the
- * title is not a text.
+ * title is not a text. Bracket groups are taken as the text they are, never
+ * as patterns, so no title can change what the analysis does.
  */
 export function titleParts(title: string): string[] {
-  let copy = title;
-  for (const group of getWordsBetween(title, '(', ')')) {
-    const lowered = copy.toLowerCase();
-    if (VIDEO_WORDS.some((word) => lowered.includes(word))) {
-      copy = replaceAll(copy, `\\(${literalPattern(group)}\\)`, ' ');
-    }
-  }
-  for (const group of getWordsBetween(copy, '[', ']')) {
-    copy = replaceAll(copy, `\\[${literalPattern(group)}\\]`, '');
-  }
-  copy = replaceEvery(copy, OPEN_PARENTHESIS, '|');
-  copy = replaceEvery(copy, CLOSE_PARENTHESIS, '');
-  for (const separator of SEPARATORS) copy = replaceEvery(copy, separator, '|');
+  let copy = removeGroups(title, '(', ')', ' ', VIDEO_WORD);
+  copy = removeGroups(copy, '[', ']', '');
+  // Replacements without "$", so taken as they are.
+  copy = copy.replace(OPEN_PARENTHESIS, '|').replace(CLOSE_PARENTHESIS, '');
+  for (const separator of SEPARATORS) copy = copy.replace(separator, '|');
   return splitParts(copy);
 }
 
@@ -133,12 +120,14 @@ export function handleTitle(title: string, channel: string): TitleLine {
  * of the title, a space and the channel chip close the line.
  */
 export function linkify(title: string, parts: string[], index: number, channel: string): TitleLine {
+  const placed = parts.slice(Math.max(0, index));
+  const starts = findInTurn(title, placed);
   const line: TitleLine = [];
-  let remaining = title;
-  for (const part of parts.slice(Math.max(0, index))) {
-    const at = remaining.indexOf(part);
-    if (at === -1) continue;
-    let before = remaining.slice(0, at);
+  let from = 0;
+  placed.forEach((part, k) => {
+    const at = starts[k];
+    if (at === NONE) return;
+    let before = title.slice(from, at);
     let link = part;
     if (before.endsWith('#')) {
       before = before.slice(0, -1);
@@ -146,9 +135,9 @@ export function linkify(title: string, parts: string[], index: number, channel: 
     }
     if (before !== '') line.push({ kind: 'text', text: before });
     line.push({ kind: 'link', text: link, search: link });
-    remaining = remaining.slice(at + part.length);
-  }
-  line.push({ kind: 'text', text: `${remaining} ` });
+    from = at + part.length;
+  });
+  line.push({ kind: 'text', text: `${title.slice(from)} ` });
   line.push({ kind: 'channel', text: ` ${channel} `, search: channel });
   return line;
 }

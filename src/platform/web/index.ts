@@ -126,7 +126,7 @@ export function createWebPlatform(settings: Settings): WebPlatform {
       relay: { url: settings.relayUrl, shouldRelay: (target) => !direct.has(target.origin) },
     }),
     keyValue: createWebKeyValue(),
-    files: createWebFileSystem(),
+    files: createWebFileSystem('/documents', (message, error) => log.warn(message, error)),
     sliceStorage: createWebSliceStorage(),
     dialogs,
     clock: {
