@@ -69,10 +69,11 @@ export interface PlayerScreenState {
 
 /**
  * Fields stored without a redraw: the screen keeps them beside its drawn
- * state, as nothing on the screen shows them.
+ * state, as nothing on the screen shows them. The text typed into the search
+ * field is kept the same way while typing and reaches `youtubeSearch` with
+ * the next event that uses it.
  */
-export type QuietField =
-  'lastActive' | 'superDisplayGranted' | 'widgetOn' | 'youtubeSearch' | 'playlistHash';
+export type QuietField = 'lastActive' | 'superDisplayGranted' | 'widgetOn';
 export type QuietFields = Pick<PlayerScreenState, QuietField>;
 export type DrawnState = Omit<PlayerScreenState, QuietField>;
 
@@ -145,7 +146,7 @@ export type TabName = 'save' | 'library' | 'gifs' | 'lyrics' | 'browser' | 'yout
 export type ScreenEvent =
   | { type: 'nowPlaying'; nowPlaying: NowPlaying }
   /** `searchYoutube` ran: the dialogs close and the window's state is no longer followed. */
-  | { type: 'searched' }
+  | { type: 'searched'; youtubeSearch: string }
   | { type: 'filterChosen'; youtubeFilter: string }
   | { type: 'tab'; tab: TabName }
   | { type: 'handedOff'; appState: AppStateName }
@@ -159,7 +160,9 @@ export type ScreenEvent =
   | { type: 'keyboardShown'; now: number; lastActive: number }
   | { type: 'keyboardHidden' }
   | { type: 'share'; text: string }
-  | { type: 'playlistSelection'; visible: boolean }
+  | { type: 'playlistSelection'; visible: true; youtubeSearch: string }
+  | { type: 'playlistSelection'; visible: false }
+  | { type: 'playlistHash'; playlistHash: string }
   | { type: 'closeIncomingShare' }
   /** A nested map of the Store changed: views that show it draw again. */
   | { type: 'redraw' };
@@ -209,6 +212,7 @@ export function playerScreenReducer(state: DrawnState, event: ScreenEvent): Draw
     case 'searched':
       return {
         ...state,
+        youtubeSearch: event.youtubeSearch,
         resumeInMain: false,
         incomingShareVisible: false,
         playlistSelectionVisible: false,
@@ -249,7 +253,13 @@ export function playerScreenReducer(state: DrawnState, event: ScreenEvent): Draw
         ? { ...state, handledShare: event.text, incomingShareVisible: true }
         : state;
     case 'playlistSelection':
-      return { ...state, playlistSelectionVisible: event.visible };
+      return event.visible
+        ? { ...state, playlistSelectionVisible: true, youtubeSearch: event.youtubeSearch }
+        : { ...state, playlistSelectionVisible: false };
+    case 'playlistHash':
+      return state.playlistHash === event.playlistHash
+        ? state
+        : { ...state, playlistHash: event.playlistHash };
     case 'closeIncomingShare':
       return { ...state, incomingShareVisible: false };
     case 'redraw':
@@ -259,18 +269,14 @@ export function playerScreenReducer(state: DrawnState, event: ScreenEvent): Draw
 
 /** The drawn part of a full state record. */
 export function drawnState(state: PlayerScreenState): DrawnState {
-  const {
-    lastActive: _a,
-    superDisplayGranted: _s,
-    widgetOn: _w,
-    youtubeSearch: _y,
-    playlistHash: _p,
-    ...drawn
-  } = state;
-  return drawn;
+  const drawn: Partial<PlayerScreenState> = { ...state };
+  delete drawn.lastActive;
+  delete drawn.superDisplayGranted;
+  delete drawn.widgetOn;
+  return drawn as DrawnState;
 }
 
 export function quietFields(state: PlayerScreenState): QuietFields {
-  const { lastActive, superDisplayGranted, widgetOn, youtubeSearch, playlistHash } = state;
-  return { lastActive, superDisplayGranted, widgetOn, youtubeSearch, playlistHash };
+  const { lastActive, superDisplayGranted, widgetOn } = state;
+  return { lastActive, superDisplayGranted, widgetOn };
 }
