@@ -9,7 +9,7 @@ import type { Action } from '../store/action';
 import type { PagesState } from './pages';
 import { handlePageMessage, readPageMessage } from './outside/pageMessages';
 import type { OrientationFacility } from './playerDevices';
-import type { DrawnState, ScreenEvent } from './playerScreenState';
+import type { DrawnState, NowPlaying, ScreenEvent } from './playerScreenState';
 import type { WebViewMessageEvent } from '../platform/webView';
 
 export interface PageBridgeDeps {
@@ -21,6 +21,12 @@ export interface PageBridgeDeps {
   orientation: Pick<OrientationFacility, 'lockToLandscape' | 'lockToPortrait'>;
   warn(message: string, ...details: unknown[]): void;
 }
+
+const sameVideo = (screen: DrawnState, next: NowPlaying) =>
+  screen.videoTitle === next.videoTitle &&
+  screen.videoChannel === next.videoChannel &&
+  screen.videoURL === next.videoURL &&
+  screen.videoId === next.videoId;
 
 export function applyPageMessage(data: unknown, deps: PageBridgeDeps): void {
   const message = readPageMessage(data);
@@ -35,8 +41,10 @@ export function applyPageMessage(data: unknown, deps: PageBridgeDeps): void {
     }
     return;
   }
-  if (outcome.nowPlaying)
+  // Most reports only move the position of the same video, which nothing on the screen shows.
+  if (outcome.nowPlaying && !sameVideo(screen, outcome.nowPlaying)) {
     deps.dispatchScreen({ type: 'nowPlaying', nowPlaying: outcome.nowPlaying });
+  }
   for (const action of outcome.actions) deps.store.dispatch(action);
   if (outcome.keepAwakeMs !== undefined) deps.keepAwake(outcome.keepAwakeMs);
   if (outcome.newVideo && screen.appState !== 'active') deps.dispatchScreen({ type: 'newVideo' });
