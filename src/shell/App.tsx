@@ -6,7 +6,12 @@ import {
   readPageMessage,
   type NowPlaying,
 } from '../player/outside/pageMessages';
-import { buildPageScript } from '../player/outside/pageScripts';
+import { connectMediaKeys, mediaMetadata } from '../player/outside/mediaKeys';
+import {
+  buildPageScript,
+  buildSkimOffScript,
+  buildWidgetScript,
+} from '../player/outside/pageScripts';
 import { playerAddress } from '../player/outside/playerAddress';
 import { searchYoutube } from '../player/searchYoutube';
 import { handleTitle } from '../player/titleAnalysis';
@@ -32,7 +37,7 @@ export const PLAYER_LABEL = 'player';
  * page below it, with the playing title cut into one-tap searches.
  */
 export function App() {
-  const { app, settings, playlistBuilder } = useAppServices();
+  const { app, settings, playlistBuilder, platform } = useAppServices();
   const pages = useSelector((state: RootState) => state.pages);
   const [ready, setReady] = useState(false);
   const [text, setText] = useState('');
@@ -63,6 +68,28 @@ export function App() {
     },
     [app],
   );
+
+  useEffect(
+    () =>
+      connectMediaKeys({
+        mediaSession: platform.mediaSession,
+        injectIntoPlayer: (script) => player.current?.injectJavaScript(script),
+        openWindow() {
+          player.current?.injectJavaScript(buildSkimOffScript());
+          void platform.floatWidget.setBrowser(
+            settings.playerPageAddress,
+            buildWidgetScript(app.store.getState().pages),
+          );
+        },
+      }),
+    [app, platform, settings],
+  );
+
+  useEffect(() => {
+    platform.mediaSession.setMetadata(
+      nowPlaying ? mediaMetadata(nowPlaying, pages.previews, settings.youtubeMobileWatchUrl) : null,
+    );
+  }, [platform, nowPlaying, pages.previews, settings]);
 
   // A page of another origin in the player (a link followed there) is left for the player page again.
   const onNavigationStateChange = useCallback((navigation: WebViewNavigation) => {
