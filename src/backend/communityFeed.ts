@@ -4,7 +4,8 @@
  * handed to the localNotifications slice.
  */
 import { getOwn, hasOwn, isRecord, ownKeys, setOwn, type OwnMap } from '../store/ownMap';
-import type { ServiceDeps } from './serverOperations';
+import type { ServiceDeps } from '../store/effects';
+import { localNotificationsActions } from '../notifications/localNotifications';
 
 export const FEED_PROBLEM = 'Hmm. Problem getting the feed.';
 const FEED_PATH = '/prod/users';
@@ -88,12 +89,10 @@ export function createCommunityFeed({ platform, settings, effects }: ServiceDeps
       setOwn(result._times, id, getOwn(entry, 'timeSpent'));
       setOwn(result._answers, id, getOwn(entry, 'nbAnswers'));
     }
-    effects.dispatch({
-      type: 'localNotifications',
-      operation: 'storeCommunityInterests',
-      interests: result._interests,
-    });
-    effects.dispatch({ type: 'localNotifications', operation: 'notifyInterest' });
+    effects.dispatch(
+      localNotificationsActions.storeCommunityInterests({ interests: result._interests }),
+    );
+    effects.dispatch(localNotificationsActions.notifyInterest());
     return result;
   }
 
@@ -126,7 +125,7 @@ export function createCommunityFeed({ platform, settings, effects }: ServiceDeps
     try {
       await fetchFeed();
     } catch (error) {
-      effects.debug('feed: fetch failed', error);
+      effects.warn('feed: fetch failed', error);
       effects.alert(FEED_PROBLEM);
     }
   }

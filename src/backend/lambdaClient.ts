@@ -9,7 +9,7 @@ import { Sha256 } from '@smithy/core/checksum';
 import type { HttpHandler, HttpHandlerOptions } from '@smithy/core/protocols';
 import { HttpRequest, HttpResponse } from '@smithy/core/transport';
 import { SignatureV4 } from '@smithy/signature-v4';
-import type { HttpClient, KeyValueStorage, Platform } from '../platform/types';
+import type { DebugLog, HttpClient, KeyValueStorage, Platform } from '../platform/types';
 import type { Settings } from '../settings';
 import { hasOwn, isRecord } from '../store/ownMap';
 import { encode } from './utils';
@@ -120,12 +120,23 @@ export function platformRequestHandler(http: HttpClient): HttpHandler {
   };
 }
 
-/** The provider keeps the Cognito identity id in the device's key-value storage. */
-function identityCache(keyValue: KeyValueStorage) {
+/**
+ * The provider keeps the Cognito identity id in the device's key-value
+ * storage. A storage that fails only costs a new identity at the next start,
+ * so the call goes on.
+ */
+function identityCache(keyValue: KeyValueStorage, log: DebugLog) {
+  const warn = (what: string, key: string) => (error: unknown) =>
+    log.warn(`lambda: ${what} the identity under ${key} failed`, error);
   return {
-    getItem: (key: string) => keyValue.getItem(key).catch(() => null),
-    setItem: (key: string, value: string) => keyValue.setItem(key, value).catch(() => undefined),
-    removeItem: (key: string) => keyValue.removeItem(key).catch(() => undefined),
+    getItem: (key: string) =>
+      keyValue.getItem(key).catch((error: unknown) => {
+        warn('reading', key)(error);
+        return null;
+      }),
+    setItem: (key: string, value: string) =>
+      keyValue.setItem(key, value).catch(warn('writing', key)),
+    removeItem: (key: string) => keyValue.removeItem(key).catch(warn('removing', key)),
   };
 }
 
@@ -161,7 +172,7 @@ export function createLambdaClient({ platform, settings }: LambdaClientDeps): La
     };
     return fromCognitoIdentityPool({
       identityPoolId: settings.identityPoolId,
-      cache: identityCache(platform.keyValue),
+      cache: identityCache(platform.keyValue, platform.log),
       clientConfig,
     });
   }

@@ -4,17 +4,10 @@
  * and awaits `invokeLambda`; a failure shows the operation's alert and, for
  * the three table operations, gives back a problem flag. None of them rejects.
  */
-import type { Platform } from '../platform/types';
-import type { Settings } from '../settings';
-import type { StoreEffects } from '../store/effects';
+import type { ServiceDeps } from '../store/effects';
+import { interestsActions } from '../knowledge/interests';
 import { getOwn, hasOwn, isRecord, ownKeys, setOwn, type OwnMap } from '../store/ownMap';
 import { createLambdaClient, type FunctionName, type InvocationRequest } from './lambdaClient';
-
-export interface ServiceDeps {
-  platform: Platform;
-  settings: Settings;
-  effects: StoreEffects;
-}
 
 export interface ServerOperations {
   sendCommentDeletion(userElementId: string, userId2: unknown, time: unknown): Promise<void>;
@@ -152,7 +145,7 @@ export function createServerOperations(deps: ServiceDeps): ServerOperations {
       await lambda.invokeLambda(request);
       return false;
     } catch (error) {
-      effects.debug('backend: call failed', functionName, payload.operation, error);
+      effects.warn('backend: call failed', functionName, payload.operation, error);
       effects.alert(failure);
       return true;
     }
@@ -297,7 +290,7 @@ export function createServerOperations(deps: ServiceDeps): ServerOperations {
       if (isPresentValue(name)) fields.name = name;
     }
     const problem = await updateUserInfo(userId, fields);
-    if (!single && !problem) effects.dispatch({ type: 'interest', operation: 'lastUpload' });
+    if (!single && !problem) effects.dispatch(interestsActions.lastUpload());
   }
 
   return {

@@ -3,7 +3,7 @@
  * items or the user's own), the user's own properties, and links joining an
  * entity through a property to another entity or to a literal value.
  */
-import type { Action } from '../store/action';
+import { operationAction, type Action } from '../store/action';
 import type { StoreEffects } from '../store/effects';
 import { deleteOwn, getOwn, hasOwn, isRecord, ownKeys, setOwn, type OwnMap } from '../store/ownMap';
 import type { SliceReducer } from '../store/rootState';
@@ -322,3 +322,35 @@ export function createEntitiesReducer(effects: StoreEffects): SliceReducer<Entit
     },
   });
 }
+
+const entity = <O extends string, F extends object>(operation: O, fields: F) =>
+  operationAction('entity', operation, fields);
+
+/**
+ * One builder per operation of the entities slice; each takes the operation's
+ * fields by name. A new entity, property or link leaves its id out and is
+ * given the next free one.
+ */
+export const entitiesActions = {
+  import: (fields: {
+    entities?: OwnMap<Entity>;
+    properties?: OwnMap<Property>;
+    links?: OwnMap<Link>;
+    maxEntityNum?: number;
+    maxPropertyNum?: number;
+    maxLinkNum?: number;
+  }) => entity('import', fields),
+  loadState: () => entity('loadState', {}),
+  upgradeEntityStore: () => entity('upgradeEntityStore', {}),
+  addEntity: (fields: { entity: Omit<Entity, 'entityId'> & { entityId?: string } }) =>
+    entity('addEntity', fields),
+  updateEntity: (fields: { entityId: string; parameter: string; value: unknown }) =>
+    entity('updateEntity', fields),
+  deleteEntity: (fields: { entityId: string }) => entity('deleteEntity', fields),
+  addProperty: (fields: { property: Omit<Property, 'propertyId'> & { propertyId?: string } }) =>
+    entity('addProperty', fields),
+  deleteProperty: (fields: { propertyId: string }) => entity('deleteProperty', fields),
+  addLink: (fields: { link: Omit<Link, 'linkId'> & { linkId?: string } }) =>
+    entity('addLink', fields),
+  deleteLink: (fields: { linkId: string }) => entity('deleteLink', fields),
+};

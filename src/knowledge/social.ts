@@ -4,7 +4,7 @@
  * and `device` do anything; once signed in, `updateLocation` and unknown
  * operations give back the very record received.
  */
-import { isPresent, isSet, type Action } from '../store/action';
+import { isPresent, isSet, operationAction, type Action } from '../store/action';
 import type { StoreEffects } from '../store/effects';
 import {
   deleteOwn,
@@ -262,3 +262,57 @@ export function createSocialReducer(effects: StoreEffects): SliceReducer<SocialS
     return copy;
   };
 }
+
+const social = <O extends string, F extends object>(operation: O, fields: F) =>
+  operationAction('social', operation, fields);
+
+/**
+ * One builder per operation of the social slice; each takes the operation's
+ * fields by name. Only `socialId` and `device` act while nobody is signed in.
+ */
+export const socialActions = {
+  socialId: (fields: { socialId: string; fbToken: string; socialName?: string; user?: unknown }) =>
+    social('socialId', fields),
+  device: (fields: { deviceToken: string; deviceType: string }) => social('device', fields),
+  updateLocation: (fields: { updateData: OwnMap<unknown> }) => social('updateLocation', fields),
+  saveContacts: (fields: {
+    rels1?: OwnMap<unknown>;
+    rels2?: OwnMap<unknown>;
+    chats?: OwnMap<unknown>;
+  }) => social('saveContacts', fields),
+  addUsers: (fields: { users: OwnMap<unknown> }) => social('addUsers', fields),
+  updateUser: (fields: { userId: string; prop: string; propValue: unknown }) =>
+    social('updateUser', fields),
+  addUserInterests: (fields: { userId: string; userInterests: unknown }) =>
+    social('addUserInterests', fields),
+  wipeUsers: () => social('wipeUsers', {}),
+  saveGraph: (fields: {
+    /** The graph's id. */
+    filePath: string;
+    fileData: unknown;
+    fileTitle: unknown;
+    timestamp: unknown;
+    template: unknown;
+  }) => social('saveGraph', fields),
+  deleteGraph: (fields: { fileId: string }) => social('deleteGraph', fields),
+  saveFile: (fields: { filePath: string; fileData: unknown }) => social('saveFile', fields),
+  deleteInterest: (fields: { interestId: string }) => social('deleteInterest', fields),
+  saveInterestsInDB: (fields: { userId: string }) => social('saveInterestsInDB', fields),
+  /** `userId` is the owner of the element reacted to. */
+  interaction: (fields: {
+    userId: string;
+    interestId: string;
+    rating?: unknown;
+    comment?: string;
+    elementType?: unknown;
+    elementId?: string;
+  }) => social('interaction', fields),
+  deleteComment: (fields: { userElementId: string; userId2: unknown; time: unknown }) =>
+    social('deleteComment', fields),
+  editComment: (fields: {
+    userElementId: string;
+    userId2: unknown;
+    time: unknown;
+    comment: unknown;
+  }) => social('editComment', fields),
+};

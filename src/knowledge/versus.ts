@@ -3,7 +3,7 @@
  * its counts and, under each opponent's id, its result against that opponent;
  * a pair scored again corrects the counts.
  */
-import type { Action } from '../store/action';
+import { operationAction, type Action } from '../store/action';
 import type { StoreEffects } from '../store/effects';
 import { hasOwn, isRecord, setOwn, type OwnMap } from '../store/ownMap';
 import type { SliceReducer } from '../store/rootState';
@@ -122,3 +122,11 @@ export function createVersusReducer(effects: StoreEffects): SliceReducer<VersusS
     loadState: loadStateOperation<VersusState>(effects, 'versus'),
   });
 }
+
+/** One builder per operation of the versus slice. */
+export const versusActions = {
+  /** `result`: 1 when `vs1` won, 2 when `vs2` won, 0 for a draw. */
+  versusRound: (fields: { vs1: string; vs2: string; result: 0 | 1 | 2 }) =>
+    operationAction('versus', 'versusRound', fields),
+  loadState: () => operationAction('versus', 'loadState', {}),
+};

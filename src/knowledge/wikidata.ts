@@ -4,7 +4,7 @@
  * records in place, without an action, so persistence is asked to write the
  * interests slice again after each one.
  */
-import type { ServiceDeps } from '../backend/serverOperations';
+import type { ServiceDeps } from '../store/effects';
 import { getOwn, hasOwn, isRecord, setOwn, type OwnMap } from '../store/ownMap';
 import type { WikiRecord } from './interests';
 

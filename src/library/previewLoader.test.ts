@@ -9,6 +9,7 @@ import {
 import { createSettings } from '../settings';
 import type { Action } from '../store/action';
 import { createAppStore, type AppStore } from '../shell/store';
+import { pagesActions } from '../player/pages';
 import { createPreviewLoader, type CardPreview, type PreviewItem } from './previewLoader';
 
 // Real Data API answers and real pages recorded by other projects; see the fixtures README.
@@ -82,12 +83,9 @@ async function setup(answers: Record<string, MemoryHttpAnswer | string> = {}) {
   return { platform, app, saved, shown, card, loader, previews, keyLeaked };
 }
 
-const savePreview = (url: string, fields: Record<string, unknown>): Action => ({
-  type: 'pages',
-  operation: 'savePreview',
-  url,
-  ...fields,
-});
+type PreviewFields = Omit<Parameters<typeof pagesActions.savePreview>[0], 'url'>;
+const savePreview = (url: string, fields: PreviewFields) =>
+  pagesActions.savePreview({ url, ...fields });
 
 describe('previewKey', () => {
   it('is the mobile watch page of a video and the address of a link', async () => {

@@ -7,6 +7,7 @@
 import type { ImageSize, Platform } from '../platform/types';
 import type { Settings } from '../settings';
 import type { Action } from '../store/action';
+import { pagesActions } from '../player/pages';
 import { getOwn, isRecord } from '../store/ownMap';
 import type { RootState } from '../store/rootState';
 
@@ -122,9 +123,10 @@ export function createPreviewLoader({
     return message.split(key).join('[key]').split(encodeURIComponent(key)).join('[key]');
   }
 
-  function debug(message: string, error?: unknown): void {
+  /** A load that failed is a warning; an answer without what a preview needs is only noted. */
+  function report(message: string, error?: unknown): void {
     if (error === undefined) platform.log.debug(`previews: ${message}`);
-    else platform.log.debug(`previews: ${message}`, redact(String(error)));
+    else platform.log.warn(`previews: ${message}`, redact(String(error)));
   }
 
   function storedPreview(key: string): Record<string, unknown> | undefined {
@@ -135,17 +137,16 @@ export function createPreviewLoader({
   }
 
   function savePreview(key: string, preview: CardPreview): void {
-    const action: Action = {
-      type: 'pages',
-      operation: 'savePreview',
-      url: key,
-      title: preview.title,
-      description: preview.description,
-      image: preview.image,
-    };
-    if (preview.W !== undefined) action.W = preview.W;
-    if (preview.H !== undefined) action.H = preview.H;
-    store.dispatch(action);
+    store.dispatch(
+      pagesActions.savePreview({
+        url: key,
+        title: preview.title,
+        description: preview.description,
+        image: preview.image,
+        W: preview.W,
+        H: preview.H,
+      }),
+    );
   }
 
   /** The three outcomes of a size query: a size, a failed load, or a query that could not start. */
@@ -155,13 +156,13 @@ export function createPreviewLoader({
     try {
       query = platform.images.getSize(image);
     } catch (error) {
-      debug('picture size query could not start', error);
+      report('picture size query could not start', error);
       return { kind: 'not started' };
     }
     try {
       return { kind: 'size', size: await query };
     } catch (error) {
-      debug('picture size unreadable', error);
+      report('picture size unreadable', error);
       return { kind: 'failed' };
     }
   }
@@ -193,7 +194,7 @@ export function createPreviewLoader({
       if (address === '') return;
       const videoId = videoIdOf(address);
       if (videoId === '') {
-        debug(`no video id in ${address}`);
+        report(`no video id in ${address}`);
         return;
       }
       // Ids and key are encoded so that no id can add or replace query keys;
@@ -210,16 +211,16 @@ export function createPreviewLoader({
         const response = await platform.http.request({ url: query, method: 'GET' });
         answer = await response.json();
       } catch (error) {
-        debug(`Data API request for ${key} failed`, error);
+        report(`Data API request for ${key} failed`, error);
         return;
       }
       const items = isRecord(answer) ? answer.items : undefined;
       if (!Array.isArray(items)) {
-        debug(`Data API answer for ${key} has no items`);
+        report(`Data API answer for ${key} has no items`);
         return;
       }
       if (items.length === 0) {
-        debug(`Data API knows no video for ${key}`);
+        report(`Data API knows no video for ${key}`);
         return;
       }
       const first: unknown = items[0];
@@ -228,7 +229,7 @@ export function createPreviewLoader({
       const high = isRecord(thumbnails) ? thumbnails.high : undefined;
       const image = isRecord(high) ? text(high.url) : undefined;
       if (!isRecord(snippet) || image === undefined) {
-        debug(`Data API answer for ${key} has no high thumbnail`);
+        report(`Data API answer for ${key} has no high thumbnail`);
         return;
       }
       const preview: CardPreview = {
@@ -253,7 +254,7 @@ export function createPreviewLoader({
       try {
         meta = await readPageMeta(body);
       } catch (error) {
-        debug(`page ${address} could not be read`, error);
+        report(`page ${address} could not be read`, error);
         return;
       }
       const size = await askSize(meta.image);
@@ -272,12 +273,12 @@ export function createPreviewLoader({
         const response = await platform.http.request({ url: address, method: 'GET' });
         const contentType = response.headers['content-type'];
         if (contentType === undefined) {
-          debug(`${address} answered without a content type`);
+          report(`${address} answered without a content type`);
           return;
         }
         body = contentType.startsWith('text/html') ? await response.text() : '';
       } catch (error) {
-        debug(`request for ${address} failed`, error);
+        report(`request for ${address} failed`, error);
         return;
       }
       await treatPageData(body, address);
@@ -307,7 +308,7 @@ export function createPreviewLoader({
         if (address.includes(`${settings.youtubeEmbedDomain}/watch?`)) await loadYoutube(address);
         else await loadPage(address);
       } catch (error) {
-        debug(`load of ${key} failed`, error);
+        report(`load of ${key} failed`, error);
       }
     }
 
@@ -316,7 +317,7 @@ export function createPreviewLoader({
       treatPageData,
       getYouTubeTitle(address) {
         void loadYoutube(address).catch((error: unknown) =>
-          debug(`load of ${address} failed`, error),
+          report(`load of ${address} failed`, error),
         );
         return '';
       },

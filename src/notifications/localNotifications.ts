@@ -3,7 +3,7 @@
  * sender, and the material for daily notices (community interests that pass
  * the word filter, hidden links) with the cursors of what was picked last.
  */
-import type { Action } from '../store/action';
+import { operationAction, type Action } from '../store/action';
 import type { StoreEffects } from '../store/effects';
 import { getOwn, isRecord, ownKeys, setOwn, type OwnMap } from '../store/ownMap';
 import type { SliceReducer } from '../store/rootState';
@@ -152,3 +152,20 @@ export function createLocalNotificationsReducer(
     notifyInterest: notifyInterestWith(effects),
   });
 }
+
+const notifications = <O extends string, F extends object>(operation: O, fields: F) =>
+  operationAction('localNotifications', operation, fields);
+
+/** One builder per operation of the localNotifications slice. */
+export const localNotificationsActions = {
+  storeNotifications: (fields: { senderId: string | number; body: string }) =>
+    notifications('storeNotifications', fields),
+  blockNotifications: () => notifications('blockNotifications', {}),
+  allowNotifications: () => notifications('allowNotifications', {}),
+  storeHiddenLinks: (fields: { content: OwnMap<HiddenLink> }) =>
+    notifications('storeHiddenLinks', fields),
+  storeCommunityInterests: (fields: { interests: OwnMap<CommunityInterest> }) =>
+    notifications('storeCommunityInterests', fields),
+  notifyHiddenLink: () => notifications('notifyHiddenLink', {}),
+  notifyInterest: () => notifications('notifyInterest', {}),
+};

@@ -9,6 +9,8 @@ import type { Settings } from '../settings';
 import type { Action } from '../store/action';
 import { getOwn, hasOwn, isRecord } from '../store/ownMap';
 import type { RootState } from '../store/rootState';
+import { usersActions } from '../users/users';
+import { localNotificationsActions } from './localNotifications';
 
 /** The name under which the host runs the background message task. */
 export const BACKGROUND_MESSAGE_TASK = 'RNFirebaseBackgroundMessage';
@@ -84,7 +86,7 @@ export function createPushHandling({ store, platform, settings }: PushHandlingDe
   function display(notification: LocalNotification): void {
     localNotifications
       .display(notification)
-      .catch((error: unknown) => log.debug('push: notification could not be shown', String(error)));
+      .catch((error: unknown) => log.warn('push: notification could not be shown', String(error)));
   }
 
   function alreadyShown(senderId: string, body: string): boolean {
@@ -124,12 +126,7 @@ export function createPushHandling({ store, platform, settings }: PushHandlingDe
       return;
     }
     display(notification);
-    store.dispatch({
-      type: 'localNotifications',
-      operation: 'storeNotifications',
-      senderId,
-      body,
-    });
+    store.dispatch(localNotificationsActions.storeNotifications({ senderId, body }));
   }
 
   function showLocalNotification(message: PushMessage): void {
@@ -140,14 +137,15 @@ export function createPushHandling({ store, platform, settings }: PushHandlingDe
     if (!isRecord(data) || !hasOwn(data, 'senderId')) return;
     dialogs.toast(SOCIAL_MODE, 'short');
     if (getOwn(data, 'type') === 'chat') {
-      store.dispatch({ type: 'netnote', chatId: getOwn(data, 'chatId'), page: 'LOGIN' });
+      store.dispatch(usersActions.netnote({ chatId: textField(data, 'chatId'), page: 'LOGIN' }));
     } else {
-      store.dispatch({
-        type: 'netnote',
-        senderId: getOwn(data, 'senderId'),
-        operation: 'friend-request',
-        page: 'LOGIN',
-      });
+      store.dispatch(
+        usersActions.netnote({
+          senderId: textField(data, 'senderId'),
+          operation: 'friend-request',
+          page: 'LOGIN',
+        }),
+      );
     }
   }
 
@@ -169,7 +167,7 @@ export function createPushHandling({ store, platform, settings }: PushHandlingDe
         parsed = undefined;
       }
       if (!isRecord(parsed)) {
-        log.debug('push: custom_notification is not a JSON record; nothing shown');
+        log.warn('push: custom_notification is not a JSON record; nothing shown');
         return;
       }
       // A field the record lacks keeps its default rather than showing nothing.

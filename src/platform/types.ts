@@ -107,8 +107,17 @@ export interface Random {
   random(): number;
 }
 
+export type LogLevel = 'debug' | 'warn' | 'error';
+
+/**
+ * The debug log. Each message starts with its subsystem ("persistence: ...").
+ * `warn` is for a failure the app works around (a write to retry, a request
+ * given up, input thrown away); `error` for one it cannot.
+ */
 export interface DebugLog {
   debug(message: string, ...details: unknown[]): void;
+  warn(message: string, ...details: unknown[]): void;
+  error(message: string, ...details: unknown[]): void;
 }
 
 /** The app going to the background or closing; persistence flushes then. */

@@ -3,7 +3,7 @@ import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
 import { createSettings } from '../settings';
-import { AppServicesProvider } from '../shell/AppContext';
+import { Provider } from 'react-redux';
 import { createAppStore } from '../shell/store';
 import { MAKE_PLAYLIST_LABEL, SELECT_PLAYLIST_LABEL } from './IncomingShareDialog';
 import { PlayerScreen } from './PlayerScreen';
@@ -21,12 +21,13 @@ async function setup(incomingShare = '') {
   const app = createAppStore(platform, settings);
   const playlistBuilder = { youtubeSearchVideos: vi.fn(async () => {}), resetSearch: vi.fn() };
   let commits = 0;
+  const services = { platform, settings, app, playlistBuilder };
   const view = render(
-    <AppServicesProvider services={{ platform, settings, app, playlistBuilder }}>
+    <Provider store={app.store}>
       <Profiler id="screen" onRender={() => (commits += 1)}>
-        <PlayerScreen incomingShare={incomingShare} />
+        <PlayerScreen services={services} incomingShare={incomingShare} />
       </Profiler>
-    </AppServicesProvider>,
+    </Provider>,
   );
   await screen.findByTestId('player-block');
   const frame = () => view.container.querySelector('iframe') as HTMLIFrameElement;

@@ -7,9 +7,12 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'r
 import { Animated, Keyboard, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { shallowEqual, useSelector } from 'react-redux';
 import { ErrorBoundary } from '../controls/ErrorBoundary';
-import { useAppServices } from '../shell/AppContext';
 import { UNKNOWN_ADDRESS, type WebViewHandle, type WebViewNavigation } from '../platform/webView';
+import type { Platform } from '../platform/types';
+import type { Settings } from '../settings';
+import type { Action } from '../store/action';
 import type { RootState } from '../store/rootState';
+import type { PlaylistBuilder } from './playlistBuilder';
 import { handOff, wantsBackgroundHandOff } from './handOff';
 import { IncomingShareDialog } from './IncomingShareDialog';
 import { LibrarySlot } from './LibrarySlot';
@@ -18,7 +21,7 @@ import { connectMediaKeys, mediaMetadata } from './outside/mediaKeys';
 import { buildPageScript, buildSkimOffScript, buildWidgetScript } from './outside/pageScripts';
 import { playerViewAddress, tailOffHost } from './outside/playerAddress';
 import { createGrantSuperDisplay } from './overlayPermission';
-import { playerDevices, warnLog } from './playerDevices';
+import { playerDevices } from './playerDevices';
 import {
   drawnState,
   initialPlayerScreenState,
@@ -44,7 +47,20 @@ import { resumeDecision, saveVideoDecision } from './widgetEvents';
 export const BLOCK_SIZE = { width: 319, height: 355 } as const;
 export const PANEL_STRIP_HEIGHT = 10;
 
+/** What the screen is given by the composition root. */
+export interface PlayerServices {
+  platform: Platform;
+  settings: Settings;
+  app: {
+    store: { getState(): RootState; dispatch(action: Action): unknown };
+    /** Settles when the stored slices have been laid over the Store. */
+    rehydrated: Promise<void>;
+  };
+  playlistBuilder: Pick<PlaylistBuilder, 'youtubeSearchVideos'>;
+}
+
 export interface PlayerScreenProps {
+  services: PlayerServices;
   /** A text shared to the app, or empty. */
   incomingShare?: string;
   /** The block springs back after a drag instead of staying where it was dropped. */
@@ -57,8 +73,12 @@ function selectPlayer(state: RootState) {
   return { showBackGroundPlay, playlist, shuffled };
 }
 
-export function PlayerScreen({ incomingShare = '', reverse = false }: PlayerScreenProps) {
-  const { platform, settings, app, playlistBuilder } = useAppServices();
+export function PlayerScreen({
+  services: given,
+  incomingShare = '',
+  reverse = false,
+}: PlayerScreenProps) {
+  const { platform, settings, app, playlistBuilder } = given;
   const { width } = useWindowDimensions();
   const [initial] = useState(() =>
     initialPlayerScreenState({
@@ -86,9 +106,16 @@ export function PlayerScreen({ incomingShare = '', reverse = false }: PlayerScre
       drawOverlay: createRNDrawOverlay(platform.drawOverlay),
       dialogs: platform.dialogs,
     });
-    return { devices, floatWidget, keepAwake, askOverlay, log: warnLog(platform) };
+    return {
+      devices,
+      floatWidget,
+      keepAwake,
+      askOverlay,
+      log: platform.log,
+      warn: (message: string, ...details: unknown[]) => platform.log.warn(message, ...details),
+    };
   });
-  const { devices, floatWidget, keepAwake, askOverlay, log } = services;
+  const { devices, floatWidget, keepAwake, askOverlay, log, warn } = services;
   // The flag is stored without a redraw: nothing on the screen shows it.
   const grantSuperDisplay = useCallback(
     () =>
@@ -242,7 +269,7 @@ export function PlayerScreen({ incomingShare = '', reverse = false }: PlayerScre
     dispatchScreen: dispatch,
     keepAwake: keepAwake.keepAwake,
     orientation: devices.orientation,
-    warn: log.warn,
+    warn,
   });
 
   const onNavigationStateChange = useCallback(

@@ -3,7 +3,7 @@
  * videos and links, page previews, and the pages visited per interest (with
  * their history kept in key-value storage, outside the store).
  */
-import { isPresent, isSet, type Action } from '../store/action';
+import { isPresent, isSet, operationAction, type Action } from '../store/action';
 import type { HistoryRecord, StoreEffects } from '../store/effects';
 import { deleteOwn, hasOwn, isRecord, setOwn, type OwnMap } from '../store/ownMap';
 import type { SliceReducer } from '../store/rootState';
@@ -269,3 +269,63 @@ export function createPagesReducer(effects: StoreEffects): SliceReducer<PagesSta
     loadState: loadStateOperation<PagesState>(effects, 'pages'),
   });
 }
+
+/** A key of `lastPages` or `pages`: an interest id, as text or a number. */
+type PageKey = string | number;
+/** The start of a visit: the key of its history record. */
+type HistoryStart = number | string;
+
+type LinkFields = Pick<SavedLink, 'title' | 'share' | 'comment' | 'tags' | 'rating'>;
+
+const pages = <O extends string, F extends object>(operation: O, fields: F) =>
+  operationAction('pages', operation, fields);
+
+/**
+ * One builder per operation of the pages slice; each takes the operation's
+ * fields by name.
+ */
+export const pagesActions = {
+  saveYTVideoURL: (fields: { url: string } & LinkFields) => pages('saveYTVideoURL', fields),
+  deleteYTVideoURL: (fields: { url: string }) => pages('deleteYTVideoURL', fields),
+  updateYTVideo: (fields: { videoId: string } & SavedVideo) => pages('updateYTVideo', fields),
+  saveYTVideo: (fields: { videoId: string } & Omit<SavedVideo, 'duration'>) =>
+    pages('saveYTVideo', fields),
+  deleteYTVideo: (fields: { videoId: string }) => pages('deleteYTVideo', fields),
+  lastPage: (fields: { id: PageKey; lastPage: unknown }) => pages('lastPage', fields),
+  /** Without a `mode` the queue is replaced; with "add" or "queue" the ids join it. */
+  backgroundPlay: (fields: {
+    backgroundPlay: string;
+    playlist?: string[];
+    mode?: string | null;
+    shuffled?: boolean;
+  }) => pages('backgroundPlay', fields),
+  updatePlaylist: (fields: { videoNum?: number; videoStart?: number }) =>
+    pages('updatePlaylist', fields),
+  backgroundPlayClose: (fields: { shuffled?: boolean } = {}) =>
+    pages('backgroundPlayClose', fields),
+  /** From `browser` 3 up, the second pane's page comes in the `…2` fields. */
+  savePage: (fields: {
+    id: PageKey;
+    page: string;
+    browser: number;
+    start: HistoryStart;
+    end: unknown;
+    page2?: string;
+    browser2?: number;
+    start2?: HistoryStart;
+    end2?: unknown;
+  }) => pages('savePage', fields),
+  /**
+   * `social` marks a preview that came from another user (its `local` is
+   * false); a text the page did not give is left unset.
+   */
+  savePreview: (
+    fields: Partial<Pick<Preview, 'title' | 'description' | 'image' | 'W' | 'H'>> & {
+      url: string;
+      social?: true;
+    },
+  ) => pages('savePreview', fields),
+  deleteHistoryPage: (fields: { id: PageKey; start: HistoryStart }) =>
+    pages('deleteHistoryPage', fields),
+  loadState: () => pages('loadState', {}),
+};

@@ -64,13 +64,3 @@ export function playerDevices(platform: Platform): PlayerDevices {
     linking: given.linking ?? standIns.linking,
   };
 }
-
-/** The platform's log at `warn`, or at `debug` while the platform log has no levels. */
-export function warnLog(platform: Platform): {
-  warn(message: string, ...details: unknown[]): void;
-} {
-  const log = platform.log as Platform['log'] & {
-    warn?(message: string, ...details: unknown[]): void;
-  };
-  return { warn: (message, ...details) => (log.warn ?? log.debug).call(log, message, ...details) };
-}

@@ -221,7 +221,7 @@ describe('youtubeSearchVideos: what is fetched and announced', () => {
 type Call = [text: string, mode?: string];
 
 describe('youtubeSearchVideos: paging memory', () => {
-  it.each<[string, Call[], string, string, string | undefined]>([
+  it.each<[string, Call[], string, string, string | null]>([
     [
       'the same phrase twice is its next page, queued',
       [['cats'], ['cats']],
@@ -241,7 +241,7 @@ describe('youtubeSearchVideos: paging memory', () => {
       [['cats&sp=CAISAhAB'], ['cats&sp=CAMSAhAB']],
       'Making a playlist out of the first videos from Youtube for [cats]\n ordered by Views Count',
       'https://yt.test/results?search_query=cats&sp=CAMSAhAB',
-      undefined,
+      null,
     ],
     [
       'a repeat without order keeps the last order part',
@@ -298,7 +298,7 @@ describe('youtubeSearchVideos: what the answer does', () => {
       backgroundPlay: 'playlist',
     });
     expect(Object.prototype.hasOwnProperty.call(action, 'mode')).toBe(true);
-    expect(action.mode).toBeUndefined();
+    expect(action.mode).toBeNull();
     expect(action.playlist).toHaveLength(29);
     expect((action.playlist as string[]).slice(0, 2)).toEqual(['7JKFE03ix6E', 'V2F26gl_Rog']);
   });

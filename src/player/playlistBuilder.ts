@@ -6,6 +6,7 @@
 import type { Platform } from '../platform/types';
 import type { Settings } from '../settings';
 import type { Action } from '../store/action';
+import { pagesActions } from './pages';
 import { getOwn } from '../store/ownMap';
 
 export const NO_VIDEOS_FOUND = 'No Youtube videos found.';
@@ -265,7 +266,7 @@ export function createPlaylistBuilder({
       search = plan(text, mode);
       platform.dialogs.toast(search.message, 'long');
     } catch (error) {
-      platform.log.debug('playlist builder: cannot build a search', error);
+      platform.log.warn('playlist builder: cannot build a search', error);
       return;
     }
 
@@ -274,7 +275,7 @@ export function createPlaylistBuilder({
       const response = await platform.http.request({ url: search.address, method: 'GET' });
       page = await response.text();
     } catch (error) {
-      platform.log.debug('playlist builder: page fetch failed', String(error));
+      platform.log.warn('playlist builder: page fetch failed', String(error));
       return;
     }
 
@@ -283,13 +284,14 @@ export function createPlaylistBuilder({
       platform.dialogs.toast(NO_VIDEOS_FOUND, 'short');
       return;
     }
-    store.dispatch({
-      type: 'pages',
-      operation: 'backgroundPlay',
-      backgroundPlay: 'playlist',
-      mode: search.mode,
-      playlist,
-    });
+    // The mode is always sent; null when none applies, so the queue is replaced.
+    store.dispatch(
+      pagesActions.backgroundPlay({
+        backgroundPlay: 'playlist',
+        mode: search.mode ?? null,
+        playlist,
+      }),
+    );
   }
 
   return {

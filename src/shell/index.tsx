@@ -36,7 +36,7 @@ function Root() {
       <OwnershipGate owned={owned}>
         {(services) => (
           <AppServicesProvider services={services}>
-            <PlayerScreen />
+            <PlayerScreen services={services} />
           </AppServicesProvider>
         )}
       </OwnershipGate>

@@ -21,7 +21,7 @@ import { createStoreEffects, type StoreEffects } from '../store/effects';
 import { hasOwn, ownKeys, setOwn } from '../store/ownMap';
 import { startPersistence, type StoredSlices } from '../store/persistence';
 import type { RootState, SliceName, SliceReducer } from '../store/rootState';
-import { createUsersReducer, initialUsers } from './users';
+import { createUsersReducer, initialUsers } from '../users/users';
 
 export type { Action } from '../store/action';
 export type { RootState, SliceName } from '../store/rootState';
@@ -102,7 +102,7 @@ export function createAppStore(platform: Platform, settings: Settings): AppStore
   const documentsReady = platform.files
     .exists(documents)
     .then((exists) => (exists ? undefined : platform.files.makeDirectory(documents)))
-    .catch((error: unknown) => platform.log.debug('store: documents directory', error));
+    .catch((error: unknown) => platform.log.warn('store: documents directory', error));
 
   const effects = createStoreEffects({
     platform,

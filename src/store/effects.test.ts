@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { createSettings } from '../settings';
-import { createStoreEffects } from './effects';
+import { createSerialQueue, createStoreEffects } from './effects';
 import type { RootState } from './rootState';
 
 async function start() {
@@ -18,6 +18,26 @@ async function start() {
   await platform.settle();
   return { platform, effects };
 }
+
+const warnings = (platform: MemoryPlatform) =>
+  platform.logs.filter((entry) => entry.level === 'warn').map((entry) => entry.message);
+
+describe('createSerialQueue', () => {
+  it('reports a failed task and still runs the next one of its key', async () => {
+    const failures: [string, unknown][] = [];
+    const queue = createSerialQueue((key, error) => failures.push([key, error]));
+    const ran: string[] = [];
+    const broken = new Error('broken');
+    void queue('k', async () => {
+      throw broken;
+    });
+    await queue('k', async () => {
+      ran.push('second');
+    });
+    expect(failures).toEqual([['k', broken]]);
+    expect(ran).toEqual(['second']);
+  });
+});
 
 describe('writeJsonFile', () => {
   it('creates a file silently, then overwrites it with a "Data Saved" toast', async () => {
@@ -62,16 +82,17 @@ describe('writeJsonFile', () => {
     ]);
   });
 
-  it('ignores a failed removal', async () => {
+  it('shows nothing for a failed removal and leaves a warning in the log', async () => {
     const { platform, effects } = await start();
     effects.removeFile('/documents/missing.json');
     await platform.settle();
     expect(platform.alerts).toEqual([]);
+    expect(warnings(platform)).toEqual(['effects: removing /documents/missing.json failed']);
   });
 });
 
 describe('key-value records', () => {
-  it('stores and removes answers under "answers_{interestId}", ignoring failures', async () => {
+  it('stores and removes answers under "answers_{interestId}"; a failure is only a warning', async () => {
     const { platform, effects } = await start();
     effects.saveAnswers('Q1', { P31: {} });
     await platform.settle();
@@ -84,6 +105,7 @@ describe('key-value records', () => {
     effects.saveAnswers('Q1', {});
     await platform.settle();
     expect(platform.alerts).toEqual([]);
+    expect(warnings(platform)).toEqual(['effects: writing answers_Q1 failed']);
   });
 
   it('keeps an unparseable answers record aside and reads it as empty', async () => {

@@ -2,6 +2,8 @@
  * What reducers may do besides computing their record: files, key-value
  * records, toasts, alerts, the clock, and the services that talk to the
  * backend. Each effect starts its work and returns at once; no reducer waits.
+ * Part of the store kernel (src/store/): services add themselves to
+ * `StoreServices`, so the kernel imports none of them.
  */
 import type { Platform, ToastDuration, AlertButton, AlertOptions } from '../platform/types';
 import type { Settings } from '../settings';
@@ -53,6 +55,8 @@ export interface StoreEffects extends StoreServices {
   startOfDay(time: number): number;
   dayOfWeek(time: number): number;
   debug(message: string, ...details: unknown[]): void;
+  /** A failure worked around; the message starts with its subsystem, as in the platform's log. */
+  warn(message: string, ...details: unknown[]): void;
   /**
    * The store as it stood before the action being applied, while one is being
    * applied; the current state otherwise. Work a reducer starts reads the store
@@ -69,6 +73,13 @@ export interface StoreEffects extends StoreServices {
   takePendingLoadedState(name: SliceName): unknown;
 }
 
+/** What a service that works beside the store is made from. */
+export interface ServiceDeps {
+  platform: Platform;
+  settings: Settings;
+  effects: StoreEffects;
+}
+
 export interface StoreEffectsDeps {
   platform: Platform;
   settings: Settings;
@@ -82,12 +93,18 @@ export interface StoreEffectsDeps {
   services(effects: StoreEffects): StoreServices;
 }
 
-/** Runs tasks of one key strictly one after another, so each reads what the previous wrote. */
-export function createSerialQueue(): (key: string, task: () => Promise<void>) => Promise<void> {
+/**
+ * Runs tasks of one key strictly one after another, so each reads what the
+ * previous wrote. A task that fails is reported to `onFailure` and the next
+ * one still runs.
+ */
+export function createSerialQueue(
+  onFailure: (key: string, error: unknown) => void,
+): (key: string, task: () => Promise<void>) => Promise<void> {
   const tails = new Map<string, Promise<void>>();
   return (key, task) => {
     const previous = tails.get(key) ?? Promise.resolve();
-    const next = previous.then(task, task).catch(() => undefined);
+    const next = previous.then(task).catch((error: unknown) => onFailure(key, error));
     tails.set(key, next);
     void next.then(() => {
       if (tails.get(key) === next) tails.delete(key);
@@ -102,8 +119,11 @@ function errorMessage(error: unknown): string {
 
 export function createStoreEffects(deps: StoreEffectsDeps): StoreEffects {
   const { platform } = deps;
-  const { files, keyValue, dialogs, clock } = platform;
-  const serial = createSerialQueue();
+  const { files, keyValue, dialogs, clock, log } = platform;
+  const serial = createSerialQueue((key, error) => log.warn(`effects: ${key} failed`, error));
+  /** Storage failures here change nothing the user sees: the line in the log is all they leave. */
+  const warnOnFailure = (what: string) => (error: unknown) =>
+    log.warn(`effects: ${what} failed`, error);
   const documentsDirectory = files.documentsDirectory;
   const documentsReady = deps.documentsReady ?? Promise.resolve();
   /** File work on one path, in call order, once the documents directory exists. */
@@ -143,7 +163,7 @@ export function createStoreEffects(deps: StoreEffectsDeps): StoreEffects {
 
   function setKey(key: string, text: string): void {
     void serial(`kv:${key}`, async () => {
-      await keyValue.setItem(key, text).catch(() => undefined);
+      await keyValue.setItem(key, text).catch(warnOnFailure(`writing ${key}`));
     });
   }
 
@@ -156,7 +176,8 @@ export function createStoreEffects(deps: StoreEffectsDeps): StoreEffects {
     let text: string | null;
     try {
       text = await keyValue.getItem(key);
-    } catch {
+    } catch (error) {
+      warnOnFailure(`reading ${key}`)(error);
       return null;
     }
     if (text === null) return {};
@@ -166,7 +187,9 @@ export function createStoreEffects(deps: StoreEffectsDeps): StoreEffects {
     } catch {
       // kept aside below
     }
-    await keyValue.setItem(`corrupt:${key}:${clock.now()}`, text).catch(() => undefined);
+    log.warn(`effects: ${key} is not a stored map; kept aside and read as empty`);
+    const aside = `corrupt:${key}:${clock.now()}`;
+    await keyValue.setItem(aside, text).catch(warnOnFailure(`writing ${aside}`));
     return {};
   }
 
@@ -178,7 +201,7 @@ export function createStoreEffects(deps: StoreEffectsDeps): StoreEffects {
     const history = await readMap<HistoryRecord>(key);
     if (history === null) return;
     change(history);
-    await keyValue.setItem(key, JSON.stringify(history)).catch(() => undefined);
+    await keyValue.setItem(key, JSON.stringify(history)).catch(warnOnFailure(`writing ${key}`));
   }
 
   // All history updates share one queue: each touches "pages_{id}" and then
@@ -192,14 +215,14 @@ export function createStoreEffects(deps: StoreEffectsDeps): StoreEffects {
     saveLinksFile: (interestId, content) => writeJsonFile(content, `links_${interestId}.json`),
     removeFile(path) {
       fileTask(path, async () => {
-        await files.removeFile(path).catch(() => undefined);
+        await files.removeFile(path).catch(warnOnFailure(`removing ${path}`));
       });
     },
     saveAnswers: (interestId, answers) => setKey(`answers_${interestId}`, JSON.stringify(answers)),
     removeAnswers(interestId) {
       const key = `answers_${interestId}`;
       void serial(`kv:${key}`, async () => {
-        await keyValue.removeItem(key).catch(() => undefined);
+        await keyValue.removeItem(key).catch(warnOnFailure(`removing ${key}`));
       });
     },
     async loadAnswers(interestId) {
@@ -213,7 +236,7 @@ export function createStoreEffects(deps: StoreEffectsDeps): StoreEffects {
     savePageHistory(id, history) {
       const text = JSON.stringify(history);
       historyQueue(async () => {
-        await keyValue.setItem(`pages_${id}`, text).catch(() => undefined);
+        await keyValue.setItem(`pages_${id}`, text).catch(warnOnFailure(`writing pages_${id}`));
       });
     },
     addHistoryPages(id, record, second) {
@@ -241,7 +264,8 @@ export function createStoreEffects(deps: StoreEffectsDeps): StoreEffects {
     random: () => platform.random.random(),
     startOfDay: (time) => clock.startOfDay(time),
     dayOfWeek: (time) => clock.dayOfWeek(time),
-    debug: (message, ...details) => platform.log.debug(message, ...details),
+    debug: (message, ...details) => log.debug(message, ...details),
+    warn: (message, ...details) => log.warn(message, ...details),
     getState: () => deps.getState(),
     dispatch: (action) => deps.dispatch(action),
     persistSlice: (name) => deps.persistSlice(name),

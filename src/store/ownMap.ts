@@ -2,7 +2,7 @@
  * Maps keyed by outside text (video ids, addresses, sender ids, interest ids)
  * are plain JSON records. They are read and written only through these
  * helpers, so "__proto__" or "constructor" is an ordinary key that never
- * reaches a prototype.
+ * reaches a prototype. Part of the store kernel (src/store/).
  */
 export type OwnMap<V> = Record<string, V>;
 

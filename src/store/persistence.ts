@@ -59,7 +59,7 @@ const MAX_RETRY_MS = 30000;
 export function startPersistence(deps: PersistenceDeps): Persistence {
   const { storage, clock, log } = deps;
   const dirty = new Set<SliceName>();
-  const serial = createSerialQueue();
+  const serial = createSerialQueue((name, error) => log.warn(`persistence: ${name}`, error));
   const inFlight = new Set<Promise<void>>();
   let lastSeen = deps.getState();
   let ready = false;
@@ -88,7 +88,7 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
       await storage.write(sliceKey(name), text);
       failures = 0;
     } catch (error) {
-      log.debug(`persistence: writing ${name} failed`, error);
+      log.warn(`persistence: writing ${name} failed`, error);
       dirty.add(name);
       failures += 1;
       schedule();
@@ -107,7 +107,7 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
       try {
         text = JSON.stringify(state[name]);
       } catch (error) {
-        log.debug(`persistence: ${name} cannot be written as JSON`, error);
+        log.warn(`persistence: ${name} cannot be written as JSON`, error);
         continue;
       }
       const write = serial(name, () => writeSlice(name, text));
@@ -121,7 +121,7 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
     try {
       text = await storage.read(sliceKey(name));
     } catch (error) {
-      log.debug(`persistence: reading ${name} failed`, error);
+      log.warn(`persistence: reading ${name} failed`, error);
       unread.add(name);
       return undefined;
     }
@@ -133,13 +133,13 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
       // kept aside below
     }
     const aside = corruptKey(name, clock.now());
-    log.debug(`persistence: stored ${name} is unreadable; kept under ${aside}`);
+    log.warn(`persistence: stored ${name} is unreadable; kept under ${aside}`);
     try {
       await storage.write(aside, text);
       // Replace the unreadable text, so it is not kept aside again at every start.
       dirty.add(name);
     } catch (error) {
-      log.debug(`persistence: keeping ${name} aside failed`, error);
+      log.warn(`persistence: keeping ${name} aside failed`, error);
       unread.add(name);
     }
     return undefined;

@@ -9,6 +9,7 @@ import type {
   HttpRequest,
   HttpResponse,
   ImageSize,
+  LogLevel,
   Platform,
   ToastDuration,
 } from '../types';
@@ -77,7 +78,7 @@ export interface MemoryPlatform extends Platform {
   mediaSession: MemoryMediaSession;
   readonly toasts: { message: string; duration: ToastDuration }[];
   readonly alerts: RecordedAlert[];
-  readonly logs: { message: string; details: unknown[] }[];
+  readonly logs: { level: LogLevel; message: string; details: unknown[] }[];
   /** Files by path; directories are in `directories`. */
   readonly fileData: Map<string, string>;
   readonly directories: Set<string>;
@@ -234,9 +235,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       random: () => randomValues.shift() ?? 0.5,
     },
     log: {
-      debug(message, ...details) {
-        logs.push({ message, details });
-      },
+      debug: (message, ...details) => logs.push({ level: 'debug', message, details }),
+      warn: (message, ...details) => logs.push({ level: 'warn', message, details }),
+      error: (message, ...details) => logs.push({ level: 'error', message, details }),
     },
     lifecycle: {
       onHidden(listener) {

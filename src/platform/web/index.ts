@@ -22,6 +22,7 @@ function originOf(address: string): string | null {
   try {
     return new URL(address).origin;
   } catch {
+    // A setting that is not an address names no origin to read directly.
     return null;
   }
 }
@@ -101,6 +102,12 @@ export function createWebPlatform(settings: Settings): WebPlatform {
     log: {
       debug(message, ...details) {
         console.debug(message, ...details);
+      },
+      warn(message, ...details) {
+        console.warn(message, ...details);
+      },
+      error(message, ...details) {
+        console.error(message, ...details);
       },
     },
     lifecycle: createWebLifecycle(),

@@ -4,7 +4,7 @@
  */
 import type { Action } from '../../store/action';
 import { hasOwn, isRecord } from '../../store/ownMap';
-import type { PagesState } from '../pages';
+import { pagesActions, type PagesState } from '../pages';
 
 export interface NowPlaying {
   videoTitle: string;
@@ -27,14 +27,12 @@ export interface PageMessageOutcome {
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
+const finite = (value: unknown) =>
+  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+
 /** The position fields the page reported as numbers; others are left out, so the slice keeps its own. */
-function positionFields(message: Record<string, unknown>): Record<string, number> {
-  const fields: Record<string, number> = {};
-  for (const field of ['videoNum', 'videoStart']) {
-    const value = message[field];
-    if (typeof value === 'number' && Number.isFinite(value)) fields[field] = value;
-  }
-  return fields;
+function positionFields(message: Record<string, unknown>) {
+  return { videoNum: finite(message.videoNum), videoStart: finite(message.videoStart) };
 }
 
 /** Parses one message of the page; null for no data or text that is not a JSON record. */
@@ -66,13 +64,7 @@ export function handlePageMessage(
     }
     return {
       actions: [
-        {
-          type: 'pages',
-          operation: 'backgroundPlay',
-          backgroundPlay: 'playlist',
-          playlist,
-          shuffled: true,
-        },
+        pagesActions.backgroundPlay({ backgroundPlay: 'playlist', playlist, shuffled: true }),
       ],
     };
   }
@@ -84,23 +76,19 @@ export function handlePageMessage(
       videoURL: text(message.url),
       videoId: text(message.video_id),
     };
-    outcome.actions.push({
-      type: 'pages',
-      operation: 'updatePlaylist',
-      ...positionFields(message),
-    });
+    outcome.actions.push(pagesActions.updatePlaylist(positionFields(message)));
   }
   if (has('video_id') && has('duration')) {
     const duration = Number(message.duration);
     const videoId = text(message.video_id);
     if (videoId !== '' && hasOwn(pages.videos, videoId)) {
-      outcome.actions.push({
-        type: 'pages',
-        operation: 'updateYTVideo',
-        videoId,
-        duration: message.duration,
-        channel: message.author,
-      });
+      outcome.actions.push(
+        pagesActions.updateYTVideo({
+          videoId,
+          duration: Number.isFinite(duration) ? duration : undefined,
+          channel: typeof message.author === 'string' ? message.author : undefined,
+        }),
+      );
     }
     if (Number.isFinite(duration)) outcome.keepAwakeMs = Math.round(1000 * duration) + 180000;
   }

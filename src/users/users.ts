@@ -1,9 +1,11 @@
 /**
  * The users slice: profile, launch counters and opinions, modes, the daily
  * bonus, navigation requests, and the filter and sort settings of the lists.
- * Each action's `type` is the operation itself.
+ * Each action's `type` is the operation itself. The slice has a folder of its
+ * own, outside the composition root, so services that leave a navigation
+ * request here (push handling) import it without importing src/shell/.
  */
-import { isPresent, isSet, type Action } from '../store/action';
+import { definedFields, isPresent, isSet, type Action } from '../store/action';
 import type { StoreEffects } from '../store/effects';
 import { hasOwn, isRecord, ownKeys, setOwn, type OwnMap } from '../store/ownMap';
 import type { SliceReducer } from '../store/rootState';
@@ -417,3 +419,58 @@ export function createUsersReducer(effects: StoreEffects): SliceReducer<UsersSta
   };
   return createOperationReducer<UsersState>(null, operations, 'type');
 }
+
+/** An action of this slice: its `type` is the operation, and no field replaces it. */
+function users<T extends string, F extends object>(type: T, fields: F): F & Action & { type: T } {
+  return { ...definedFields(fields), type } as F & Action & { type: T };
+}
+
+/** Operations that set `page` may carry parameters for it. */
+type PageFields = { page?: string; parameters?: OwnMap<unknown> | string };
+
+/**
+ * One builder per operation of the users slice; each takes the operation's
+ * fields by name.
+ */
+export const usersActions = {
+  resetAppCount: () => users('resetAppCount', {}),
+  appLaunch: () => users('appLaunch', {}),
+  likedApp: () => users('likedApp', {}),
+  dislikedApp: () => users('dislikedApp', {}),
+  ratedApp: () => users('ratedApp', {}),
+  gameUpdate: (fields: {
+    gameId: string | number;
+    score?: number;
+    level?: number;
+    time?: number;
+  }) => users('gameUpdate', fields),
+  forcedUpdate: () => users('forcedUpdate', {}),
+  fullscreenMode: (fields: { fullscreenMode: boolean }) => users('fullscreenMode', fields),
+  setAppMode: (fields: { appMode: number }) => users('setAppMode', fields),
+  skipIntro: () => users('skipIntro', {}),
+  newPageRequest: (fields: NewPageRequest) => users('newPageRequest', fields),
+  resetFilters: () => users('resetFilters', {}),
+  localViewMode: (fields: { viewMode: number }) => users('localViewMode', fields),
+  socialViewMode: (fields: { viewMode: number }) => users('socialViewMode', fields),
+  /** Each given field is stored; a new `lastLogin` counts towards the daily bonus first. */
+  profile: (fields: { profile: Partial<Profile> }) => users('profile', fields),
+  userInfo: (fields: { userInfo: unknown[] }) => users('userInfo', fields),
+  appUsageTime: (fields: { time: number }) => users('appUsageTime', fields),
+  Facebook: (fields: { user: string }) => users('Facebook', fields),
+  page: (fields: PageFields & { page: string }) => users('page', fields),
+  interestFilter: (
+    fields: PageFields & { interestFilter?: string; interestId?: string; interestLink?: string },
+  ) => users('interestFilter', fields),
+  /** With `operation` "opened" the request is cleared; otherwise it is stored. */
+  netnote: (fields: PageFields & { operation?: string; senderId?: string; chatId?: string }) =>
+    users('netnote', fields),
+  filters: (fields: { content: InterestFilters }) => users('filters', fields),
+  sort: (fields: { content: SortOrder }) => users('sort', fields),
+  filters1: (fields: { content: ListFilters }) => users('filters1', fields),
+  search1: (fields: { content: string }) => users('search1', fields),
+  sort1: (fields: { content: SortOrder }) => users('sort1', fields),
+  filters2: (fields: { content: ListFilters }) => users('filters2', fields),
+  sort2: (fields: { content: SortOrder }) => users('sort2', fields),
+  location: (fields: { location: OwnMap<unknown> }) => users('location', fields),
+  deviceToken: (fields: { deviceToken: string }) => users('deviceToken', fields),
+};

@@ -3,7 +3,7 @@ import { createMemoryPlatform } from '../platform/memory';
 import { createSettings } from '../settings';
 import type { Action } from '../store/action';
 import { sliceKey } from '../store/persistence';
-import { createAppStore } from './store';
+import { createAppStore } from '../shell/store';
 import { initialUsers, type Profile } from './users';
 
 // Local times in Europe/Berlin, the zone every test run uses.
