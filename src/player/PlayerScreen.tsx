@@ -410,6 +410,8 @@ export function PlayerScreen({
           state.youtubeSearch,
           state.youtubeFilter,
         )}
+        mobileHost={settings.youtubeMobileHost}
+        http={platform.http}
         backHandler={platform.backHandler}
         onClose={() => dispatch({ type: 'playlistSelection', visible: false })}
         onPlaylist={(address) => search(address, '')}
