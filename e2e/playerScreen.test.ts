@@ -194,3 +194,31 @@ it('the open-window button hands the position over, and "↩ Main" and closing t
   await second.pip.close();
   await waitForPlayer(frame, (g) => g.videoNum === 3);
 });
+
+it('a playlist chosen in the playlist selection becomes the mix and closes the dialog', async () => {
+  const page = await playing('testing');
+  const frame = await playerFrame(page);
+  const before = await waitForPlayer(frame, (g) => g.playlist.length > 0);
+  await page.getByRole('button', { name: 'Select a playlist' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Playlist selection' });
+  await dialog
+    .getByRole('button', { name: /Playlist$/ })
+    .first()
+    .click();
+  await dialog.waitFor({ state: 'detached' });
+  const after = await waitForPlayer(
+    frame,
+    (g) => g.playlist.length > 0 && g.playlist.join() !== before.playlist.join(),
+  );
+  expect(after.videoNum).toBe(0);
+});
+
+it('back closes the playlist selection before anything else', async () => {
+  const page = await playing('testing');
+  await page.getByRole('button', { name: 'Select a playlist' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Playlist selection' });
+  await dialog.waitFor();
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+  expect(await page.getByTestId('player-block').isVisible()).toBe(true);
+});
