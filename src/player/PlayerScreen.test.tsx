@@ -103,6 +103,18 @@ describe('PlayerScreen', () => {
     expect(screen.getByTestId('library-slot')).toBeInTheDocument();
   });
 
+  it('after a title, "Save " shows the card of the playing video; a browser tab fills the screen behind the block', async () => {
+    const { post } = await setup();
+    post(report(1));
+    fireEvent.click(screen.getByRole('tab', { name: 'Save' }));
+    expect(screen.getByTestId('video-card-slot')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('tab', { name: 'GIFs' }));
+    expect(screen.getByTestId('browser-slot')).toBeInTheDocument();
+    expect(screen.getByRole('tab', { name: 'GIFs' })).toHaveAttribute('aria-selected', 'true');
+    fireEvent.click(screen.getByRole('tab', { name: 'GIFs' }));
+    expect(screen.queryByTestId('browser-slot')).not.toBeInTheDocument();
+  });
+
   it('saves what the window asks to save', async () => {
     const { platform, app } = await setup();
     act(() =>

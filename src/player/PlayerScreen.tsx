@@ -15,6 +15,7 @@ import type { RootState } from '../store/rootState';
 import type { PlaylistBuilder } from './playlistBuilder';
 import { handOff, wantsBackgroundHandOff } from './handOff';
 import { IncomingShareDialog } from './IncomingShareDialog';
+import { BrowserSlot } from './BrowserSlot';
 import { LibrarySlot } from './LibrarySlot';
 import { createRNDrawOverlay, createRNFloatWidget } from './outside/floatWidget';
 import { connectMediaKeys, mediaMetadata } from './outside/mediaKeys';
@@ -42,10 +43,12 @@ import { createKeepAwakeControl } from './keepAwake';
 import { useBlockDrag } from './useBlockDrag';
 import { usePageBridge } from './usePageBridge';
 import { usePlayerLifecycle } from './usePlayerLifecycle';
+import { VideoCardSlot } from './VideoCardSlot';
 import { resumeDecision, saveVideoDecision } from './widgetEvents';
 
 export const BLOCK_SIZE = { width: 319, height: 355 } as const;
 export const PANEL_STRIP_HEIGHT = 10;
+export const PANEL_WIDTH = 320;
 
 /** What the screen is given by the composition root. */
 export interface PlayerServices {
@@ -355,6 +358,11 @@ export function PlayerScreen({
 
   return (
     <View style={styles.screen}>
+      {state.browserMode !== '' && state.backgroundView === 'webzap' ? (
+        <ErrorBoundary name="browser" log={log}>
+          <BrowserSlot layout="screen" browserMode={state.browserMode} />
+        </ErrorBoundary>
+      ) : null}
       <Animated.View
         {...drag.handlers}
         style={[
@@ -397,7 +405,13 @@ export function PlayerScreen({
         {state.view2Mode !== '' ? (
           <ErrorBoundary name="panel" log={log}>
             <View style={styles.panel} testID="panel">
+              {state.view2Mode === 'saveYTVideo' ? (
+                <VideoCardSlot videoId={state.videoId} width={PANEL_WIDTH} />
+              ) : null}
               {state.view2Mode === 'loadYTVideo' ? <LibrarySlot /> : null}
+              {state.view2Mode === 'browser' && state.backgroundView === '' ? (
+                <BrowserSlot layout="panel" browserMode={state.browserMode} />
+              ) : null}
               <View style={styles.strip} />
             </View>
           </ErrorBoundary>
@@ -436,6 +450,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#1b1b1b', overflow: 'hidden' },
   container: { position: 'absolute', width: 320 },
   block: { width: BLOCK_SIZE.width, height: BLOCK_SIZE.height, backgroundColor: '#000' },
-  panel: { width: 320, backgroundColor: '#000' },
+  panel: { width: PANEL_WIDTH, backgroundColor: '#000' },
   strip: { height: PANEL_STRIP_HEIGHT, backgroundColor: '#000' },
 });

@@ -64,3 +64,9 @@ export function playerDevices(platform: Platform): PlayerDevices {
     linking: given.linking ?? standIns.linking,
   };
 }
+
+/** The text shared into the app when another app started it, read once; empty where none was. */
+export function takeIncomingShare(platform: Platform): string {
+  const given = platform as Platform & { incomingShare?(): string | undefined };
+  return given.incomingShare?.() ?? '';
+}
