@@ -222,3 +222,28 @@ it('back closes the playlist selection before anything else', async () => {
   await dialog.waitFor({ state: 'detached' });
   expect(await page.getByTestId('player-block').isVisible()).toBe(true);
 });
+
+it('drags the block by its parts outside the player, and it stays where it was dropped', async () => {
+  context = await browser.newContext();
+  const page = await context.newPage();
+  await openApp(page, inject('hostUrl'));
+  const block = page.getByTestId('player-block');
+  const before = await block.boundingBox();
+  if (!before) throw new Error('the block is not drawn');
+  // The black area above the tabs holds no control.
+  const x = before.x + 200;
+  const y = before.y + before.height - 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + 20, y + 30, { steps: 5 });
+  await page.mouse.move(x + 40, y + 60, { steps: 5 });
+  await page.mouse.up();
+  // The move that made it a drag (one step of the pointer) is not part of the drag.
+  await expect
+    .poll(async () => (await block.boundingBox())?.y ?? 0)
+    .toBeGreaterThanOrEqual(before.y + 50);
+  const after = await block.boundingBox();
+  expect(after?.y).toBeLessThanOrEqual(before.y + 60);
+  expect(after?.x).toBeGreaterThanOrEqual(before.x + 30);
+  expect(after?.x).toBeLessThanOrEqual(before.x + 40);
+});
