@@ -1,6 +1,7 @@
 /**
- * The entry module: builds the platform, the settings and the Store once, and
- * registers the root component with the host.
+ * The entry module: builds the platform and the settings once, and registers
+ * the root component with the host. The Store and the services are built only
+ * once this tab owns the app (`createOwnedApp`).
  */
 import { AppRegistry } from 'react-native-web';
 import { View } from 'react-native';
@@ -8,28 +9,44 @@ import { buildSettings } from '../settings/build';
 import { createWebPlatform } from '../platform/web';
 import { OverlayHost } from '../platform/web/OverlayHost';
 import { createPlaylistBuilder } from '../player/playlistBuilder';
-import { App } from './App';
+import { PlayerScreen } from '../player/PlayerScreen';
+import { takeIncomingShare } from '../player/playerDevices';
 import { AppServicesProvider, type AppServices } from './AppContext';
+import { createOwnedApp } from './ownedApp';
+import { OwnershipGate } from './OwnershipGate';
 import { createAppStore } from './store';
 
 const settings = buildSettings();
 const platform = createWebPlatform(settings);
-const app = createAppStore(platform, settings);
-const services: AppServices = {
-  platform,
-  settings,
-  app,
-  playlistBuilder: createPlaylistBuilder({ store: app.store, platform, settings }),
-};
+
+/** Read by the tab that owns the app, which is the one the shared text goes to. */
+let incomingShare = '';
+
+function startServices(): AppServices {
+  incomingShare = takeIncomingShare(platform);
+  const app = createAppStore(platform, settings);
+  return {
+    platform,
+    settings,
+    app,
+    playlistBuilder: createPlaylistBuilder({ store: app.store, platform, settings }),
+  };
+}
+
+const owned = createOwnedApp(platform, startServices);
 
 function Root() {
   return (
-    <AppServicesProvider services={services}>
-      <View style={{ flex: 1 }}>
-        <App />
-        <OverlayHost overlay={platform.overlay} />
-      </View>
-    </AppServicesProvider>
+    <View style={{ flex: 1 }}>
+      <OwnershipGate owned={owned}>
+        {(services) => (
+          <AppServicesProvider services={services}>
+            <PlayerScreen services={services} incomingShare={incomingShare} />
+          </AppServicesProvider>
+        )}
+      </OwnershipGate>
+      <OverlayHost overlay={platform.overlay} />
+    </View>
   );
 }
 
