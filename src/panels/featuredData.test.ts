@@ -61,7 +61,10 @@ describe('getFeaturedData', () => {
   });
 
   it.each([
-    ['a failed request', (platform: ReturnType<typeof createMemoryPlatform>) => platform.fail('http')],
+    [
+      'a failed request',
+      (platform: ReturnType<typeof createMemoryPlatform>) => platform.fail('http'),
+    ],
     [
       'an answer that is not JSON',
       (platform: ReturnType<typeof createMemoryPlatform>) =>
