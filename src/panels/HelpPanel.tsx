@@ -133,7 +133,14 @@ export function HelpPanel({ services }: HelpPanelProps) {
 
 const styles = StyleSheet.create({
   panel: { flex: 1, alignItems: 'stretch' },
-  dropDown: { width: 200, height: 30, alignSelf: 'center', marginTop: 4 },
+  dropDown: {
+    width: 200,
+    height: 30,
+    alignSelf: 'center',
+    marginTop: 4,
+    borderWidth: 1,
+    borderColor: '#bbb',
+  },
   logoRow: {
     flexDirection: 'row',
     alignItems: 'center',

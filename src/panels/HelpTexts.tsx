@@ -144,7 +144,8 @@ export function HelpTexts() {
 }
 
 const styles = StyleSheet.create({
-  column: { padding: 6, gap: 6 },
+  // As wide as a phone's panel on a wide window, so lines stay short enough to read.
+  column: { padding: 6, gap: 6, width: '100%', maxWidth: 480, alignSelf: 'center' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
