@@ -42,7 +42,7 @@ export interface Settings {
   googleHome: string;
   /** Google's web search ("?q=" is appended). */
   googleSearch: string;
-  /** Bing's image search ("?q=" is appended). */
+  /** Bing's image search ("?&q=" is appended). */
   bingImageSearch: string;
   /** Script address of the YouTube IFrame Player API. */
   youtubeIframeApi: string;
