@@ -29,7 +29,7 @@ declare global {
 
 const query = new URLSearchParams(window.location.search);
 const env = JSON.parse(query.get('env') ?? '{}') as Record<string, string>;
-const settings = settingsFromEnv({ ...env, CLIPWEAVE_WEB_HOST: window.location.origin });
+const settings = settingsFromEnv(env, window.location.origin);
 const platform = createWebPlatform(settings);
 const opened: string[] = [];
 Object.assign(platform, {

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { BrowserSlot } from './BrowserSlot';
+import type { ReactNode } from 'react';
 import { LibrarySlot } from './LibrarySlot';
 import type { DrawnState } from './playerScreenState';
 import { VideoCardSlot } from './VideoCardSlot';
@@ -10,18 +10,19 @@ export const PANEL_STRIP_HEIGHT = 10;
 /** The panel under the block, by `view2Mode`; each ends with a black strip. */
 export function PlayerPanel({
   view2Mode,
-  browserMode,
   backgroundView,
   videoId,
-}: Pick<DrawnState, 'view2Mode' | 'browserMode' | 'backgroundView' | 'videoId'>) {
+  browser,
+}: Pick<DrawnState, 'view2Mode' | 'backgroundView' | 'videoId'> & {
+  /** The browser in the panel, drawn with its bar. */
+  browser: ReactNode;
+}) {
   if (view2Mode === '') return null;
   return (
     <View style={styles.panel} testID="panel">
       {view2Mode === 'saveYTVideo' ? <VideoCardSlot videoId={videoId} width={PANEL_WIDTH} /> : null}
       {view2Mode === 'loadYTVideo' ? <LibrarySlot /> : null}
-      {view2Mode === 'browser' && backgroundView === '' ? (
-        <BrowserSlot layout="panel" browserMode={browserMode} />
-      ) : null}
+      {view2Mode === 'browser' && backgroundView === '' ? browser : null}
       <View style={styles.strip} />
     </View>
   );

@@ -6,6 +6,15 @@ import type { OverlayAnswer } from '../platform/memory/floatWidget';
 import { createSettings } from '../settings';
 import { Provider } from 'react-redux';
 import { createAppStore } from '../shell/store';
+import {
+  FILL_SCREEN_LABEL,
+  GET_VIDEOS_LABEL,
+  GO_ON_YT_LABEL,
+  INTO_PANEL_LABEL,
+  SAVE_PAGE_LABEL,
+} from './BrowserBar';
+import { BROWSER_VIEW_LABEL } from './BrowserSlot';
+import { AN_ERROR_OCCURRED } from './useBrowser';
 import { MAKE_PLAYLIST_LABEL, SELECT_PLAYLIST_LABEL } from './IncomingShareDialog';
 import { PlayerScreen } from './PlayerScreen';
 import { SEARCH_PLACEHOLDER } from './SearchBar';
@@ -195,6 +204,57 @@ describe('PlayerScreen', () => {
         await platform.settle();
       });
       expect(handOffs(platform)).toHaveLength(0);
+    });
+  });
+});
+
+describe('the browser bar', () => {
+  it('makes a mix of the page shown over the screen, saves it, and keeps the browser open', async () => {
+    const { app, playlistBuilder } = await setup();
+    fireEvent.click(screen.getByRole('tab', { name: 'Browser' }));
+    const home = createSettings().googleHome;
+    expect(screen.getByLabelText(BROWSER_VIEW_LABEL)).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: GET_VIDEOS_LABEL }));
+    expect(playlistBuilder.youtubeSearchVideos).toHaveBeenLastCalledWith(home);
+    expect(screen.getByRole('tab', { name: 'Browser' })).toHaveAttribute('aria-selected', 'true');
+    fireEvent.click(screen.getByRole('button', { name: SAVE_PAGE_LABEL }));
+    expect(Object.keys(app.store.getState().pages.videoURLs)).toEqual([home]);
+  });
+
+  it('offers only history moves and the layout switch for pictures, and moves the view into the panel', async () => {
+    const { post } = await setup();
+    post(report(1));
+    fireEvent.click(screen.getByRole('tab', { name: 'GIFs' }));
+    expect(screen.queryByRole('button', { name: GET_VIDEOS_LABEL })).not.toBeInTheDocument();
+    const frames = () =>
+      [...document.querySelectorAll('iframe')].map((frame) => decodeURIComponent(frame.src));
+    expect(frames()).toContainEqual(
+      expect.stringContaining('/images/search?&q=Artist%20ft.%20Other%20%20Song%20+gif&qft='),
+    );
+    fireEvent.click(screen.getByRole('button', { name: INTO_PANEL_LABEL }));
+    const panel = screen.getByTestId('panel');
+    expect(panel.querySelector('iframe')).not.toBeNull();
+    expect(screen.getByRole('button', { name: FILL_SCREEN_LABEL })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['opens a web address', 'https://youtube/watch?v=aaaaaaaaaaa', false, [] as string[]],
+    [
+      'says when the opening fails',
+      'https://youtube/watch?v=aaaaaaaaaaa',
+      true,
+      [AN_ERROR_OCCURRED],
+    ],
+    ['names an address nothing handles', 'intent://a', false, ["Can't handle url: intent://a"]],
+  ])('"Go on YT" %s', async (_case, url, failure, alerts) => {
+    const { platform, post } = await setup();
+    if (failure) platform.linking.openError = new Error('blocked');
+    post({ ...report(1), url });
+    fireEvent.click(screen.getByRole('tab', { name: 'YT' }));
+    fireEvent.click(screen.getByRole('button', { name: GO_ON_YT_LABEL }));
+    await vi.waitFor(() => {
+      expect(platform.linking.opened).toEqual(alerts.length > 0 ? [] : [url]);
+      expect(platform.alerts.map((alert) => alert.title)).toEqual(alerts);
     });
   });
 });

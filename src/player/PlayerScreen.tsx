@@ -15,6 +15,8 @@ import type { RootState } from '../store/rootState';
 import type { PlaylistBuilder } from './playlistBuilder';
 import { IncomingShareDialog } from './IncomingShareDialog';
 import { BrowserSlot } from './BrowserSlot';
+import { browserAddress } from './browserAddress';
+import { useBrowser } from './useBrowser';
 import { createRNDrawOverlay, createRNFloatWidget } from './outside/floatWidget';
 import { buildPageScript, buildSkimOffScript } from './outside/pageScripts';
 import { playerViewAddress, tailOffHost } from './outside/playerAddress';
@@ -79,7 +81,7 @@ export function PlayerScreen({
   reverse = false,
 }: PlayerScreenProps) {
   const { platform, settings, app, playlistBuilder } = given;
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const [initial] = useState(() =>
     initialPlayerScreenState({
       windowWidth: width,
@@ -293,13 +295,38 @@ export function PlayerScreen({
     [state.videoTitle, state.videoChannel],
   );
 
+  const browser = useBrowser({
+    drawn,
+    dispatch,
+    store: app.store,
+    playlistBuilder,
+    linking: devices.linking,
+    dialogs: platform.dialogs,
+  });
+  const browserShown = {
+    address: browserAddress(state, settings),
+    showBar: state.view2Mode !== '',
+    bar: {
+      ...browser.bar,
+      browserMode: state.browserMode,
+      backgroundView: state.backgroundView,
+    },
+    window: { width, height },
+    pointerEvents: drag.dragging ? ('none' as const) : undefined,
+  };
+
   const onTab = useCallback((tab: TabName) => dispatch({ type: 'tab', tab }), []);
   const onHint = useCallback((text: string) => platform.dialogs.alert(text), [platform]);
   return (
     <View style={styles.screen}>
       {state.browserMode !== '' && state.backgroundView === 'webzap' ? (
         <ErrorBoundary name="browser" log={log}>
-          <BrowserSlot layout="screen" browserMode={state.browserMode} />
+          <BrowserSlot
+            ref={browser.screenView}
+            layout="screen"
+            {...browserShown}
+            onNavigationStateChange={browser.onScreenNavigation}
+          />
         </ErrorBoundary>
       ) : null}
       <Animated.View
@@ -344,9 +371,16 @@ export function PlayerScreen({
         <ErrorBoundary name="panel" log={log}>
           <PlayerPanel
             view2Mode={state.view2Mode}
-            browserMode={state.browserMode}
             backgroundView={state.backgroundView}
             videoId={state.videoId}
+            browser={
+              <BrowserSlot
+                ref={browser.panelView}
+                layout="panel"
+                {...browserShown}
+                onNavigationStateChange={browser.onPanelNavigation}
+              />
+            }
           />
         </ErrorBoundary>
       </Animated.View>

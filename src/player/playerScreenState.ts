@@ -164,6 +164,10 @@ export type ScreenEvent =
   | { type: 'playlistSelection'; visible: false }
   | { type: 'playlistHash'; playlistHash: string }
   | { type: 'closeIncomingShare' }
+  | { type: 'browserNavigated'; layout: 'screen' | 'panel'; url: string; title: string }
+  | { type: 'browserLayout' }
+  /** "Get Videos": the page's address is the search, and the panel stays on the browser. */
+  | { type: 'pageVideos'; youtubeSearch: string }
   /** A nested map of the Store changed: views that show it draw again. */
   | { type: 'redraw' };
 
@@ -199,6 +203,20 @@ const sameNowPlaying = (state: DrawnState, next: NowPlaying) =>
   state.videoChannel === next.videoChannel &&
   state.videoURL === next.videoURL &&
   state.videoId === next.videoId;
+
+function browserNavigated(
+  state: DrawnState,
+  { layout, url, title }: { layout: 'screen' | 'panel'; url: string; title: string },
+): DrawnState {
+  if (layout === 'screen') {
+    return state.currentURL0 === url && state.currentTitle0 === title
+      ? state
+      : { ...state, currentURL0: url, currentTitle0: title };
+  }
+  return state.currentURL === url && state.currentTitle === title
+    ? state
+    : { ...state, currentURL: url, currentTitle: title };
+}
 
 /**
  * The screen's transitions. An event that changes nothing answers the state
@@ -262,6 +280,17 @@ export function playerScreenReducer(state: DrawnState, event: ScreenEvent): Draw
         : { ...state, playlistHash: event.playlistHash };
     case 'closeIncomingShare':
       return { ...state, incomingShareVisible: false };
+    case 'browserNavigated':
+      return browserNavigated(state, event);
+    case 'browserLayout':
+      return { ...state, backgroundView: state.backgroundView === 'webzap' ? '' : 'webzap' };
+    case 'pageVideos':
+      return {
+        ...state,
+        youtubeSearch: event.youtubeSearch,
+        view2Mode: 'browser',
+        resumeInMain: false,
+      };
     case 'redraw':
       return { ...state, step: state.step + 1 };
   }
