@@ -38,7 +38,10 @@ export const BrowserSlot = forwardRef<RemoteWebViewHandle, BrowserSlotProps>(fun
   const browserBar = showBar ? <BrowserBar {...bar} /> : null;
   if (layout === 'screen') {
     return (
-      <View testID="browser-slot" style={styles.screen}>
+      <View
+        testID="browser-slot"
+        style={[styles.screen, { width: window.width, height: window.height }]}
+      >
         {browserBar}
         <RemoteWebView
           ref={ref}
@@ -76,5 +79,5 @@ export const BrowserSlot = forwardRef<RemoteWebViewHandle, BrowserSlotProps>(fun
 });
 
 const styles = StyleSheet.create({
-  screen: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#ddd' },
+  screen: { position: 'absolute', top: 0, left: 0, backgroundColor: '#ddd' },
 });

@@ -4,7 +4,15 @@
  * behaviours live in the modules and hooks it composes.
  */
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { Animated, Keyboard, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  Animated,
+  Keyboard,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { shallowEqual, useSelector } from 'react-redux';
 import { ErrorBoundary } from '../controls/ErrorBoundary';
 import { UNKNOWN_ADDRESS, type WebViewHandle, type WebViewNavigation } from '../platform/webView';
@@ -67,6 +75,12 @@ export interface PlayerScreenProps {
   incomingShare?: string;
   /** The block springs back after a drag instead of staying where it was dropped. */
   reverse?: boolean;
+  /** Passed by the host; the layout uses fixed sizes and does not depend on them. */
+  renderSize?: number;
+  renderWidth?: number;
+  renderHeight?: number;
+  /** The screen's place in the host's column. */
+  style?: StyleProp<ViewStyle>;
 }
 
 /** What the screen draws again for: never the position, which only the page shows. */
@@ -79,6 +93,7 @@ export function PlayerScreen({
   services: given,
   incomingShare = '',
   reverse = false,
+  style,
 }: PlayerScreenProps) {
   const { platform, settings, app, playlistBuilder } = given;
   const { width, height } = useWindowDimensions();
@@ -295,7 +310,7 @@ export function PlayerScreen({
     [state.videoTitle, state.videoChannel],
   );
 
-  const browser = useBrowser({
+  const { screenView, panelView, onScreenNavigation, onPanelNavigation, bar } = useBrowser({
     drawn,
     dispatch,
     store: app.store,
@@ -307,7 +322,7 @@ export function PlayerScreen({
     address: browserAddress(state, settings),
     showBar: state.view2Mode !== '',
     bar: {
-      ...browser.bar,
+      ...bar,
       browserMode: state.browserMode,
       backgroundView: state.backgroundView,
     },
@@ -318,14 +333,14 @@ export function PlayerScreen({
   const onTab = useCallback((tab: TabName) => dispatch({ type: 'tab', tab }), []);
   const onHint = useCallback((text: string) => platform.dialogs.alert(text), [platform]);
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, style]}>
       {state.browserMode !== '' && state.backgroundView === 'webzap' ? (
         <ErrorBoundary name="browser" log={log}>
           <BrowserSlot
-            ref={browser.screenView}
+            ref={screenView}
             layout="screen"
             {...browserShown}
-            onNavigationStateChange={browser.onScreenNavigation}
+            onNavigationStateChange={onScreenNavigation}
           />
         </ErrorBoundary>
       ) : null}
@@ -375,10 +390,10 @@ export function PlayerScreen({
             videoId={state.videoId}
             browser={
               <BrowserSlot
-                ref={browser.panelView}
+                ref={panelView}
                 layout="panel"
                 {...browserShown}
-                onNavigationStateChange={browser.onPanelNavigation}
+                onNavigationStateChange={onPanelNavigation}
               />
             }
           />

@@ -1,35 +1,50 @@
 /**
- * The entry module: builds the platform and the settings once, and registers
- * the root component with the host. The Store and the services are built only
- * once this tab owns the app (`createOwnedApp`).
+ * The entry module. It loads the store, then the main screen, then the
+ * widget test screen, builds the platform and the settings once, and
+ * registers the root component with the host. The Store and the services are
+ * built only once this tab owns the app (`createOwnedApp`).
  */
+import { createAppStore } from './store';
+import { APP_NAME, MainScreen, createGoToPage } from './MainScreen';
+import { WidgetTestScreen } from './WidgetTestScreen';
 import { AppRegistry } from 'react-native-web';
 import { View } from 'react-native';
 import { buildSettings } from '../settings/build';
 import { createWebPlatform } from '../platform/web';
+import { DisplayEndpoint } from '../platform/web/RemoteWebView';
 import { OverlayHost } from '../platform/web/OverlayHost';
-import { createPushHandling } from '../notifications/pushHandling';
+import { createPushHandling, type PushHandling } from '../notifications/pushHandling';
 import { createPlaylistBuilder } from '../player/playlistBuilder';
-import { PlayerScreen } from '../player/PlayerScreen';
 import { takeIncomingShare } from '../player/playerDevices';
 import { AppServicesProvider, type AppServices } from './AppContext';
 import { createOwnedApp } from './ownedApp';
 import { OwnershipGate } from './OwnershipGate';
-import { startPushHandling } from './startPushHandling';
-import { createAppStore } from './store';
+import { registerBackgroundMessageTask } from './pushSetup';
+
+/** The query that shows the widget test screen ("/?screen=widget-test"); nothing in the app links to it. */
+const WIDGET_TEST_SCREEN = 'widget-test';
+
+declare global {
+  interface Window {
+    /** The mode switch the larger app's screens call. */
+    goToPage?: (page: string) => void;
+  }
+}
 
 const settings = buildSettings(window.location.origin);
 const platform = createWebPlatform(settings);
 
 /** Read by the tab that owns the app, which is the one the shared text goes to. */
 let incomingShare = '';
+let pushHandling: PushHandling | null = null;
 
 function startServices(): AppServices {
   incomingShare = takeIncomingShare(platform);
   const app = createAppStore(platform, settings);
   const store = { dispatch: app.store.dispatch, getState: app.getState };
-  startPushHandling(createPushHandling({ store, platform, settings }), platform, app.rehydrated);
-  void app.rehydrated.then(() => platform.splash.hide());
+  pushHandling = createPushHandling({ store, platform, settings });
+  registerBackgroundMessageTask(pushHandling, platform.push);
+  window.goToPage = createGoToPage(platform.dialogs, app.store.dispatch);
   return {
     platform,
     settings,
@@ -39,14 +54,42 @@ function startServices(): AppServices {
 }
 
 const owned = createOwnedApp(platform, startServices);
+// A tab that does not own the app shows only its notice, which the splash must not hide.
+owned.subscribe(() => {
+  if (owned.snapshot.state === 'elsewhere') platform.splash.hide();
+});
 
 function Root() {
+  return (
+    <DisplayEndpoint.Provider value={settings.displayUrl}>
+      <View style={{ flex: 1 }}>
+        <OwnershipGate owned={owned}>
+          {(services) =>
+            pushHandling ? (
+              <AppServicesProvider services={services}>
+                <MainScreen
+                  services={services}
+                  pushHandling={pushHandling}
+                  incomingShare={incomingShare}
+                />
+              </AppServicesProvider>
+            ) : null
+          }
+        </OwnershipGate>
+        <OverlayHost overlay={platform.overlay} />
+      </View>
+    </DisplayEndpoint.Provider>
+  );
+}
+
+/** The widget test screen inside the store's provider, at its own address only. */
+function AppRoot() {
   return (
     <View style={{ flex: 1 }}>
       <OwnershipGate owned={owned}>
         {(services) => (
           <AppServicesProvider services={services}>
-            <PlayerScreen services={services} incomingShare={incomingShare} />
+            <WidgetTestScreen platform={platform} settings={settings} />
           </AppServicesProvider>
         )}
       </OwnershipGate>
@@ -57,5 +100,11 @@ function Root() {
 
 const rootTag = document.getElementById('root');
 if (!rootTag) throw new Error('entry: the page has no #root element');
-AppRegistry.registerComponent('clipweave', () => Root);
-AppRegistry.runApplication('clipweave', { rootTag });
+AppRegistry.registerComponent(APP_NAME, () => Root);
+if (new URLSearchParams(window.location.search).get('screen') === WIDGET_TEST_SCREEN) {
+  platform.splash.hide();
+  AppRegistry.registerComponent(WIDGET_TEST_SCREEN, () => AppRoot);
+  AppRegistry.runApplication(WIDGET_TEST_SCREEN, { rootTag });
+} else {
+  AppRegistry.runApplication(APP_NAME, { rootTag });
+}

@@ -1,0 +1,58 @@
+/**
+ * What the main screen starts when first shown, in order, and undoes when
+ * removed: the splash, the rating check, the usage timer, push messaging,
+ * and the logins reported on each return to the foreground.
+ */
+import { useEffect, useRef } from 'react';
+import type { PushHandling } from '../notifications/pushHandling';
+import { usersActions } from '../users/users';
+import type { AppServices } from './AppContext';
+import { setUpPush } from './pushSetup';
+import { scheduleRatingCheck } from './ratingCheck';
+
+export const USAGE_INTERVAL_MS = 60000;
+
+export function useMainScreenStart(
+  { platform, app }: Pick<AppServices, 'platform' | 'app'>,
+  pushHandling: PushHandling,
+  showRatingBar: () => void,
+): void {
+  const showBar = useRef(showRatingBar);
+  useEffect(() => {
+    showBar.current = showRatingBar;
+  }, [showRatingBar]);
+
+  useEffect(() => {
+    const { clock, appState } = platform;
+    const dispatch = app.store.dispatch;
+    platform.splash.hide();
+    const cancelRatingCheck = scheduleRatingCheck({
+      clock,
+      rehydrated: app.rehydrated,
+      users: () => app.store.getState().users,
+      dispatch,
+      showRatingBar: () => showBar.current(),
+    });
+    const usageTimer = clock.setInterval(
+      () => dispatch(usersActions.appUsageTime({ time: USAGE_INTERVAL_MS })),
+      USAGE_INTERVAL_MS,
+    );
+    const stopPush = setUpPush({
+      handling: pushHandling,
+      platform,
+      dispatch,
+      rehydrated: app.rehydrated,
+    });
+    const stopLogins = appState.onChange((state) => {
+      if (state === 'active') {
+        dispatch(usersActions.profile({ profile: { lastLogin: clock.now() } }));
+      }
+    });
+    return () => {
+      clock.clearInterval(usageTimer);
+      cancelRatingCheck();
+      stopPush();
+      stopLogins();
+    };
+  }, [platform, app, pushHandling]);
+}
