@@ -254,7 +254,11 @@ describe('the browser bar', () => {
     fireEvent.click(screen.getByRole('button', { name: GO_ON_YT_LABEL }));
     await vi.waitFor(() => {
       expect(platform.linking.opened).toEqual(alerts.length > 0 ? [] : [url]);
-      expect(platform.alerts.map((alert) => alert.title)).toEqual(alerts);
+      // Other alerts of the screen's start (the overlay permission) may come in between.
+      const browserAlerts = platform.alerts
+        .map((alert) => alert.title)
+        .filter((title) => title === AN_ERROR_OCCURRED || title.startsWith("Can't handle url"));
+      expect(browserAlerts).toEqual(alerts);
     });
   });
 });
