@@ -1,6 +1,7 @@
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { openApp, playerFrame, SEARCH_FIELD, waitForPlayer } from './playerScreen';
+import { NOTIFICATIONS_ALLOWED } from './mainScreen';
 
 let browser: Browser;
 
@@ -13,7 +14,7 @@ afterAll(async () => {
 });
 
 it("shows the player screen from the web host, with the player page's empty mix", async () => {
-  const context = await browser.newContext();
+  const context = await browser.newContext(NOTIFICATIONS_ALLOWED);
   try {
     const page = await context.newPage();
     await openApp(page, inject('hostUrl'));

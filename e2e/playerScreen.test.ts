@@ -16,6 +16,7 @@ import {
   submitSearch,
   waitForPlayer,
 } from './playerScreen';
+import { NOTIFICATIONS_ALLOWED } from './mainScreen';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -33,7 +34,7 @@ afterEach(async () => {
 });
 
 async function playing(search = 'testing'): Promise<Page> {
-  context = await browser.newContext();
+  context = await browser.newContext(NOTIFICATIONS_ALLOWED);
   const page = await context.newPage();
   await openApp(page, inject('hostUrl'));
   await submitSearch(page, search);
@@ -224,7 +225,7 @@ it('back closes the playlist selection before anything else', async () => {
 });
 
 it('drags the block by its parts outside the player, and it stays where it was dropped', async () => {
-  context = await browser.newContext();
+  context = await browser.newContext(NOTIFICATIONS_ALLOWED);
   const page = await context.newPage();
   await openApp(page, inject('hostUrl'));
   const block = page.getByTestId('player-block');

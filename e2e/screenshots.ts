@@ -11,6 +11,7 @@ import { defaultHostSettings } from '../server/settings';
 import { buildApp } from '../sites/buildApp';
 import { startSampleSites } from '../sites/sampleSites';
 import { chromiumPath } from './chromium';
+import { NOTIFICATIONS_ALLOWED, waitForLaunches } from './mainScreen';
 import { openApp, playerFrame, submitSearch, waitForPlayer } from './playerScreen';
 
 const SIZES = {
@@ -45,7 +46,7 @@ try {
   });
   mkdirSync(outDir, { recursive: true });
   for (const [size, viewport] of Object.entries(SIZES)) {
-    const context = await browser.newContext({ viewport });
+    const context = await browser.newContext({ viewport, ...NOTIFICATIONS_ALLOWED });
     const page = await context.newPage();
     const shot = async (name: string) => {
       await page.screenshot({ path: `${outDir}${name}-${size}.png` });
@@ -70,6 +71,38 @@ try {
     await page.getByRole('alert').waitFor();
     await shot('youtube-hint');
     await page.getByRole('button', { name: 'OK' }).click();
+
+    await page.getByRole('tab', { name: 'Browser' }).click();
+    await page.getByTestId('browser-bar').waitFor();
+    await page.locator('iframe[title="Browser"]').waitFor();
+    await shot('browser');
+    await page.getByRole('button', { name: 'Browser in the panel' }).click();
+    await shot('browser-panel');
+    await page.getByRole('tab', { name: 'Browser' }).click();
+
+    await page.goBack();
+    await page.getByText('press back again to exit the app').waitFor();
+    await shot('exit-bar');
+    await context.close();
+  }
+  for (const [size, viewport] of Object.entries(SIZES)) {
+    // The fourth start of a fresh install brings up the rating bar.
+    const context = await browser.newContext({ viewport, ...NOTIFICATIONS_ALLOWED });
+    const page = await context.newPage();
+    for (let start = 1; start <= 4; start += 1) {
+      await openApp(page, host.url);
+      await page.getByTestId('rating-bar').waitFor();
+      if (start < 4) await waitForLaunches(page, start);
+    }
+    await noToasts(page);
+    // Near the end of its spring, with its lower edge at the window's middle.
+    await page.waitForFunction(() => {
+      const bar = document.querySelector('[data-testid="rating-bar"]');
+      const middle = window.innerHeight / 2;
+      return bar !== null && Math.abs(bar.getBoundingClientRect().bottom - middle) < 4;
+    });
+    await page.screenshot({ path: `${outDir}rating-bar-${size}.png` });
+    console.log(`screens: rating-bar-${size}.png`);
     await context.close();
   }
 } finally {

@@ -6,6 +6,7 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { openApp, playerFrame, playerGlobals, submitSearch, waitForPlayer } from './playerScreen';
+import { NOTIFICATIONS_ALLOWED } from './mainScreen';
 
 let browser: Browser;
 
@@ -30,7 +31,7 @@ async function search(page: Page, text: string): Promise<string[]> {
 }
 
 it('lets only one tab run the app, and "Use here" moves it with nothing lost', async () => {
-  const context = await browser.newContext();
+  const context = await browser.newContext(NOTIFICATIONS_ALLOWED);
   try {
     const first = await context.newPage();
     await openApp(first, inject('hostUrl'));

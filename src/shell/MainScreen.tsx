@@ -79,19 +79,17 @@ export function MainScreen({ services, pushHandling, incomingShare = '' }: MainS
 
   return (
     <View style={styles.screen}>
-      <View style={styles.column}>
-        <PlayerScreen
-          services={services}
-          incomingShare={incomingShare}
-          renderSize={335}
-          renderWidth={335}
-          renderHeight={290}
-          style={styles.player}
-        />
-        <View style={styles.help}>
-          <HelpPanel services={services} />
-        </View>
+      <View style={styles.help}>
+        <HelpPanel services={services} />
       </View>
+      <PlayerScreen
+        services={services}
+        incomingShare={incomingShare}
+        renderSize={335}
+        renderWidth={335}
+        renderHeight={290}
+        style={styles.player}
+      />
       <Animated.View
         testID="exit-bar"
         style={[styles.bar, styles.exitBar, { transform: [{ translateY: exitOffset }] }]}
@@ -112,11 +110,25 @@ export function MainScreen({ services, pushHandling, incomingShare = '' }: MainS
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, overflow: 'hidden', backgroundColor: '#fff' },
-  column: { flex: 1 },
-  // The player's block and panel reach over the help panel below it.
-  player: { flex: 0, height: BLOCK_TOP + BLOCK_SIZE.height, overflow: 'visible', zIndex: 1 },
-  help: { flex: 1 },
+  screen: { flex: 1, overflow: 'hidden', backgroundColor: '#1b1b1b' },
+  // The help panel starts under the block; the player screen lies over it, and its panel reaches down over it.
+  help: {
+    position: 'absolute',
+    top: BLOCK_TOP + BLOCK_SIZE.height,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#fff',
+  },
+  player: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'transparent',
+    pointerEvents: 'box-none',
+  },
   bar: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   exitBar: {
     flexDirection: 'row',

@@ -1,0 +1,51 @@
+/** Driving the main screen in the browser tests and the screens script. */
+import type { Page } from 'playwright-core';
+
+/** Every value the app has stored in its IndexedDB, joined: enough to look for a field. */
+export async function storedText(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open('clipweave-store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('slices')) {
+            db.close();
+            resolve('');
+            return;
+          }
+          const read = db.transaction('slices').objectStore('slices').getAll();
+          read.onsuccess = () => {
+            db.close();
+            resolve((read.result as unknown[]).map((value) => JSON.stringify(value)).join('\n'));
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+  );
+}
+
+/** Waits until the stored launch count is `count`. */
+export async function waitForLaunches(page: Page, count: number): Promise<void> {
+  const pattern = new RegExp(`\\\\?"appLaunches\\\\?":${count}\\b`);
+  for (let round = 0; round < 200; round += 1) {
+    if (pattern.test(await storedText(page))) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`the launch count never reached ${count}`);
+}
+
+/** Whether the rating bar has come up over the lower half of the window. */
+export async function ratingBarIsUp(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const bar = document.querySelector('[data-testid="rating-bar"]');
+    return bar !== null && bar.getBoundingClientRect().bottom < window.innerHeight * 0.75;
+  });
+}
+
+/**
+ * A browser context that already allows notifications, so the app's start
+ * asks nothing and no alert box stands over the screen.
+ */
+export const NOTIFICATIONS_ALLOWED = { permissions: ['notifications'] };
