@@ -15,7 +15,9 @@ function vite(args: string[], env: Record<string, string>): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [viteBin, 'build', '--logLevel', 'warn', ...args], {
       cwd: repoRoot,
-      env: { ...process.env, ...env },
+      // The build a user gets, even when a test runner has set NODE_ENV to "test": react-native-web
+      // would otherwise swap in its animation mock, and the bars would never move.
+      env: { ...process.env, NODE_ENV: 'production', ...env },
       stdio: ['ignore', 'inherit', 'inherit'],
     });
     child.on('error', reject);
