@@ -134,3 +134,19 @@ it('back closes a dialog, then brings up the exit bar, and a second back ends th
   await page.goBack();
   await page.getByText('clipweave is closed. Reload the page to open it again.').waitFor();
 });
+
+it('opens the shared-text dialog once for text shared through the share target, and not again on reload', async () => {
+  context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    ...NOTIFICATIONS_ALLOWED,
+  });
+  const page = await context.newPage();
+  await page.goto(`${inject('hostUrl')}/?text=${encodeURIComponent('chvrches')}`);
+  const makePlaylist = page.getByRole('button', { name: /Make the playlist/ });
+  await makePlaylist.waitFor({ timeout: 20000 });
+  expect(new URL(page.url()).search).toBe('');
+  await page.reload();
+  await page.getByTestId('player-block').waitFor({ timeout: 20000 });
+  await page.getByText('Lo-fi beats to study to').waitFor();
+  expect(await makePlaylist.count()).toBe(0);
+});
