@@ -1,7 +1,8 @@
 /**
- * App state and the back button in a real browser: a tap into a frame is not
- * leaving the app, the browser's back reaches a dialog before the exit bar,
- * and Escape closes dialogs only.
+ * App state, the back button and tab ownership in a real browser: a tap into
+ * a frame is not leaving the app, the browser's back reaches a dialog before
+ * the exit bar, Escape closes dialogs only, and a tab hands the app over only
+ * once its work is done (or has it taken when it does not answer).
  */
 import { createServer, type Server } from 'node:http';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -9,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { chromiumPath } from './chromium';
 
@@ -118,5 +119,62 @@ describe('back button', () => {
     await page.waitForFunction(() => window.devices.presses.length === 1);
     await page.keyboard.press('Escape');
     expect(await presses()).toEqual(['dialog']);
+  });
+});
+
+describe('tab ownership', () => {
+  let context: BrowserContext;
+  let tabs: Page[];
+
+  beforeEach(async () => {
+    context = await browser.newContext();
+    tabs = [];
+    for (let i = 0; i < 2; i += 1) {
+      const tab = await context.newPage();
+      await tab.goto(`${origin}/`);
+      await tab.waitForFunction(() => window.devices?.ownership.state !== 'deciding');
+      tabs.push(tab);
+    }
+  });
+
+  afterEach(async () => {
+    await context.close();
+  });
+
+  const states = (tab: Page) => tab.evaluate(() => window.devices.ownershipStates);
+
+  it('hands over only after the owner has finished its work, and forwards to the new owner', async () => {
+    const [first, second] = tabs;
+    expect(await states(first)).toEqual(['deciding', 'owner']);
+    expect(await states(second)).toEqual(['deciding', 'elsewhere']);
+    await first.evaluate(() => {
+      window.devices.releaseWork = () =>
+        new Promise((resolve) =>
+          setTimeout(() => {
+            localStorage.setItem('flushed', 'yes');
+            resolve();
+          }, 300),
+        );
+    });
+    await second.evaluate(() => window.devices.ownership.takeOver());
+    expect(await second.evaluate(() => window.devices.markAtTakeOver)).toBe('yes');
+    expect(await states(second)).toEqual(['deciding', 'elsewhere', 'owner']);
+    expect(await states(first)).toEqual(['deciding', 'owner', 'elsewhere']);
+
+    await first.evaluate(() => window.devices.ownership.forward({ share: 'shared text' }));
+    await second.waitForFunction(() => window.devices.forwarded.length === 1);
+    expect(await second.evaluate(() => window.devices.forwarded)).toEqual([
+      { share: 'shared text' },
+    ]);
+  });
+
+  it('takes the app from an owner that does not answer', async () => {
+    const [first, second] = tabs;
+    await first.evaluate(() => {
+      window.devices.releaseWork = () => new Promise(() => undefined);
+    });
+    await second.evaluate(() => window.devices.ownership.takeOver());
+    await first.waitForFunction(() => window.devices.ownership.state === 'elsewhere');
+    expect(await second.evaluate(() => window.devices.ownership.state)).toBe('owner');
   });
 });
