@@ -228,5 +228,12 @@ describe('the web view', () => {
       url: `${origin}/pages/first.html`,
       title: 'first',
     });
+
+    // Addresses the view is given keep their address, readable or not, loaded or not.
+    for (const uri of [`${foreignOrigin}/pages/given.html`, 'http://127.0.0.1:9/']) {
+      before = await navigationCount();
+      await page.evaluate((address) => window.webView.setUri(address), uri);
+      expect(await nextNavigation(before)).toMatchObject({ url: uri, title: '' });
+    }
   });
 });

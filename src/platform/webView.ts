@@ -7,7 +7,10 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 /** Reported after each load. */
 export interface WebViewNavigation {
-  /** The address the view shows; `UNKNOWN_ADDRESS` when the page cannot be read (another origin). */
+  /**
+   * The address the view shows; `UNKNOWN_ADDRESS` when the page went by itself
+   * to a page the view cannot read (another origin).
+   */
   url: string;
   title: string;
   canGoBack: boolean;
@@ -15,11 +18,12 @@ export interface WebViewNavigation {
 }
 
 /**
- * The address reported for a page the view cannot read. Its real address is
- * unknown, so a screen that meant to show its own page reloads with `reload()`
- * rather than waiting for its address to change (it will not). A screen that
- * gave the view a page of another origin itself gets this report too, and
- * must not reload then.
+ * The address reported when the page went by itself to a page the view
+ * cannot read. Its real address is unknown, so a screen that meant to show its
+ * own page reloads with `reload()` rather than waiting for its address to
+ * change (it will not). An address the screen gave is reported as given, even
+ * when its page cannot be read or does not load, so that reloading on this
+ * report cannot loop.
  */
 export const UNKNOWN_ADDRESS = 'about:unknown';
 
