@@ -1,11 +1,12 @@
 /**
- * The embedded web view the screens use for the app's own pages (the player
- * page, the floating window's page, the remote views), in the shape of a
- * phone's web view so the screens do not care which one draws it.
+ * What the screens' web views share on every platform, whichever view draws
+ * the page: the embedded web view for the app's own pages (the player page,
+ * the floating window's page) in the shape of a phone's web view, and the
+ * navigation report the remote views give too.
  */
 import type { StyleProp, ViewStyle } from 'react-native';
 
-/** Reported after each load. */
+/** Reported after each page the view shows. */
 export interface WebViewNavigation {
   /**
    * The address the view shows; `UNKNOWN_ADDRESS` when the page went by itself
