@@ -202,7 +202,7 @@ export function WebView(props: WebViewProps & { ref?: Ref<WebViewHandle> }) {
   const framePointer = pointerEvents === 'none' || pointerEvents === 'box-only' ? 'none' : 'auto';
 
   return (
-    <View style={[{ overflow: 'hidden' }, style]} pointerEvents={pointerEvents}>
+    <View style={[{ overflow: 'hidden' }, style, pointerEvents !== undefined && { pointerEvents }]}>
       <iframe
         ref={frame}
         src={firstAddress}
