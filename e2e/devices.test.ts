@@ -4,58 +4,28 @@
  * the exit bar, Escape closes dialogs only, and a tab hands the app over only
  * once its work is done (or has it taken when it does not answer).
  */
-import { createServer, type Server } from 'node:http';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { chromiumPath } from './chromium';
+import { startHarnessServer, type HarnessServer } from './harnessServer';
 
 const harnessRoot = fileURLToPath(new URL('./devices/', import.meta.url));
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
 
-let outDir: string;
-let server: Server;
+let server: HarnessServer;
 let origin: string;
 let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), 'clipweave-devices-'));
-  await build({ root: harnessRoot, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  server = createServer((request, response) => {
-    const path = normalize(new URL(request.url ?? '/', 'http://x').pathname).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    );
-    const file = join(outDir, path === '/' ? 'index.html' : path);
-    readFile(file).then(
-      (body) => {
-        response.writeHead(200, {
-          'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-        });
-        response.end(body);
-      },
-      () => {
-        response.writeHead(404);
-        response.end();
-      },
-    );
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  origin = `http://127.0.0.1:${address.port}`;
+  server = await startHarnessServer(harnessRoot);
+  origin = server.origin;
   browser = await chromium.launch({ executablePath: await chromiumPath(), headless: true });
 });
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
-  if (outDir) await rm(outDir, { recursive: true, force: true });
+  await server?.close();
 });
 
 beforeEach(async () => {
