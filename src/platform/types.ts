@@ -12,6 +12,10 @@ import type {
   OrientationFacility,
   SplashFacility,
 } from './phone';
+import type { AppStateFacility } from './appState';
+import type { BackHandlerFacility } from './backHandler';
+import type { TabOwnershipFacility } from './tabOwnership';
+import type { MediaSessionFacility } from './mediaSession';
 
 export interface HttpRequest {
   url: string;
@@ -167,4 +171,8 @@ export interface Platform {
   splash: SplashFacility;
   /** The text shared into the app when another app started it; given once, then undefined. */
   incomingShare(): string | undefined;
+  appState: AppStateFacility;
+  backHandler: BackHandlerFacility;
+  tabOwnership: TabOwnershipFacility;
+  mediaSession: MediaSessionFacility;
 }

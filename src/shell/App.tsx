@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import {
@@ -6,26 +6,38 @@ import {
   readPageMessage,
   type NowPlaying,
 } from '../player/outside/pageMessages';
-import { buildPageScript } from '../player/outside/pageScripts';
+import { connectMediaKeys, mediaMetadata } from '../player/outside/mediaKeys';
+import {
+  buildPageScript,
+  buildSkimOffScript,
+  buildWidgetScript,
+} from '../player/outside/pageScripts';
 import { playerAddress } from '../player/outside/playerAddress';
-import { PlayerFrame } from '../platform/web/PlayerFrame';
 import { searchYoutube } from '../player/searchYoutube';
 import { handleTitle } from '../player/titleAnalysis';
 import { TitleLine } from '../player/TitleLine';
 import { useAppServices } from './AppContext';
+import { WebView } from '../platform/web/WebView';
+import {
+  UNKNOWN_ADDRESS,
+  type WebViewHandle,
+  type WebViewMessageEvent,
+  type WebViewNavigation,
+} from '../platform/webView';
 import type { RootState } from '../store/rootState';
 
 export const APP_NAME = 'clipweave';
 export const LOADING_TEXT = 'Loading your library…';
 export const SEARCH_PLACEHOLDER = 'Search, a page address, r/subreddit or u/user';
 export const PLAY_LABEL = 'Play';
+export const PLAYER_LABEL = 'player';
 
 /**
  * The first screen: one line of input becomes a mix that plays in the player
  * page below it, with the playing title cut into one-tap searches.
  */
 export function App() {
-  const { app, settings, playlistBuilder } = useAppServices();
+  const { app, settings, playlistBuilder, platform } = useAppServices();
   const pages = useSelector((state: RootState) => state.pages);
   const [ready, setReady] = useState(false);
   const [text, setText] = useState('');
@@ -44,9 +56,11 @@ export function App() {
   // A shuffle the page reports keeps the address, so the page is not reloaded.
   if (!pages.shuffled && address !== current) setAddress(current);
 
+  const player = useRef<WebViewHandle>(null);
+
   const onMessage = useCallback(
-    (data: unknown) => {
-      const message = readPageMessage(data);
+    (event: WebViewMessageEvent) => {
+      const message = readPageMessage(event.nativeEvent.data);
       if (!message) return;
       const outcome = handlePageMessage(message, app.store.getState().pages);
       for (const action of outcome.actions) app.store.dispatch(action);
@@ -54,6 +68,33 @@ export function App() {
     },
     [app],
   );
+
+  useEffect(
+    () =>
+      connectMediaKeys({
+        mediaSession: platform.mediaSession,
+        injectIntoPlayer: (script) => player.current?.injectJavaScript(script),
+        openWindow() {
+          player.current?.injectJavaScript(buildSkimOffScript());
+          void platform.floatWidget.setBrowser(
+            settings.playerPageAddress,
+            buildWidgetScript(app.store.getState().pages),
+          );
+        },
+      }),
+    [app, platform, settings],
+  );
+
+  useEffect(() => {
+    platform.mediaSession.setMetadata(
+      nowPlaying ? mediaMetadata(nowPlaying, pages.previews, settings.youtubeMobileWatchUrl) : null,
+    );
+  }, [platform, nowPlaying, pages.previews, settings]);
+
+  // A page of another origin in the player (a link followed there) is left for the player page again.
+  const onNavigationStateChange = useCallback((navigation: WebViewNavigation) => {
+    if (navigation.url === UNKNOWN_ADDRESS) player.current?.reload();
+  }, []);
 
   const submit = () => {
     const decision = searchYoutube(text, '');
@@ -85,7 +126,19 @@ export function App() {
         </Pressable>
       </View>
       {ready && pages.showBackGroundPlay && pages.playlist.length > 0 ? (
-        <PlayerFrame address={address} pageScript={buildPageScript(pages)} onMessage={onMessage} />
+        <WebView
+          ref={player}
+          accessibilityLabel={PLAYER_LABEL}
+          source={{ uri: address }}
+          injectedJavaScript={buildPageScript(pages)}
+          onMessage={onMessage}
+          onNavigationStateChange={onNavigationStateChange}
+          mediaPlaybackRequiresUserAction={false}
+          allowsFullscreenVideo
+          javaScriptEnabled
+          scalesPageToFit={false}
+          style={styles.player}
+        />
       ) : null}
       {nowPlaying ? (
         <TitleLine
@@ -125,4 +178,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonText: { color: '#fff', fontWeight: '700' },
+  player: { width: 320, height: 250, backgroundColor: '#000' },
 });

@@ -1,6 +1,7 @@
 /**
- * The entry module: builds the platform, the settings and the Store once, and
- * registers the root component with the host.
+ * The entry module: builds the platform and the settings once, and registers
+ * the root component with the host. The Store and the services are built only
+ * once this tab owns the app (`createOwnedApp`).
  */
 import { AppRegistry } from 'react-native-web';
 import { View } from 'react-native';
@@ -11,30 +12,41 @@ import { createPushHandling } from '../notifications/pushHandling';
 import { createPlaylistBuilder } from '../player/playlistBuilder';
 import { App } from './App';
 import { AppServicesProvider, type AppServices } from './AppContext';
+import { createOwnedApp } from './ownedApp';
+import { OwnershipGate } from './OwnershipGate';
 import { startPushHandling } from './startPushHandling';
 import { createAppStore } from './store';
 
 const settings = buildSettings(window.location.origin);
 const platform = createWebPlatform(settings);
-const app = createAppStore(platform, settings);
-const services: AppServices = {
-  platform,
-  settings,
-  app,
-  playlistBuilder: createPlaylistBuilder({ store: app.store, platform, settings }),
-};
-const store = { dispatch: app.store.dispatch, getState: app.getState };
-startPushHandling(createPushHandling({ store, platform, settings }), platform, app.rehydrated);
-void app.rehydrated.then(() => platform.splash.hide());
+
+function startServices(): AppServices {
+  const app = createAppStore(platform, settings);
+  const store = { dispatch: app.store.dispatch, getState: app.getState };
+  startPushHandling(createPushHandling({ store, platform, settings }), platform, app.rehydrated);
+  void app.rehydrated.then(() => platform.splash.hide());
+  return {
+    platform,
+    settings,
+    app,
+    playlistBuilder: createPlaylistBuilder({ store: app.store, platform, settings }),
+  };
+}
+
+const owned = createOwnedApp(platform, startServices);
 
 function Root() {
   return (
-    <AppServicesProvider services={services}>
-      <View style={{ flex: 1 }}>
-        <App />
-        <OverlayHost overlay={platform.overlay} />
-      </View>
-    </AppServicesProvider>
+    <View style={{ flex: 1 }}>
+      <OwnershipGate owned={owned}>
+        {(services) => (
+          <AppServicesProvider services={services}>
+            <App />
+          </AppServicesProvider>
+        )}
+      </OwnershipGate>
+      <OverlayHost overlay={platform.overlay} />
+    </View>
   );
 }
 

@@ -20,6 +20,10 @@ import {
   type MemoryDrawOverlay,
   type MemoryFloatWidget,
 } from './floatWidget';
+import { createMemoryAppState, type MemoryAppState } from './appState';
+import { createMemoryBackHandler, type MemoryBackHandler } from './backHandler';
+import { createMemoryTabOwnership, type MemoryTabOwnership } from './tabOwnership';
+import { createMemoryMediaSession, type MemoryMediaSession } from './mediaSession';
 import {
   createMemoryLocalNotifications,
   createMemoryPush,
@@ -88,6 +92,10 @@ export interface MemoryPlatform extends Platform {
   splash: MemorySplash;
   /** What `incomingShare` gives its first caller. */
   sharedText: string | undefined;
+  appState: MemoryAppState;
+  backHandler: MemoryBackHandler;
+  tabOwnership: MemoryTabOwnership;
+  mediaSession: MemoryMediaSession;
   readonly toasts: { message: string; duration: ToastDuration }[];
   readonly alerts: RecordedAlert[];
   readonly logs: { level: LogLevel; message: string; details: unknown[] }[];
@@ -290,6 +298,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       platform.sharedText = undefined;
       return text;
     },
+    appState: createMemoryAppState(),
+    backHandler: createMemoryBackHandler(),
+    tabOwnership: createMemoryTabOwnership(),
+    mediaSession: createMemoryMediaSession(),
     setHttpHandler(handler) {
       httpHandler = handler;
     },

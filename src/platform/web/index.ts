@@ -15,6 +15,10 @@ import { createWebOrientation } from './orientation';
 import { createWebNotifications } from './push';
 import { registerServiceWorker } from './serviceWorkerRegistration';
 import { createWebSplash, SPLASH_ELEMENT_ID } from './splash';
+import { createWebAppState } from './appState';
+import { createWebBackHandler } from './backHandler';
+import { createWebTabOwnership } from './tabOwnership';
+import { createWebMediaSession } from './mediaSession';
 import { createWebKeyValue, createWebSliceStorage } from './storage';
 
 export interface WebPlatform extends Platform {
@@ -136,5 +140,9 @@ export function createWebPlatform(settings: Settings): WebPlatform {
     linking: createWebLinking((url) => window.open(url, '_blank')),
     splash: createWebSplash(() => document.getElementById(SPLASH_ELEMENT_ID)),
     incomingShare,
+    appState: createWebAppState(),
+    backHandler: createWebBackHandler(),
+    tabOwnership: createWebTabOwnership(),
+    mediaSession: createWebMediaSession(),
   };
 }
