@@ -4,11 +4,15 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { createPlaylistBuilder } from '../player/playlistBuilder';
 import { createSettings } from '../settings';
-import { sliceKey } from '../store/persistence';
 import type { AppServices } from './AppContext';
 import { createOwnedApp } from './ownedApp';
 import { OPEN_ELSEWHERE_TEXT, OwnershipGate, USE_HERE_LABEL } from './OwnershipGate';
 import { createAppStore } from './store';
+
+/** Every stored text of the slices, whatever keys the stored form spreads them over. */
+function storedText(platform: MemoryPlatform): string {
+  return [...platform.slices.values()].join('\n');
+}
 
 const settings = createSettings({ persistDelayMs: 60000 });
 
@@ -49,10 +53,10 @@ describe('the app in a tab that may not own it', () => {
     const { app } = started[0];
     await app.rehydrated;
     app.store.dispatch({ type: 'pages', operation: 'saveYTVideo', videoId: 'abcdefghijk' });
-    expect(platform.slices.has(sliceKey('pages'))).toBe(false);
+    expect(storedText(platform)).not.toContain('abcdefghijk');
 
     await platform.tabOwnership.otherTabTakesOver();
-    expect(platform.slices.get(sliceKey('pages'))).toContain('abcdefghijk');
+    expect(storedText(platform)).toContain('abcdefghijk');
     expect(owned.snapshot).toEqual({ state: 'elsewhere', services: null });
     expect(platform.floatWidget.calls.at(-1)?.operation).toBe('closeWidget');
     const writes = platform.sliceWrites.length;
@@ -72,7 +76,7 @@ describe('the app in a tab that may not own it', () => {
     });
     platform.backHandler.exitApp();
     await platform.backHandler.ended;
-    expect(platform.slices.get(sliceKey('pages'))).toContain('abcdefghijk');
+    expect(storedText(platform)).toContain('abcdefghijk');
     expect(owned.snapshot.services).toBeNull();
   });
 
