@@ -70,6 +70,16 @@ try {
     await page.getByRole('alert').waitFor();
     await shot('youtube-hint');
     await page.getByRole('button', { name: 'OK' }).click();
+
+    // The share target starts the app with the shared text in its address.
+    await page.goto(`${host.url}/?text=${encodeURIComponent('chvrches live')}`);
+    const share = page.getByRole('dialog', { name: 'Shared text' });
+    const shown = await share.waitFor({ timeout: 10000 }).then(
+      () => true,
+      () => false,
+    );
+    if (shown) await shot('incoming-share');
+    else console.log('screens: this build takes no shared text, so there is no shared-text dialog');
     await context.close();
   }
 } finally {
