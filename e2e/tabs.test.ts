@@ -5,6 +5,7 @@
  */
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { openApp, playerFrame, playerGlobals, submitSearch, waitForPlayer } from './playerScreen';
 
 let browser: Browser;
 
@@ -16,25 +17,24 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const SEARCH = 'Search, a page address, r/subreddit or u/user';
-const mixCount = (page: Page) => page.getByText(/^\d+ in the mix/);
-
-async function search(page: Page, text: string): Promise<string> {
-  const before = await mixCount(page).innerText();
-  await page.getByLabel(SEARCH).fill(text);
-  await page.getByRole('button', { name: 'Play' }).click();
-  await expect.poll(() => mixCount(page).innerText(), { timeout: 20000 }).not.toBe(before);
-  return mixCount(page).innerText();
+/** Searches and answers the mix the player page then holds. */
+async function search(page: Page, text: string): Promise<string[]> {
+  const frame = await playerFrame(page);
+  const before = (await playerGlobals(frame)).playlist.join();
+  await submitSearch(page, text);
+  const after = await waitForPlayer(
+    frame,
+    (g) => g.playlist.length > 0 && g.playlist.join() !== before,
+  );
+  return after.playlist;
 }
 
 it('lets only one tab run the app, and "Use here" moves it with nothing lost', async () => {
   const context = await browser.newContext();
   try {
     const first = await context.newPage();
-    await first.goto(`${inject('hostUrl')}/`);
-    await first.getByText('0 in the mix', { exact: false }).waitFor({ timeout: 20000 });
+    await openApp(first, inject('hostUrl'));
     await search(first, 'testing');
-    await first.locator('iframe[title="player"]').waitFor({ state: 'attached' });
 
     const second = await context.newPage();
     await second.goto(`${inject('hostUrl')}/`);
@@ -42,13 +42,14 @@ it('lets only one tab run the app, and "Use here" moves it with nothing lost', a
     expect(await second.locator('iframe').count()).toBe(0);
 
     // A change made just before the second tab takes over.
-    const status = await search(first, 'jazz');
+    const mix = await search(first, 'jazz');
     await second.getByRole('button', { name: 'Use here' }).click();
 
     await first.getByText('clipweave is open in another tab.').waitFor({ timeout: 20000 });
     expect(await first.locator('iframe').count()).toBe(0);
-    await expect.poll(() => mixCount(second).innerText(), { timeout: 20000 }).toBe(status);
-    await second.locator('iframe[title="player"]').waitFor({ state: 'attached' });
+    await second.getByTestId('player-block').waitFor({ timeout: 20000 });
+    const taken = await waitForPlayer(await playerFrame(second), (g) => g.playlist.length > 0);
+    expect(taken.playlist).toEqual(mix);
   } finally {
     await context.close();
   }

@@ -10,7 +10,8 @@ import { createWebPlatform } from '../platform/web';
 import { OverlayHost } from '../platform/web/OverlayHost';
 import { createPushHandling } from '../notifications/pushHandling';
 import { createPlaylistBuilder } from '../player/playlistBuilder';
-import { App } from './App';
+import { PlayerScreen } from '../player/PlayerScreen';
+import { takeIncomingShare } from '../player/playerDevices';
 import { AppServicesProvider, type AppServices } from './AppContext';
 import { createOwnedApp } from './ownedApp';
 import { OwnershipGate } from './OwnershipGate';
@@ -20,7 +21,11 @@ import { createAppStore } from './store';
 const settings = buildSettings(window.location.origin);
 const platform = createWebPlatform(settings);
 
+/** Read by the tab that owns the app, which is the one the shared text goes to. */
+let incomingShare = '';
+
 function startServices(): AppServices {
+  incomingShare = takeIncomingShare(platform);
   const app = createAppStore(platform, settings);
   const store = { dispatch: app.store.dispatch, getState: app.getState };
   startPushHandling(createPushHandling({ store, platform, settings }), platform, app.rehydrated);
@@ -34,6 +39,12 @@ function startServices(): AppServices {
 }
 
 const owned = createOwnedApp(platform, startServices);
+// A tab that does not own the app has no Store to wait for: its notice shows at once.
+const hideSplashElsewhere = () => {
+  if (owned.snapshot.state === 'elsewhere') platform.splash.hide();
+};
+owned.subscribe(hideSplashElsewhere);
+hideSplashElsewhere();
 
 function Root() {
   return (
@@ -41,7 +52,7 @@ function Root() {
       <OwnershipGate owned={owned}>
         {(services) => (
           <AppServicesProvider services={services}>
-            <App />
+            <PlayerScreen services={services} incomingShare={incomingShare} />
           </AppServicesProvider>
         )}
       </OwnershipGate>
