@@ -130,8 +130,13 @@ export function installStandInIframeApi(): void {
       });
       const full = document.createElement('button');
       full.type = 'button';
-      full.textContent = '⛶';
+      // Drawn, not a character: machines without an emoji font show that as an empty box.
+      full.innerHTML =
+        '<svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true" focusable="false">' +
+        '<path d="M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5" fill="none" stroke="currentColor"' +
+        ' stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>';
       full.title = 'Full screen';
+      full.setAttribute('aria-label', 'Full screen');
       Object.assign(full.style, { position: 'absolute', right: '4px', bottom: '8px' });
       full.addEventListener('click', () => {
         if (document.fullscreenElement) void document.exitFullscreen();

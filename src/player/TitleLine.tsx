@@ -1,8 +1,13 @@
+import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import type { TitleLine as TitleLineData } from './titleAnalysis';
 
-/** The playing title as one line of plain text, one-tap searches and the channel chip. */
-export function TitleLine({
+/**
+ * The playing title as plain text, one-tap searches and the channel chip, in
+ * at most two lines. The chip never breaks: a channel name split over two
+ * lines reads as two chips.
+ */
+export const TitleLine = memo(function TitleLine({
   line,
   onSearch,
 }: {
@@ -27,10 +32,16 @@ export function TitleLine({
       )}
     </Text>
   );
-}
+});
 
 const styles = StyleSheet.create({
-  line: { color: '#eee', fontSize: 14, maxWidth: 320, marginTop: 8 },
-  link: { color: '#6cb4ff', textDecorationLine: 'underline' },
-  channel: { color: '#111', backgroundColor: '#ddd', borderRadius: 8 },
+  line: { color: '#fff', backgroundColor: '#000', fontSize: 14, lineHeight: 19 },
+  link: { color: '#4da3ff' },
+  channel: {
+    color: '#000',
+    backgroundColor: '#bbb',
+    borderRadius: 8,
+    paddingHorizontal: 2,
+    whiteSpace: 'nowrap',
+  },
 });

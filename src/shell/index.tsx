@@ -8,7 +8,7 @@ import { buildSettings } from '../settings/build';
 import { createWebPlatform } from '../platform/web';
 import { OverlayHost } from '../platform/web/OverlayHost';
 import { createPlaylistBuilder } from '../player/playlistBuilder';
-import { App } from './App';
+import { PlayerScreen } from '../player/PlayerScreen';
 import { AppServicesProvider, type AppServices } from './AppContext';
 import { createAppStore } from './store';
 
@@ -26,7 +26,7 @@ function Root() {
   return (
     <AppServicesProvider services={services}>
       <View style={{ flex: 1 }}>
-        <App />
+        <PlayerScreen />
         <OverlayHost overlay={platform.overlay} />
       </View>
     </AppServicesProvider>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hashCode, playerAddress } from './playerAddress';
+import { hashCode, playerAddress, playerViewAddress, tailOffHost } from './playerAddress';
 
 describe('hashCode', () => {
   it.each([
@@ -24,5 +24,58 @@ describe('playerAddress', () => {
     expect(playerAddress({ playerPageAddress: 'p', playerURL: 'tw', playlist: [] })).toBe(
       `p?search=${hashCode('[]')}tw`,
     );
+  });
+});
+
+describe('playerViewAddress', () => {
+  const base = {
+    playerPageAddress: 'https://host/tubeweave',
+    neutralPage: 'https://host/blank.html',
+    playerURL: 'tw',
+    playlist: ['a', 'b'],
+    shuffled: false,
+    playlistHash: '',
+    stop: false,
+    appState: 'active' as const,
+    resumeInMain: false,
+  };
+  const hash = String(hashCode('["a","b"]'));
+
+  it('names the playlist by its hash and keeps that hash for a later shuffle', () => {
+    expect(playerViewAddress(base)).toEqual({
+      address: `https://host/tubeweave?search=${hash}tw`,
+      playlistHash: hash,
+    });
+  });
+
+  it('keeps the stored hash while the page reports its own order, so it does not reload', () => {
+    const shuffled = { ...base, playlist: ['b', 'a'], shuffled: true, playlistHash: hash };
+    expect(playerViewAddress(shuffled).address).toBe(playerViewAddress(base).address);
+  });
+
+  it('adds "2" while resuming from the window, before the tail', () => {
+    expect(playerViewAddress({ ...base, resumeInMain: true }).address).toBe(
+      `https://host/tubeweave?search=${hash}2tw`,
+    );
+  });
+
+  it.each([
+    ['background', true, 'https://host/blank.html'],
+    ['inactive', true, 'https://host/blank.html'],
+    ['active', true, `https://host/tubeweave?search=${hash}tw`],
+    ['background', false, `https://host/tubeweave?search=${hash}tw`],
+  ] as const)('in state %s with stop %s loads %s', (appState, stop, address) => {
+    expect(playerViewAddress({ ...base, appState, stop }).address).toBe(address);
+  });
+});
+
+describe('tailOffHost', () => {
+  it.each([
+    ['https://host/tubeweave?search=1tw', null],
+    ['https://host/blank.html', null],
+    ['https://m.youtube.com/watch?v=abc', 'watch?v=abc'],
+    ['not an address', null],
+  ])('%s gives %j', (address, tail) => {
+    expect(tailOffHost(address, 'https://host/tubeweave')).toBe(tail);
   });
 });

@@ -26,3 +26,55 @@ export function playerAddress({
 }: PlayerAddressInput): string {
   return `${playerPageAddress}?search=${hashCode(playlistText(playlist))}${playerURL}`;
 }
+
+export interface PlayerViewAddressInput extends PlayerAddressInput {
+  /** The neutral page that silences the main player while only the window plays. */
+  neutralPage: string;
+  shuffled: boolean;
+  /** The hash of the last playlist that was not shuffled (empty at first). */
+  playlistHash: string;
+  stop: boolean;
+  appState: 'active' | 'inactive' | 'background';
+  resumeInMain: boolean;
+}
+
+export interface PlayerViewAddress {
+  address: string;
+  /** The hash to keep for the next shuffled playlist. */
+  playlistHash: string;
+}
+
+/**
+ * The address of the main player view. A shuffle reported by the page keeps
+ * the last unshuffled hash, so the page is not reloaded; "2" after the hash
+ * reloads the page with the window's state.
+ */
+export function playerViewAddress(input: PlayerViewAddressInput): PlayerViewAddress {
+  if (input.stop && input.appState !== 'active') {
+    return { address: input.neutralPage, playlistHash: input.playlistHash };
+  }
+  const playlistHash = input.shuffled
+    ? input.playlistHash
+    : String(hashCode(playlistText(input.playlist)));
+  const resume = input.resumeInMain ? '2' : '';
+  return {
+    address: `${input.playerPageAddress}?search=${playlistHash}${resume}${input.playerURL}`,
+    playlistHash,
+  };
+}
+
+/**
+ * Where the player view goes when it reaches `address`: null while it stays on
+ * the app's web host, else the new tail, the text after the last "/", which
+ * the player page reads as a followed video.
+ */
+export function tailOffHost(address: string, playerPageAddress: string): string | null {
+  let origin: string;
+  try {
+    origin = new URL(address).origin;
+  } catch {
+    return null;
+  }
+  if (origin === new URL(playerPageAddress).origin) return null;
+  return address.slice(address.lastIndexOf('/') + 1);
+}

@@ -1,0 +1,232 @@
+/**
+ * The web view in a real browser: its script after each load, the page's
+ * messages, navigation that leaves the browser's history alone, and pages of
+ * another origin.
+ */
+import { createServer, type Server } from 'node:http';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { reactNativeWeb } from '../vite.config.ts';
+import { chromiumPath } from './chromium';
+import type { WebViewNavigation } from '../src/platform/webView';
+
+const harnessRoot = fileURLToPath(new URL('./webView/', import.meta.url));
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
+
+/** Counts its runs in the page and notes its own length, so a test can tell which script ran. */
+const COUNTING_SCRIPT =
+  'window.__runs=(window.__runs||0)+1;document.body.dataset.runs=String(window.__runs);' +
+  'document.body.dataset.length=String(document.currentScript.textContent.length);';
+
+let outDir: string;
+let server: Server;
+let origin: string;
+/** The same server under another name: another origin. */
+let foreignOrigin: string;
+let browser: Browser;
+let page: Page;
+
+function testPage(name: string): string {
+  return (
+    `<!doctype html><html><head><title>${name}</title></head><body>` +
+    '<script>window.loadMark=String(Math.random());' +
+    "function post(){parent.postMessage(JSON.stringify({title:'x',author:'y',videoNum:1,videoStart:5}),location.origin)}" +
+    '</script>' +
+    '<button id="post" onclick="post()">post</button>' +
+    '<a id="next" href="/pages/next.html">next</a>' +
+    `<a id="away" href="${foreignOrigin}/pages/away.html">away</a>` +
+    '</body></html>'
+  );
+}
+
+beforeAll(async () => {
+  outDir = await mkdtemp(join(tmpdir(), 'clipweave-webview-'));
+  await build({
+    ...reactNativeWeb,
+    plugins: [react()],
+    root: harnessRoot,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
+  });
+  server = createServer((request, response) => {
+    const path = normalize(new URL(request.url ?? '/', 'http://x').pathname).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
+    const named = /^\/pages\/([a-z]+)\.html$/.exec(path);
+    if (named) {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.end(testPage(named[1]));
+      return;
+    }
+    const file = join(outDir, path === '/' ? 'index.html' : path);
+    readFile(file).then(
+      (body) => {
+        response.writeHead(200, {
+          'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+        });
+        response.end(body);
+      },
+      () => {
+        response.writeHead(404);
+        response.end();
+      },
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  origin = `http://127.0.0.1:${address.port}`;
+  foreignOrigin = `http://localhost:${address.port}`;
+  browser = await chromium.launch({ executablePath: await chromiumPath(), headless: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => server?.close(resolve));
+  if (outDir) await rm(outDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  page = await browser.newPage();
+});
+
+afterEach(async () => {
+  await page.close();
+});
+
+async function open(uri: string, script = ''): Promise<void> {
+  const query = new URLSearchParams({ uri, script });
+  await page.goto(`${origin}/?${query.toString()}`);
+  expect((await nextNavigation(0)).url).toBe(uri);
+}
+
+/** The load the view reports after the first `after` reports. */
+async function nextNavigation(after: number): Promise<WebViewNavigation> {
+  const handle = await page.waitForFunction(
+    (from) => window.webView?.navigations[from] ?? false,
+    after,
+  );
+  return (await handle.jsonValue()) as WebViewNavigation;
+}
+
+const navigationCount = () => page.evaluate(() => window.webView.navigations.length);
+
+async function viewFrame(): Promise<Frame> {
+  const element = await page.locator('iframe[title="test view"]').elementHandle();
+  const frame = await element?.contentFrame();
+  if (!frame) throw new Error('no frame');
+  return frame;
+}
+
+describe('the web view', () => {
+  it('runs its script once per load, hands on what the page posts, and a report neither reloads nor runs the script again', async () => {
+    await open(`${origin}/pages/first.html`, COUNTING_SCRIPT);
+    let frame = await viewFrame();
+    await frame.locator('body[data-runs="1"]').waitFor({ state: 'attached' });
+    const mark = await frame.evaluate(() => (window as unknown as { loadMark: string }).loadMark);
+
+    await frame.locator('#post').click();
+    await page.waitForFunction(() => window.webView.messages.length === 1);
+    expect(JSON.parse(await page.evaluate(() => window.webView.messages[0]))).toMatchObject({
+      videoStart: 5,
+    });
+    // The harness has changed the script by now; the page is the same one and the script ran once.
+    await frame.locator('#post').click();
+    await page.waitForFunction(() => window.webView.messages.length === 2);
+    expect(await frame.evaluate(() => (window as unknown as { loadMark: string }).loadMark)).toBe(
+      mark,
+    );
+    expect(await frame.locator('body').getAttribute('data-runs')).toBe('1');
+    expect(await frame.locator('body').getAttribute('data-length')).toBe(
+      String(COUNTING_SCRIPT.length),
+    );
+
+    // The changed script takes effect at the next load.
+    const before = await navigationCount();
+    await page.evaluate(() => window.webView.handle().reload());
+    await nextNavigation(before);
+    frame = await viewFrame();
+    await frame.locator('body[data-runs="1"]').waitFor({ state: 'attached' });
+    expect(await frame.locator('body').getAttribute('data-length')).toBe(
+      String(COUNTING_SCRIPT.length + '/*1*//*2*/'.length),
+    );
+  });
+
+  it("takes messages only from its own frame: the app's window and other frames are not the page", async () => {
+    await open(`${origin}/pages/first.html`);
+    await page.evaluate(() => {
+      const seen: unknown[] = [];
+      (window as unknown as { seen: unknown[] }).seen = seen;
+      window.addEventListener('message', (event) => seen.push(event.data));
+      const other = document.createElement('iframe');
+      other.srcdoc =
+        "<script>parent.postMessage(JSON.stringify({title:'other',author:'frame'}),'*')</script>";
+      document.body.append(other);
+      window.postMessage(JSON.stringify({ title: 'app', author: 'window' }), '*');
+    });
+    await page.waitForFunction(() => (window as unknown as { seen: unknown[] }).seen.length === 2);
+    const frame = await viewFrame();
+    await frame.locator('#post').click();
+    await page.waitForFunction(() => window.webView.messages.length === 1);
+    expect(await page.evaluate(() => window.webView.messages.length)).toBe(1);
+    expect(await page.evaluate(() => window.webView.messages[0])).toContain('"author":"y"');
+  });
+
+  it('loads new addresses and followed links without adding to the browser history, and keeps its own back and forward', async () => {
+    await open(`${origin}/pages/first.html`);
+    const entries = await page.evaluate(() => history.length);
+    for (const name of ['second', 'third', 'fourth']) {
+      const before = await navigationCount();
+      const uri = `${origin}/pages/${name}.html`;
+      await page.evaluate((address) => window.webView.setUri(address), uri);
+      await nextNavigation(before);
+    }
+    let before = await navigationCount();
+    await (await viewFrame()).locator('#next').click();
+    expect(await nextNavigation(before)).toEqual({
+      url: `${origin}/pages/next.html`,
+      title: 'next',
+      canGoBack: true,
+      canGoForward: false,
+    });
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+
+    before = await navigationCount();
+    await page.evaluate(() => window.webView.handle().goBack());
+    expect(await nextNavigation(before)).toMatchObject({
+      title: 'fourth',
+      canGoForward: true,
+    });
+    before = await navigationCount();
+    await page.evaluate(() => window.webView.handle().goForward());
+    expect(await nextNavigation(before)).toMatchObject({
+      title: 'next',
+      canGoForward: false,
+    });
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+  });
+
+  it('reports a page of another origin with an unknown address, and a reload brings back the last page it could read', async () => {
+    await open(`${origin}/pages/first.html`);
+    const frame = await viewFrame();
+    let before = await navigationCount();
+    await frame.locator('#away').click();
+    expect(await nextNavigation(before)).toMatchObject({
+      url: 'about:unknown',
+      title: '',
+    });
+    before = await navigationCount();
+    await page.evaluate(() => window.webView.handle().reload());
+    expect(await nextNavigation(before)).toMatchObject({
+      url: `${origin}/pages/first.html`,
+      title: 'first',
+    });
+  });
+});

@@ -1,0 +1,72 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import type { Unsubscribe } from '../platform/listeners';
+
+/** The part of the back button facility a dialog needs: newest handler first, true consumes the press. */
+export interface BackRegistry {
+  push(handler: () => boolean): Unsubscribe;
+}
+
+export interface DialogProps {
+  visible: boolean;
+  onClose(): void;
+  /** Back closes the dialog while it is open. */
+  backHandler?: BackRegistry;
+  /** Names the dialog for assistive technology. */
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+export const DIMMED_AREA_LABEL = 'Close';
+
+/**
+ * A box over the dimmed screen. A tap on the dimmed area and the back button
+ * close it; taps inside the box stay inside.
+ */
+export function Dialog({
+  visible,
+  onClose,
+  backHandler,
+  accessibilityLabel,
+  style,
+  children,
+}: DialogProps) {
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  }, [onClose]);
+
+  useEffect(() => {
+    if (!visible || !backHandler) return;
+    return backHandler.push(() => {
+      close.current();
+      return true;
+    });
+  }, [visible, backHandler]);
+
+  if (!visible) return null;
+  return (
+    <View style={styles.cover}>
+      <Pressable
+        aria-label={DIMMED_AREA_LABEL}
+        style={styles.dimmed}
+        onPress={() => close.current()}
+      />
+      <View pointerEvents="box-none" style={styles.centre}>
+        <View role="dialog" aria-modal aria-label={accessibilityLabel} style={[styles.box, style]}>
+          {children}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const fill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
+
+const styles = StyleSheet.create({
+  cover: { ...fill, zIndex: 10 },
+  dimmed: { ...fill, backgroundColor: 'rgba(0,0,0,0.6)' },
+  centre: { ...fill, alignItems: 'center', justifyContent: 'center' },
+  box: { backgroundColor: '#fff', borderRadius: 6, padding: 10, maxWidth: '95%' },
+});

@@ -1,0 +1,222 @@
+/**
+ * The browser's web view: one frame that is never navigated through its `src`
+ * after the first load. Every later address goes in with `location.replace`,
+ * so the browser's history does not grow (one entry per new mix would make
+ * the back button reload the player instead of leaving the app); back and
+ * forward walk the view's own stacks.
+ */
+import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { View } from 'react-native';
+import {
+  UNKNOWN_ADDRESS,
+  type WebViewHandle,
+  type WebViewNavigation,
+  type WebViewProps,
+} from '../webView';
+import { createWebViewHistory } from './webViewHistory';
+
+const DEFAULT_LABEL = 'web page';
+
+interface ReadablePage {
+  url: string;
+  title: string;
+  document: Document;
+}
+
+/** The page in the frame, or null when another origin (or an opaque one) keeps it from the app. */
+function readPage(frame: HTMLIFrameElement | null): ReadablePage | null {
+  try {
+    const document = frame?.contentDocument;
+    const url = frame?.contentWindow?.location.href;
+    if (!document || !url) return null;
+    return { url, title: document.title, document };
+  } catch {
+    return null;
+  }
+}
+
+function originOf(address: string | null): string | null {
+  if (address === null) return null;
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+function runScript(document: Document, code: string): void {
+  const element = document.createElement('script');
+  element.textContent = code;
+  (document.body ?? document.documentElement).append(element);
+  element.remove();
+}
+
+/** The frame attribute that holds back scripts or storage; none when both are on. */
+function sandboxOf(scripts: boolean, storage: boolean): string | undefined {
+  if (scripts && storage) return undefined;
+  const tokens = ['allow-forms', 'allow-popups', 'allow-popups-to-escape-sandbox'];
+  if (scripts) tokens.push('allow-scripts');
+  if (storage) tokens.push('allow-same-origin');
+  return tokens.join(' ');
+}
+
+interface LinkLike {
+  href: string;
+  target: string;
+  hasAttribute(name: string): boolean;
+}
+
+/** The link a click in the page follows in the same frame, if any. */
+function followedLink(event: MouseEvent, current: URL): string | null {
+  if (event.defaultPrevented || event.button !== 0) return null;
+  if (event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return null;
+  // The page's elements belong to the frame's realm, so `instanceof` cannot be used.
+  const start = event.target as { closest?: (selector: string) => unknown } | null;
+  const anchor = start?.closest?.('a[href]') as LinkLike | null | undefined;
+  if (!anchor || (anchor.target !== '' && anchor.target !== '_self')) return null;
+  if (anchor.hasAttribute('download')) return null;
+  let link: URL;
+  try {
+    link = new URL(anchor.href);
+  } catch {
+    return null;
+  }
+  if (link.protocol !== 'http:' && link.protocol !== 'https:') return null;
+  const sameDocument = link.hash !== '' && link.href.split('#')[0] === current.href.split('#')[0];
+  return sameDocument ? null : link.href;
+}
+
+export function WebView(props: WebViewProps & { ref?: Ref<WebViewHandle> }) {
+  const { ref, source, style, pointerEvents, accessibilityLabel } = props;
+  const scripts = props.javaScriptEnabled !== false;
+  const storage = props.domStorageEnabled !== false;
+  const frame = useRef<HTMLIFrameElement>(null);
+  const [history] = useState(() => {
+    const made = createWebViewHistory();
+    made.open(source.uri);
+    return made;
+  });
+  // The first address goes in through `src`, which adds no history entry to a new frame.
+  const [firstAddress] = useState(source.uri);
+  const requested = useRef(source.uri);
+  const latest = useRef(props);
+
+  useEffect(() => {
+    latest.current = props;
+  });
+
+  const load = (address: string) => {
+    const win = frame.current?.contentWindow;
+    if (!win) return;
+    try {
+      win.location.replace(address);
+    } catch (error) {
+      console.warn('webView: the frame cannot be sent to', address, error);
+    }
+  };
+
+  useEffect(() => {
+    if (source.uri === requested.current) return;
+    requested.current = source.uri;
+    load(history.open(source.uri));
+  }, [history, source.uri]);
+
+  useEffect(() => {
+    const listen = (event: MessageEvent) => {
+      if (event.source === null || event.source !== frame.current?.contentWindow) return;
+      const expected = storage ? originOf(history.current) : 'null';
+      if (event.origin !== expected || typeof event.data !== 'string') return;
+      latest.current.onMessage?.({ nativeEvent: { data: event.data } });
+    };
+    window.addEventListener('message', listen);
+    return () => window.removeEventListener('message', listen);
+  }, [history, storage]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      injectJavaScript(code) {
+        const page = readPage(frame.current);
+        if (!page || latest.current.javaScriptEnabled === false) {
+          console.warn('webView: the page now showing cannot take a script');
+          return;
+        }
+        runScript(page.document, code);
+      },
+      goBack() {
+        const address = history.back();
+        if (address !== null) load(address);
+      },
+      goForward() {
+        const address = history.forward();
+        if (address !== null) load(address);
+      },
+      reload() {
+        const address = history.reloading();
+        if (address !== null) load(address);
+      },
+    }),
+    [history],
+  );
+
+  const onLoad = () => {
+    const element = frame.current;
+    if (!element) return;
+    const page = readPage(element);
+    history.loaded(page?.url ?? null);
+    const current = latest.current;
+    if (page) {
+      if (current.javaScriptEnabled !== false && current.injectedJavaScript)
+        runScript(page.document, current.injectedJavaScript);
+      const here = new URL(page.url);
+      page.document.addEventListener('click', (event) => {
+        const link = followedLink(event, here);
+        if (link === null) return;
+        event.preventDefault();
+        // The page's own navigation: the entry is made when the page is read at its load.
+        load(link);
+      });
+      if (current.scalesPageToFit) {
+        const root = page.document.documentElement;
+        if (root.scrollWidth > element.clientWidth)
+          root.style.setProperty('zoom', String(element.clientWidth / root.scrollWidth));
+      }
+    }
+    const navigation: WebViewNavigation = {
+      url: page?.url ?? UNKNOWN_ADDRESS,
+      title: page?.title ?? '',
+      canGoBack: history.canGoBack,
+      canGoForward: history.canGoForward,
+    };
+    current.onNavigationStateChange?.(navigation);
+  };
+
+  const allow = [
+    props.mediaPlaybackRequiresUserAction === false ? 'autoplay' : null,
+    props.allowsFullscreenVideo ? 'fullscreen' : null,
+  ]
+    .filter((feature) => feature !== null)
+    .join('; ');
+  const framePointer = pointerEvents === 'none' || pointerEvents === 'box-only' ? 'none' : 'auto';
+
+  return (
+    <View style={[{ overflow: 'hidden' }, style]} pointerEvents={pointerEvents}>
+      <iframe
+        ref={frame}
+        src={firstAddress}
+        title={accessibilityLabel ?? DEFAULT_LABEL}
+        allow={allow || undefined}
+        allowFullScreen={props.allowsFullscreenVideo === true}
+        sandbox={sandboxOf(scripts, storage)}
+        onLoad={onLoad}
+        style={{
+          width: '100%',
+          height: '100%',
+          border: 0,
+          display: 'block',
+          pointerEvents: framePointer,
+        }}
+      />
+    </View>
+  );
+}

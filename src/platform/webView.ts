@@ -1,0 +1,64 @@
+/**
+ * The embedded web view the screens use for the app's own pages (the player
+ * page, the floating window's page, the remote views), in the shape of a
+ * phone's web view so the screens do not care which one draws it.
+ */
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** Reported after each load. */
+export interface WebViewNavigation {
+  /** The address the view shows; `UNKNOWN_ADDRESS` when the page cannot be read (another origin). */
+  url: string;
+  title: string;
+  canGoBack: boolean;
+  canGoForward: boolean;
+}
+
+/**
+ * The address reported for a page the view cannot read. Its real address is
+ * unknown, so a screen that meant to show its own page reloads with `reload()`
+ * rather than waiting for its address to change (it will not). A screen that
+ * gave the view a page of another origin itself gets this report too, and
+ * must not reload then.
+ */
+export const UNKNOWN_ADDRESS = 'about:unknown';
+
+export interface WebViewMessageEvent {
+  /** What the page posted, as text. */
+  nativeEvent: { data: string };
+}
+
+export interface WebViewProps {
+  /** The view loads this address whenever it changes. */
+  source: { uri: string };
+  /** Runs in the page after each load; read only then, so a change alone takes effect at the next load. */
+  injectedJavaScript?: string;
+  onMessage?(event: WebViewMessageEvent): void;
+  onNavigationStateChange?(navigation: WebViewNavigation): void;
+  style?: StyleProp<ViewStyle>;
+  /** False: media may start without a user gesture. */
+  mediaPlaybackRequiresUserAction?: boolean;
+  allowsFullscreenVideo?: boolean;
+  /** False: the page runs no scripts, the view's own included. */
+  javaScriptEnabled?: boolean;
+  /** False: the page gets no storage; it then runs apart from the app and the view cannot read it. */
+  domStorageEnabled?: boolean;
+  /** True: a readable page wider than the view is zoomed out to its width. */
+  scalesPageToFit?: boolean;
+  /** "none" while a drag runs, so the page does not take the touch. */
+  pointerEvents?: 'auto' | 'none' | 'box-none' | 'box-only';
+  /** What assistive technology calls the view. */
+  accessibilityLabel?: string;
+}
+
+export interface WebViewHandle {
+  /** Runs `code` in the page now showing; dropped when the page cannot be read. */
+  injectJavaScript(code: string): void;
+  goBack(): void;
+  goForward(): void;
+  /**
+   * Loads the current address again. After the page went by itself to a page
+   * the view cannot read, that is the last address it could read.
+   */
+  reload(): void;
+}

@@ -1,0 +1,128 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryPlatform } from '../platform/memory';
+import { createSettings } from '../settings';
+import { AppServicesProvider } from '../shell/AppContext';
+import { createAppStore } from '../shell/store';
+import { MAKE_PLAYLIST_LABEL, SELECT_PLAYLIST_LABEL } from './IncomingShareDialog';
+import { PlayerScreen } from './PlayerScreen';
+import { SEARCH_PLACEHOLDER } from './SearchBar';
+import { MOBILE_DATA_WARNING } from './usePlayerLifecycle';
+import { SAVED_TEXT } from './widgetEvents';
+
+afterEach(cleanup);
+
+const HOST = 'https://host.test';
+
+async function setup(incomingShare = '') {
+  const platform = createMemoryPlatform();
+  const settings = createSettings({ webHost: HOST, playerPageAddress: `${HOST}/tubeweave` });
+  const app = createAppStore(platform, settings);
+  const playlistBuilder = { youtubeSearchVideos: vi.fn(async () => {}), resetSearch: vi.fn() };
+  let commits = 0;
+  const view = render(
+    <AppServicesProvider services={{ platform, settings, app, playlistBuilder }}>
+      <Profiler id="screen" onRender={() => (commits += 1)}>
+        <PlayerScreen incomingShare={incomingShare} />
+      </Profiler>
+    </AppServicesProvider>,
+  );
+  await screen.findByTestId('player-block');
+  const frame = () => view.container.querySelector('iframe') as HTMLIFrameElement;
+  /** Posts as the player page in the view's frame does. */
+  const post = (message: Record<string, unknown>) =>
+    act(() => {
+      window.dispatchEvent(
+        new MessageEvent('message', {
+          data: JSON.stringify(message),
+          origin: HOST,
+          source: frame().contentWindow,
+        }),
+      );
+    });
+  return { platform, app, playlistBuilder, frame, post, commits: () => commits };
+}
+
+const report = (videoStart: number, video_id = 'aaaaaaaaaaa') => ({
+  title: 'Artist ft. Other - Song (Official Video)',
+  author: 'Channel Name',
+  url: `https://youtube/watch?v=${video_id}`,
+  video_id,
+  videoNum: 0,
+  videoStart,
+});
+
+describe('PlayerScreen', () => {
+  it('warns about mobile data and loads the player page named by the playlist', async () => {
+    const { platform, frame } = await setup();
+    expect(platform.toasts[0]).toEqual({ message: MOBILE_DATA_WARNING, duration: 'long' });
+    expect(frame().getAttribute('src')).toMatch(/^https:\/\/host\.test\/tubeweave\?search=2914tw$/);
+  });
+
+  it('draws the title line for a new video, and nothing at all for a later position of it', async () => {
+    const { app, post, commits } = await setup();
+    post(report(1));
+    expect(screen.getByTestId('title-line')).toHaveTextContent('Channel Name');
+    const drawn = commits();
+    post(report(5));
+    post(report(9));
+    expect(commits()).toBe(drawn);
+    expect(app.store.getState().pages.videoStart).toBe(9);
+    post(report(0, 'bbbbbbbbbbb'));
+    expect(commits()).toBeGreaterThan(drawn);
+  });
+
+  it('a tap on a title link adds its results after the current video', async () => {
+    const { post, playlistBuilder } = await setup();
+    post(report(1));
+    fireEvent.click(screen.getByRole('link', { name: 'Other' }));
+    expect(playlistBuilder.youtubeSearchVideos).toHaveBeenCalledWith('Other', 'add');
+  });
+
+  it('searches the typed text, then with the chosen order', async () => {
+    const { playlistBuilder } = await setup();
+    const field = screen.getByLabelText(SEARCH_PLACEHOLDER);
+    fireEvent.change(field, { target: { value: 'jazz' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(playlistBuilder.youtubeSearchVideos).toHaveBeenLastCalledWith('jazz');
+    fireEvent.change(screen.getByRole('combobox'), { target: { value: '1' } });
+    expect(playlistBuilder.youtubeSearchVideos).toHaveBeenLastCalledWith('jazz&sp=CAISAhAB');
+    fireEvent.change(field, { target: { value: 'blues' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(playlistBuilder.youtubeSearchVideos).toHaveBeenLastCalledWith('blues&sp=CAISAhAB');
+    expect(screen.getByRole('combobox')).toHaveDisplayValue('Date');
+  });
+
+  it('"Save " does nothing before a title; "Library " opens the library slot', async () => {
+    await setup();
+    fireEvent.click(screen.getByRole('tab', { name: 'Save' }));
+    expect(screen.queryByTestId('panel')).not.toBeInTheDocument();
+    fireEvent.click(screen.getByRole('tab', { name: 'Library' }));
+    expect(screen.getByTestId('library-slot')).toBeInTheDocument();
+  });
+
+  it('saves what the window asks to save', async () => {
+    const { platform, app } = await setup();
+    act(() =>
+      platform.floatWidget.emit('saveVideo', {
+        videoId: 'ccccccccccc',
+        currentUrl: `${HOST}/tubeweave?search=1tw`,
+      }),
+    );
+    expect(platform.toasts.at(-1)).toEqual({ message: SAVED_TEXT, duration: 'short' });
+    expect(Object.keys(app.store.getState().pages.videos)).toEqual(['ccccccccccc']);
+  });
+
+  it.each([
+    ['jazz', true],
+    ['m.youtube.com/watch?v=x', false],
+  ])('a shared %j opens its dialog once; playlist selection offered: %s', async (text, offered) => {
+    await setup(text);
+    expect(await screen.findByRole('dialog')).toHaveTextContent(text);
+    expect(screen.getByRole('button', { name: MAKE_PLAYLIST_LABEL.trim() })).toBeInTheDocument();
+    expect(!!screen.queryByRole('button', { name: SELECT_PLAYLIST_LABEL.trim() })).toBe(offered);
+    fireEvent.click(screen.getByLabelText('Close'));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+});

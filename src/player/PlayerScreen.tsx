@@ -1,0 +1,369 @@
+/**
+ * The screen users live in: the movable block with the web player, the search
+ * bar, the title line and the tabs, the panel under it, and the dialogs. Its
+ * behaviours live in the modules and hooks it composes.
+ */
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { Animated, Keyboard, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { shallowEqual, useSelector } from 'react-redux';
+import { ErrorBoundary } from '../controls/ErrorBoundary';
+import { useAppServices } from '../shell/AppContext';
+import { UNKNOWN_ADDRESS, type WebViewHandle, type WebViewNavigation } from '../platform/webView';
+import type { RootState } from '../store/rootState';
+import { handOff, wantsBackgroundHandOff } from './handOff';
+import { IncomingShareDialog } from './IncomingShareDialog';
+import { LibrarySlot } from './LibrarySlot';
+import { createRNDrawOverlay, createRNFloatWidget } from './outside/floatWidget';
+import { buildPageScript, buildSkimOffScript, buildWidgetScript } from './outside/pageScripts';
+import { playerViewAddress, tailOffHost } from './outside/playerAddress';
+import { createGrantSuperDisplay } from './overlayPermission';
+import { playerDevices, warnLog } from './playerDevices';
+import {
+  drawnState,
+  initialPlayerScreenState,
+  playerScreenReducer,
+  quietFields,
+  type DrawnState,
+  type TabName,
+} from './playerScreenState';
+import { BlockFoot, PlayerView } from './PlayerView';
+import { PlaylistSelectionDialog } from './PlaylistSelectionDialog';
+import { playlistSelectionAddress } from './playlistSelection';
+import { SearchBar } from './SearchBar';
+import { searchYoutube } from './searchYoutube';
+import { TabBar } from './TabBar';
+import { handleTitle } from './titleAnalysis';
+import { TitleLine } from './TitleLine';
+import { createKeepAwakeControl } from './keepAwake';
+import { useBlockDrag } from './useBlockDrag';
+import { usePageBridge } from './usePageBridge';
+import { usePlayerLifecycle } from './usePlayerLifecycle';
+import { resumeDecision, saveVideoDecision } from './widgetEvents';
+
+export const BLOCK_SIZE = { width: 319, height: 355 } as const;
+export const PANEL_STRIP_HEIGHT = 10;
+
+export interface PlayerScreenProps {
+  /** A text shared to the app, or empty. */
+  incomingShare?: string;
+  /** The block springs back after a drag instead of staying where it was dropped. */
+  reverse?: boolean;
+}
+
+/** What the screen draws again for: never the position, which only the page shows. */
+function selectPlayer(state: RootState) {
+  const { showBackGroundPlay, playlist, shuffled } = state.pages;
+  return { showBackGroundPlay, playlist, shuffled };
+}
+
+export function PlayerScreen({ incomingShare = '', reverse = false }: PlayerScreenProps) {
+  const { platform, settings, app, playlistBuilder } = useAppServices();
+  const { width } = useWindowDimensions();
+  const [initial] = useState(() =>
+    initialPlayerScreenState({
+      windowWidth: width,
+      now: platform.clock.now(),
+      playerURL: settings.playerURL,
+      googleHome: settings.googleHome,
+    }),
+  );
+  const [state, dispatch] = useReducer(playerScreenReducer, initial, drawnState);
+  const quiet = useRef(quietFields(initial));
+  const typed = useRef('');
+  const drawn = useRef<DrawnState>(state);
+  useEffect(() => {
+    drawn.current = state;
+  });
+
+  const [services] = useState(() => {
+    const devices = playerDevices(platform);
+    const floatWidget = createRNFloatWidget(platform.floatWidget);
+    const keepAwake = createKeepAwakeControl(platform.clock, devices.keepAwake);
+    // Construction starts the turn-off timer; keep-awake itself stays off.
+    keepAwake.scheduleTurnOff();
+    const askOverlay = createGrantSuperDisplay({
+      drawOverlay: createRNDrawOverlay(platform.drawOverlay),
+      dialogs: platform.dialogs,
+    });
+    return { devices, floatWidget, keepAwake, askOverlay, log: warnLog(platform) };
+  });
+  const { devices, floatWidget, keepAwake, askOverlay, log } = services;
+  // The flag is stored without a redraw: nothing on the screen shows it.
+  const grantSuperDisplay = useCallback(
+    () =>
+      askOverlay().then((granted) => {
+        quiet.current.superDisplayGranted = granted;
+      }),
+    [askOverlay],
+  );
+
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void app.rehydrated.then(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, [app]);
+
+  const pages = useSelector(selectPlayer, shallowEqual);
+  const player = useRef<WebViewHandle>(null);
+  const [reloads, setReloads] = useState(0);
+  useEffect(() => {
+    if (reloads > 0) player.current?.reload();
+  }, [reloads]);
+
+  const search = useCallback(
+    (text: string, order: string) => {
+      const decision = searchYoutube(text, order);
+      typed.current = decision.youtubeSearch;
+      dispatch({ type: 'searched', youtubeSearch: decision.youtubeSearch });
+      void playlistBuilder.youtubeSearchVideos(decision.query);
+    },
+    [playlistBuilder],
+  );
+
+  const openWindow = useCallback(
+    (onOpened: () => void) =>
+      void handOff({
+        injectIntoPlayer: (code) => player.current?.injectJavaScript(code),
+        setBrowser: (address, script) => floatWidget.setBrowser(address, script),
+        playerPageAddress: settings.playerPageAddress,
+        widgetScript: () => buildWidgetScript(app.store.getState().pages),
+      }).then((opened) => {
+        if (!opened) return;
+        quiet.current.widgetOn = true;
+        onOpened();
+      }),
+    [app, floatWidget, settings.playerPageAddress],
+  );
+
+  const onOpenWindow = useCallback(() => {
+    if (quiet.current.superDisplayGranted) openWindow(() => {});
+    else void grantSuperDisplay();
+  }, [grantSuperDisplay, openWindow]);
+
+  usePlayerLifecycle({
+    dialogs: platform.dialogs,
+    devices,
+    floatWidget,
+    grantSuperDisplay,
+    rotationLock: () => drawn.current.rotationLock,
+    setRotationLock: (rotationLock) => dispatch({ type: 'rotationLock', rotationLock }),
+    onAppState(next) {
+      if (next === 'active') {
+        dispatch({ type: 'active' });
+        return;
+      }
+      keepAwake.deactivateAwake();
+      player.current?.injectJavaScript(buildSkimOffScript());
+      const wanted = wantsBackgroundHandOff({
+        widgetOn: quiet.current.widgetOn,
+        showBackGroundPlay: app.store.getState().pages.showBackGroundPlay,
+        superDisplayGranted: quiet.current.superDisplayGranted,
+      });
+      if (wanted) openWindow(() => dispatch({ type: 'handedOff', appState: next }));
+    },
+    onKeyboardShown: () =>
+      dispatch({
+        type: 'keyboardShown',
+        now: platform.clock.now(),
+        lastActive: quiet.current.lastActive,
+      }),
+    onKeyboardHidden() {
+      Keyboard.dismiss();
+      dispatch({ type: 'keyboardHidden' });
+    },
+    onSaveVideo(event) {
+      const decision = saveVideoDecision(event, settings.playerPageAddress);
+      if (decision.toast) platform.dialogs.toast(decision.toast, 'short');
+      for (const action of decision.actions) app.store.dispatch(action);
+      if (decision.actions.length > 0) dispatch({ type: 'redraw' });
+    },
+    onSendToYT(event) {
+      if (event.url !== '') devices.linking.openURL(event.url).catch(() => {});
+    },
+    onResumeInMain(event) {
+      const widgetCode = resumeDecision(event.jsCode);
+      if (widgetCode === null) return;
+      // Already resuming: the address stays the same, so the page is loaded again by hand.
+      if (drawn.current.resumeInMain) setReloads((count) => count + 1);
+      dispatch({ type: 'resumeFromWidget', widgetCode });
+    },
+    stopKeepAwake: () => keepAwake.stop(),
+  });
+
+  const onMessage = usePageBridge({
+    store: app.store,
+    state: drawn,
+    dispatchScreen: dispatch,
+    keepAwake: keepAwake.keepAwake,
+    orientation: devices.orientation,
+    warn: log.warn,
+  });
+
+  const onNavigationStateChange = useCallback(
+    (navigation: WebViewNavigation) => {
+      // A page the view cannot read is the player's own link followed to another site.
+      if (navigation.url === UNKNOWN_ADDRESS) {
+        setReloads((count) => count + 1);
+        return;
+      }
+      const tail = tailOffHost(navigation.url, settings.playerPageAddress);
+      if (tail !== null) dispatch({ type: 'playerLeftHost', playerURL: tail });
+    },
+    [settings.playerPageAddress],
+  );
+
+  useEffect(() => {
+    if (ready) dispatch({ type: 'share', text: incomingShare });
+  }, [ready, incomingShare]);
+
+  const onMoved = useCallback((dx: number, dy: number) => dispatch({ type: 'moved', dx, dy }), []);
+  const onTouchMove = useCallback(() => {
+    quiet.current.lastActive = platform.clock.now();
+  }, [platform]);
+  const drag = useBlockDrag({ reverse, onMoved, onTouchMove });
+
+  const view = playerViewAddress({
+    playerPageAddress: settings.playerPageAddress,
+    neutralPage: settings.neutralPage,
+    playerURL: state.playerURL,
+    playlist: pages.playlist,
+    shuffled: pages.shuffled,
+    playlistHash: state.playlistHash,
+    stop: state.stop,
+    appState: state.appState,
+    resumeInMain: state.resumeInMain,
+  });
+  if (view.playlistHash !== state.playlistHash) {
+    dispatch({ type: 'playlistHash', playlistHash: view.playlistHash });
+  }
+
+  // Read when the page loads, which follows a drawing; the position itself draws nothing.
+  const pageScript = state.resumeInMain
+    ? state.widgetCode
+    : buildPageScript(app.store.getState().pages);
+
+  const onTitleSearch = useCallback(
+    (text: string) => {
+      typed.current = text;
+      dispatch({ type: 'searched', youtubeSearch: text });
+      void playlistBuilder.youtubeSearchVideos(text, 'add');
+    },
+    [playlistBuilder],
+  );
+  const titleLine = useMemo(
+    () =>
+      state.videoTitle === '' && state.videoChannel === ''
+        ? null
+        : handleTitle(state.videoTitle, state.videoChannel),
+    [state.videoTitle, state.videoChannel],
+  );
+
+  const onTab = useCallback((tab: TabName) => dispatch({ type: 'tab', tab }), []);
+  const onHint = useCallback((text: string) => platform.dialogs.alert(text), [platform]);
+  const onChangeText = useCallback((text: string) => {
+    typed.current = text;
+  }, []);
+  const onSubmit = useCallback(
+    (text: string) => search(text, drawn.current.youtubeFilter),
+    [search],
+  );
+  const onOrder = useCallback(
+    (value: string) => {
+      dispatch({ type: 'filterChosen', youtubeFilter: value });
+      search(typed.current, value);
+    },
+    [search],
+  );
+  const onCheck = useCallback(() => search(typed.current, drawn.current.youtubeFilter), [search]);
+  const onPlaylist = useCallback(
+    () => dispatch({ type: 'playlistSelection', visible: true, youtubeSearch: typed.current }),
+    [],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <Animated.View
+        {...drag.handlers}
+        style={[
+          styles.container,
+          { top: state.top, left: state.left, transform: drag.offset.getTranslateTransform() },
+        ]}
+      >
+        {ready && pages.showBackGroundPlay ? (
+          <View style={styles.block} testID="player-block">
+            <PlayerView
+              webView={player}
+              address={view.address}
+              pageScript={pageScript}
+              onMessage={onMessage}
+              onNavigationStateChange={onNavigationStateChange}
+              dragging={drag.dragging}
+              onOpenWindow={onOpenWindow}
+            />
+            <SearchBar
+              youtubeFilter={state.youtubeFilter}
+              onChangeText={onChangeText}
+              onSubmit={onSubmit}
+              onOrder={onOrder}
+              onCheck={onCheck}
+              onPlaylist={onPlaylist}
+            />
+            <BlockFoot>
+              <ErrorBoundary name="title line" log={log}>
+                {titleLine ? <TitleLine line={titleLine} onSearch={onTitleSearch} /> : <View />}
+              </ErrorBoundary>
+              <TabBar
+                view2Mode={state.view2Mode}
+                browserMode={state.browserMode}
+                onTab={onTab}
+                onHint={onHint}
+              />
+            </BlockFoot>
+          </View>
+        ) : null}
+        {state.view2Mode !== '' ? (
+          <ErrorBoundary name="panel" log={log}>
+            <View style={styles.panel} testID="panel">
+              {state.view2Mode === 'loadYTVideo' ? <LibrarySlot /> : null}
+              <View style={styles.strip} />
+            </View>
+          </ErrorBoundary>
+        ) : null}
+      </Animated.View>
+      <PlaylistSelectionDialog
+        visible={state.playlistSelectionVisible}
+        address={playlistSelectionAddress(
+          settings.youtubeMobileHost,
+          state.youtubeSearch,
+          state.youtubeFilter,
+        )}
+        backHandler={devices.backHandler}
+        onClose={() => dispatch({ type: 'playlistSelection', visible: false })}
+        onPlaylist={(address) => search(address, '')}
+      />
+      <IncomingShareDialog
+        visible={state.incomingShareVisible}
+        text={state.handledShare}
+        backHandler={devices.backHandler}
+        onClose={() => dispatch({ type: 'closeIncomingShare' })}
+        onMakePlaylist={() => search(state.handledShare, state.youtubeFilter)}
+        onSelectPlaylist={() => {
+          typed.current = state.handledShare;
+          dispatch({ type: 'closeIncomingShare' });
+          dispatch({ type: 'playlistSelection', visible: true, youtubeSearch: state.handledShare });
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#1b1b1b', overflow: 'hidden' },
+  container: { position: 'absolute', width: 320 },
+  block: { width: BLOCK_SIZE.width, height: BLOCK_SIZE.height, backgroundColor: '#000' },
+  panel: { width: 320, backgroundColor: '#000' },
+  strip: { height: PANEL_STRIP_HEIGHT, backgroundColor: '#000' },
+});

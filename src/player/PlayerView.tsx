@@ -1,0 +1,88 @@
+import { memo, type ReactNode, type Ref } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon } from '../controls/Icon';
+import { WebView } from '../platform/web/WebView';
+import type { WebViewHandle, WebViewMessageEvent, WebViewNavigation } from '../platform/webView';
+
+export const PLAYER_LABEL = 'player';
+export const OPEN_WINDOW_LABEL = 'Open the floating window';
+
+export const PLAYER_VIEW_SIZE = { width: 320, height: 250 } as const;
+
+export interface PlayerViewProps {
+  webView: Ref<WebViewHandle>;
+  address: string;
+  pageScript: string;
+  onMessage(event: WebViewMessageEvent): void;
+  onNavigationStateChange(navigation: WebViewNavigation): void;
+  /** A drag runs: the page does not take the pointer. */
+  dragging: boolean;
+  onOpenWindow(): void;
+}
+
+/**
+ * The web player with the open-window button at its top left. Drawn again
+ * only when its own inputs change, never for what the page reports.
+ */
+export const PlayerView = memo(function PlayerView({
+  webView,
+  address,
+  pageScript,
+  onMessage,
+  onNavigationStateChange,
+  dragging,
+  onOpenWindow,
+}: PlayerViewProps) {
+  return (
+    <View style={styles.view}>
+      <WebView
+        ref={webView}
+        accessibilityLabel={PLAYER_LABEL}
+        source={{ uri: address }}
+        injectedJavaScript={pageScript}
+        onMessage={onMessage}
+        onNavigationStateChange={onNavigationStateChange}
+        mediaPlaybackRequiresUserAction={false}
+        allowsFullscreenVideo
+        javaScriptEnabled
+        scalesPageToFit={false}
+        pointerEvents={dragging ? 'none' : 'auto'}
+        style={styles.web}
+      />
+      <Pressable
+        role="button"
+        aria-label={OPEN_WINDOW_LABEL}
+        onPress={onOpenWindow}
+        style={styles.open}
+      >
+        <Icon name="window" size={20} color="#fff" />
+      </Pressable>
+    </View>
+  );
+});
+
+/** The black area under the search bar: the title line and the tab bar. */
+export function BlockFoot({ children }: { children: ReactNode }) {
+  return <View style={styles.foot}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  view: { width: PLAYER_VIEW_SIZE.width, height: PLAYER_VIEW_SIZE.height },
+  web: {
+    width: PLAYER_VIEW_SIZE.width,
+    height: PLAYER_VIEW_SIZE.height,
+    backgroundColor: '#000',
+  },
+  open: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: 32,
+    height: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    borderBottomRightRadius: 6,
+  },
+  foot: { flex: 1, backgroundColor: '#000', paddingHorizontal: 4, justifyContent: 'space-between' },
+});

@@ -1,0 +1,56 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dialog, type BackRegistry } from '../controls/Dialog';
+import { tapArea } from '../controls/tapArea';
+import { PlaylistSelectionBody } from './PlaylistSelectionBody';
+
+export const PLAYLIST_SELECTION_HEAD = 'Click on a playlist to select it   ';
+export const CLOSE_MARK = '×';
+export const CLOSE_LABEL = 'Close';
+export const PLAYLIST_DIALOG_LABEL = 'Playlist selection';
+
+/** The playlists of the search on the mobile site; a tap on one makes it the mix. */
+export function PlaylistSelectionDialog({
+  visible,
+  address,
+  backHandler,
+  onClose,
+  onPlaylist,
+}: {
+  visible: boolean;
+  /** The results page listing playlists. */
+  address: string;
+  backHandler: BackRegistry;
+  onClose(): void;
+  /** The address of the playlist page the user chose. */
+  onPlaylist(address: string): void;
+}) {
+  return (
+    <Dialog
+      visible={visible}
+      onClose={onClose}
+      backHandler={backHandler}
+      accessibilityLabel={PLAYLIST_DIALOG_LABEL}
+      style={styles.box}
+    >
+      <View style={styles.head}>
+        <Text style={styles.headText}>{PLAYLIST_SELECTION_HEAD}</Text>
+        <Pressable role="button" aria-label={CLOSE_LABEL} onPress={onClose} style={tapArea(8)}>
+          <Text style={styles.close}>{CLOSE_MARK}</Text>
+        </Pressable>
+      </View>
+      <PlaylistSelectionBody address={address} onPlaylist={onPlaylist} />
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: 320, padding: 10 },
+  head: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 6,
+  },
+  headText: { fontSize: 15, fontWeight: '600', color: '#000', whiteSpace: 'pre' },
+  close: { fontSize: 24, lineHeight: 24, color: '#000' },
+});

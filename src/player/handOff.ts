@@ -1,0 +1,30 @@
+/**
+ * Handing the mix to the floating window: the main player's skim mode goes
+ * off, the window gets the player page with the widget script, and the
+ * hand-off counts only when the window really opened.
+ */
+import { buildSkimOffScript } from './outside/pageScripts';
+
+export interface HandOffDeps {
+  injectIntoPlayer(code: string): void;
+  /** Resolves to whether a window opened; a facility that answers nothing counts as opened. */
+  setBrowser(address: string, script: string): unknown;
+  playerPageAddress: string;
+  /** The widget script, built from the playlist and position as they stand now. */
+  widgetScript(): string;
+}
+
+export async function handOff(deps: HandOffDeps): Promise<boolean> {
+  deps.injectIntoPlayer(buildSkimOffScript());
+  const opened: unknown = await deps.setBrowser(deps.playerPageAddress, deps.widgetScript());
+  return opened !== false;
+}
+
+/** Going to the background hands the mix over once per screen life, with the permission held. */
+export function wantsBackgroundHandOff(input: {
+  widgetOn: boolean;
+  showBackGroundPlay: boolean;
+  superDisplayGranted: boolean;
+}): boolean {
+  return !input.widgetOn && input.showBackGroundPlay && input.superDisplayGranted;
+}

@@ -1,0 +1,90 @@
+/**
+ * The device facilities the player screen uses beyond the landed platform
+ * record, in the shapes the platform gives them. Where the platform does not
+ * carry one yet, the screen runs with a stand-in that does nothing (the app
+ * stays active, nothing is locked, no keyboard is reported, addresses are not
+ * opened), so the screen works the same and only the facility is missing.
+ */
+import type { Unsubscribe } from '../platform/listeners';
+import type { Platform } from '../platform/types';
+
+export interface AppStateFacility {
+  readonly current: 'active' | 'background';
+  onChange(listener: (state: 'active' | 'background') => void): Unsubscribe;
+}
+
+export interface BackHandlerFacility {
+  push(handler: () => boolean): Unsubscribe;
+}
+
+export interface KeepAwakeFacility {
+  activate(): void;
+  deactivate(): void;
+}
+
+export interface OrientationFacility {
+  lockToPortrait(): void;
+  lockToLandscape(): void;
+  unlockAllOrientations(): void;
+  getAutoRotateState(): Promise<boolean>;
+  onOrientationChange(listener: (orientation: string) => void): Unsubscribe;
+}
+
+export interface KeyboardFacility {
+  onShow(listener: () => void): Unsubscribe;
+  onHide(listener: () => void): Unsubscribe;
+}
+
+export interface LinkingFacility {
+  openURL(url: string): Promise<void>;
+}
+
+export interface PlayerDevices {
+  appState: AppStateFacility;
+  backHandler: BackHandlerFacility;
+  keepAwake: KeepAwakeFacility;
+  orientation: OrientationFacility;
+  keyboard: KeyboardFacility;
+  linking: LinkingFacility;
+}
+
+const none: Unsubscribe = () => {};
+
+const standIns: PlayerDevices = {
+  appState: { current: 'active', onChange: () => none },
+  backHandler: { push: () => none },
+  keepAwake: { activate() {}, deactivate() {} },
+  orientation: {
+    lockToPortrait() {},
+    lockToLandscape() {},
+    unlockAllOrientations() {},
+    // Where nothing can be locked, auto-rotate reads as on, so full-screen messages lock nothing.
+    getAutoRotateState: async () => true,
+    onOrientationChange: () => none,
+  },
+  keyboard: { onShow: () => none, onHide: () => none },
+  linking: { openURL: async () => Promise.reject(new Error('linking: not available')) },
+};
+
+/** The platform's facilities, each replaced by its stand-in while the platform lacks it. */
+export function playerDevices(platform: Platform): PlayerDevices {
+  const given = platform as Platform & Partial<PlayerDevices>;
+  return {
+    appState: given.appState ?? standIns.appState,
+    backHandler: given.backHandler ?? standIns.backHandler,
+    keepAwake: given.keepAwake ?? standIns.keepAwake,
+    orientation: given.orientation ?? standIns.orientation,
+    keyboard: given.keyboard ?? standIns.keyboard,
+    linking: given.linking ?? standIns.linking,
+  };
+}
+
+/** The platform's log at `warn`, or at `debug` while the platform log has no levels. */
+export function warnLog(platform: Platform): {
+  warn(message: string, ...details: unknown[]): void;
+} {
+  const log = platform.log as Platform['log'] & {
+    warn?(message: string, ...details: unknown[]): void;
+  };
+  return { warn: (message, ...details) => (log.warn ?? log.debug).call(log, message, ...details) };
+}
