@@ -93,10 +93,68 @@ it('opens the player page in a window on a tap and hands back its state', async 
     pip.waitForEvent('close'),
     pip.getByRole('button', { name: '↩ Main' }).click(),
   ]);
-  const resume = (await events(page)).find((entry) => entry.event === 'resumeInMain');
+  expect(await page.evaluate(() => window.widgetHarness.opened)).toEqual([true]);
+  const resumes = (await events(page)).filter((entry) => entry.event === 'resumeInMain');
+  expect(resumes).toHaveLength(1);
+  const resume = resumes[0];
   const jsCode = String(resume?.record.jsCode);
   expect(jsCode).toMatch(/^playlist=\["video000000","video000001"\];/);
   expect(jsCode).toContain('videoNum=1;');
   expect(jsCode).toMatch(/playFirstVideo\(\);$/);
+  await context.close();
+});
+
+it('hands its state back once when the window itself is closed, from the page that replaced the first', async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(`${host.url}/`);
+  await page.waitForFunction(() => window.widgetHarness !== undefined);
+  const handOver = (playlist: string[], videoNum: number) =>
+    page.evaluate(
+      ({ address, script }) => Object.assign(window.widgetHarness, { address, script }),
+      {
+        address: `${host.url}/tubeweave`,
+        script: buildWidgetScript({ playlist, videoNum, videoStart: 0 }),
+      },
+    );
+  const playingAt = async (pip: Page, videoNum: number) =>
+    expect
+      .poll(
+        async () => {
+          const frame = pip.frames().find((candidate) => candidate.url().endsWith('/tubeweave'));
+          return frame?.evaluate(() => (window as unknown as { videoNum: unknown }).videoNum);
+        },
+        { timeout: 20000 },
+      )
+      .toBe(videoNum);
+
+  await handOver(['video000000', 'video000001'], 1);
+  const [pip] = await Promise.all([context.waitForEvent('page'), page.locator('#open').click()]);
+  await playingAt(pip, 1);
+  // A second hand-off replaces the page in the open window.
+  await handOver(['video000002', 'video000003', 'video000004'], 2);
+  await page.locator('#open').click();
+  await page.waitForFunction(() => window.widgetHarness.opened.length === 2);
+  await playingAt(pip, 2);
+  // The page has reported the video it plays once the window saves that one.
+  await expect
+    .poll(
+      async () => {
+        await pip.getByRole('button', { name: 'Save' }).click();
+        return (await events(page)).at(-1)?.record.videoId;
+      },
+      { timeout: 20000 },
+    )
+    .toBe('video000004');
+
+  await Promise.all([pip.waitForEvent('close'), pip.evaluate(() => window.close())]);
+  const resumeEvents = async () =>
+    (await events(page)).filter((entry) => entry.event === 'resumeInMain');
+  await expect.poll(async () => (await resumeEvents()).length, { timeout: 5000 }).toBe(1);
+  const resumes = await resumeEvents();
+  expect(String(resumes[0].record.jsCode)).toMatch(
+    /^playlist=\["video000002","video000003","video000004"\];.*videoNum=2;/,
+  );
+  expect(await page.evaluate(() => window.widgetHarness.opened)).toEqual([true, true]);
   await context.close();
 });

@@ -1,6 +1,7 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject as provided, it } from 'vitest';
 import {
+  buildMediaControlScript,
   buildPageScript,
   buildSkimOffScript,
   buildWidgetScript,
@@ -167,6 +168,26 @@ describe('player page', () => {
       return { playlist: g.playlist, text: g._playlist };
     });
     expect(globals).toEqual({ playlist: shuffled, text: JSON.stringify(shuffled) });
+  });
+
+  it('answers the media keys: pause, play, the next and the previous video', async () => {
+    const list = ids(3);
+    await openPlayerPage(page, hostUrl, {
+      durations: Object.fromEntries(list.map((id) => [id, 600])),
+    });
+    await inject(page, buildPageScript({ playlist: list, videoNum: 0, videoStart: 0 }));
+    await waitForMessages(page, (all) => starts(all).length === 1);
+    const played = async () =>
+      (await standInLog(page)).map((entry) => `${entry.event} ${entry.videoId}`);
+    for (const [control, expected] of [
+      ['pause', `paused ${list[0]}`],
+      ['play', `playing ${list[0]}`],
+      ['next', `playing ${list[1]}`],
+      ['previous', `playing ${list[0]}`],
+    ] as const) {
+      await inject(page, buildMediaControlScript(control));
+      await expect.poll(async () => (await played()).at(-1), { timeout: 20000 }).toBe(expected);
+    }
   });
 
   it('runs no code from hostile ids and plays them as plain ids', async () => {

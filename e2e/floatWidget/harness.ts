@@ -9,6 +9,8 @@ export interface WidgetHarness {
   /** What the open button hands to `setBrowser`. */
   address: string;
   script: string;
+  /** What each `setBrowser` answered. */
+  opened: boolean[];
 }
 
 declare global {
@@ -23,11 +25,14 @@ const harness: WidgetHarness = {
   events: [],
   address: '',
   script: '',
+  opened: [],
 };
 for (const event of ['saveVideo', 'sendToYT', 'resumeInMain', 'eventoTeste'] as const) {
   harness.widget.addListener(event, (record) => harness.events.push({ event, record }));
 }
 document.getElementById('open')?.addEventListener('click', () => {
-  harness.widget.setBrowser(harness.address, harness.script);
+  void harness.widget
+    .setBrowser(harness.address, harness.script)
+    .then((opened) => harness.opened.push(opened));
 });
 window.widgetHarness = harness;

@@ -2,7 +2,7 @@
  * The `tubeweave` player page. The app drives it only through its globals
  * (`playlist`, `_playlist`, `videoNum`, `videoStart`, `player`, `player2`,
  * `playerWidth`, `playerHeight`, `skimMode`, `timeOut`), its functions
- * (`playFirstVideo`, `switchControl`) and the JSON messages it posts back;
+ * (`playFirstVideo`, `switchControl`, `mediaControl`) and the JSON messages it posts back;
  * the "search" value of its address may name a video followed inside the
  * player, which then plays first.
  * Scripts from the app set the globals directly, so the page reads them from
@@ -28,6 +28,9 @@ export interface SkimTimer {
   clear(): void;
 }
 
+/** What the device's media keys ask of the page. */
+export type MediaControl = 'play' | 'pause' | 'next' | 'previous';
+
 /** A player slot as the app's scripts see it. */
 export interface PagePlayer {
   setSize(width: number, height: number): void;
@@ -46,6 +49,8 @@ export interface PlayerPageGlobals {
   player2: PagePlayer;
   playFirstVideo(): void;
   switchControl(layout: number): void;
+  /** A media key: play, pause, the next or the previous video of the list. */
+  mediaControl(control: MediaControl): void;
   ReactNativeWebView?: { postMessage(message: string): void };
 }
 
@@ -319,6 +324,14 @@ export function createPlayerPage(deps: PlayerPageDependencies): PlayerPage {
     const floating = layout === 2;
     elements.controls1.hidden = floating;
     elements.controls2.hidden = !floating;
+  };
+
+  globals.mediaControl = (control) => {
+    if (!yt || !current) return;
+    if (control === 'play') yt.playVideo();
+    else if (control === 'pause') yt.pauseVideo();
+    else if (control === 'next') next();
+    else if (control === 'previous') playAt(Math.max(current.index - 1, 0), 0);
   };
 
   function onStateChange(state: number): void {

@@ -4,7 +4,8 @@ import type { Unsubscribe } from '../platform/listeners';
 
 /** The part of the back button facility a dialog needs: newest handler first, true consumes the press. */
 export interface BackRegistry {
-  push(handler: () => boolean): Unsubscribe;
+  /** `dialog`: Escape reaches the handler too. */
+  push(handler: () => boolean, options?: { dialog?: boolean }): Unsubscribe;
 }
 
 export interface DialogProps {
@@ -39,10 +40,13 @@ export function Dialog({
 
   useEffect(() => {
     if (!visible || !backHandler) return;
-    return backHandler.push(() => {
-      close.current();
-      return true;
-    });
+    return backHandler.push(
+      () => {
+        close.current();
+        return true;
+      },
+      { dialog: true },
+    );
   }, [visible, backHandler]);
 
   if (!visible) return null;

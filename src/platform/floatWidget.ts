@@ -14,8 +14,12 @@ export type FloatWidgetEventName = 'saveVideo' | 'sendToYT' | 'resumeInMain' | '
 export type RawEventRecord = Readonly<Record<string, unknown>>;
 
 export interface FloatWidgetFacility {
-  /** Shows the window, loads `address` in its browser and runs `script` in the page once loaded. */
-  setBrowser(address: string, script: string): void;
+  /**
+   * Shows the window, loads `address` in its browser and runs `script` in the
+   * page once loaded. Answers whether a window opened, so the caller records a
+   * hand-off only then.
+   */
+  setBrowser(address: string, script: string): Promise<boolean>;
   start(): void;
   openWidget(): void;
   closeWidget(): void;

@@ -50,3 +50,34 @@ export function eventListeners<E extends string, T>(): EventListeners<E, T> {
     count: (event) => sets.get(event)?.size ?? 0,
   };
 }
+
+export type Hook = () => void | Promise<void>;
+
+/** Work that others register and that runs in the order registered, each step awaited. */
+export interface HookList {
+  add(hook: Hook): Unsubscribe;
+  /** Runs every step; a step that fails is handed to `onError` and the rest still run. */
+  run(onError: (error: unknown) => void): Promise<void>;
+}
+
+export function hookList(): HookList {
+  const hooks: Hook[] = [];
+  return {
+    add(hook) {
+      hooks.push(hook);
+      return () => {
+        const index = hooks.indexOf(hook);
+        if (index >= 0) hooks.splice(index, 1);
+      };
+    },
+    async run(onError) {
+      for (const hook of [...hooks]) {
+        try {
+          await hook();
+        } catch (error) {
+          onError(error);
+        }
+      }
+    },
+  };
+}

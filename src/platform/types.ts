@@ -5,6 +5,10 @@
  */
 import type { FloatWidgetFacility, DrawOverlayFacility } from './floatWidget';
 import type { PushFacility, LocalNotificationFacility } from './push';
+import type { AppStateFacility } from './appState';
+import type { BackHandlerFacility } from './backHandler';
+import type { TabOwnershipFacility } from './tabOwnership';
+import type { MediaSessionFacility } from './mediaSession';
 
 export interface HttpRequest {
   url: string;
@@ -146,4 +150,8 @@ export interface Platform {
   localNotifications: LocalNotificationFacility;
   floatWidget: FloatWidgetFacility;
   drawOverlay: DrawOverlayFacility;
+  appState: AppStateFacility;
+  backHandler: BackHandlerFacility;
+  tabOwnership: TabOwnershipFacility;
+  mediaSession: MediaSessionFacility;
 }

@@ -14,6 +14,7 @@ import { handOff, wantsBackgroundHandOff } from './handOff';
 import { IncomingShareDialog } from './IncomingShareDialog';
 import { LibrarySlot } from './LibrarySlot';
 import { createRNDrawOverlay, createRNFloatWidget } from './outside/floatWidget';
+import { connectMediaKeys, mediaMetadata } from './outside/mediaKeys';
 import { buildPageScript, buildSkimOffScript, buildWidgetScript } from './outside/pageScripts';
 import { playerViewAddress, tailOffHost } from './outside/playerAddress';
 import { createGrantSuperDisplay } from './overlayPermission';
@@ -145,6 +146,7 @@ export function PlayerScreen({ incomingShare = '', reverse = false }: PlayerScre
 
   usePlayerLifecycle({
     dialogs: platform.dialogs,
+    appState: platform.appState,
     devices,
     floatWidget,
     grantSuperDisplay,
@@ -192,6 +194,47 @@ export function PlayerScreen({ incomingShare = '', reverse = false }: PlayerScre
     },
     stopKeepAwake: () => keepAwake.stop(),
   });
+
+  useEffect(
+    () =>
+      connectMediaKeys({
+        mediaSession: platform.mediaSession,
+        injectIntoPlayer: (script) => player.current?.injectJavaScript(script),
+        // The browser offers this as the app goes to the background, with the activation the window needs.
+        openWindow() {
+          if (quiet.current.superDisplayGranted) {
+            openWindow(() => dispatch({ type: 'handedOff', appState: 'background' }));
+          }
+        },
+      }),
+    [platform, openWindow],
+  );
+
+  useEffect(() => {
+    const nowPlaying = {
+      videoTitle: state.videoTitle,
+      videoChannel: state.videoChannel,
+      videoURL: state.videoURL,
+      videoId: state.videoId,
+    };
+    platform.mediaSession.setMetadata(
+      nowPlaying.videoId === ''
+        ? null
+        : mediaMetadata(
+            nowPlaying,
+            app.store.getState().pages.previews,
+            settings.youtubeMobileWatchUrl,
+          ),
+    );
+  }, [
+    platform,
+    app,
+    settings.youtubeMobileWatchUrl,
+    state.videoTitle,
+    state.videoChannel,
+    state.videoURL,
+    state.videoId,
+  ]);
 
   const onMessage = usePageBridge({
     store: app.store,
@@ -340,14 +383,14 @@ export function PlayerScreen({ incomingShare = '', reverse = false }: PlayerScre
           state.youtubeSearch,
           state.youtubeFilter,
         )}
-        backHandler={devices.backHandler}
+        backHandler={platform.backHandler}
         onClose={() => dispatch({ type: 'playlistSelection', visible: false })}
         onPlaylist={(address) => search(address, '')}
       />
       <IncomingShareDialog
         visible={state.incomingShareVisible}
         text={state.handledShare}
-        backHandler={devices.backHandler}
+        backHandler={platform.backHandler}
         onClose={() => dispatch({ type: 'closeIncomingShare' })}
         onMakePlaylist={() => search(state.handledShare, state.youtubeFilter)}
         onSelectPlaylist={() => {

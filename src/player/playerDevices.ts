@@ -1,21 +1,13 @@
 /**
- * The device facilities the player screen uses beyond the landed platform
- * record, in the shapes the platform gives them. Where the platform does not
+ * The device facilities the player screen uses beyond the platform record
+ * (keep-awake, orientation, keyboard, opening an address), in the shapes the
+ * platform is to give them. Where the platform does not
  * carry one yet, the screen runs with a stand-in that does nothing (the app
  * stays active, nothing is locked, no keyboard is reported, addresses are not
  * opened), so the screen works the same and only the facility is missing.
  */
 import type { Unsubscribe } from '../platform/listeners';
 import type { Platform } from '../platform/types';
-
-export interface AppStateFacility {
-  readonly current: 'active' | 'background';
-  onChange(listener: (state: 'active' | 'background') => void): Unsubscribe;
-}
-
-export interface BackHandlerFacility {
-  push(handler: () => boolean): Unsubscribe;
-}
 
 export interface KeepAwakeFacility {
   activate(): void;
@@ -40,8 +32,6 @@ export interface LinkingFacility {
 }
 
 export interface PlayerDevices {
-  appState: AppStateFacility;
-  backHandler: BackHandlerFacility;
   keepAwake: KeepAwakeFacility;
   orientation: OrientationFacility;
   keyboard: KeyboardFacility;
@@ -51,8 +41,6 @@ export interface PlayerDevices {
 const none: Unsubscribe = () => {};
 
 const standIns: PlayerDevices = {
-  appState: { current: 'active', onChange: () => none },
-  backHandler: { push: () => none },
   keepAwake: { activate() {}, deactivate() {} },
   orientation: {
     lockToPortrait() {},
@@ -70,8 +58,6 @@ const standIns: PlayerDevices = {
 export function playerDevices(platform: Platform): PlayerDevices {
   const given = platform as Platform & Partial<PlayerDevices>;
   return {
-    appState: given.appState ?? standIns.appState,
-    backHandler: given.backHandler ?? standIns.backHandler,
     keepAwake: given.keepAwake ?? standIns.keepAwake,
     orientation: given.orientation ?? standIns.orientation,
     keyboard: given.keyboard ?? standIns.keyboard,

@@ -21,8 +21,8 @@ function setup() {
   };
   const deps: PlayerLifecycleDeps = {
     dialogs: { toast: (message) => calls.push(`toast ${message}`) },
+    appState: { onChange: () => listen('appState') },
     devices: {
-      appState: { current: 'active', onChange: () => listen('appState') },
       orientation: {
         lockToPortrait: () => calls.push('portrait'),
         lockToLandscape: () => calls.push('landscape'),

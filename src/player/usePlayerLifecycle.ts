@@ -5,6 +5,7 @@
  * every one of them and turns keep-awake off.
  */
 import { useEffect, useRef } from 'react';
+import type { AppStateFacility } from '../platform/appState';
 import type { Dialogs } from '../platform/types';
 import type { FloatWidgetEvents, RNFloatWidgetModule } from './outside/floatWidget';
 import type { PlayerDevices } from './playerDevices';
@@ -14,7 +15,8 @@ export const MOBILE_DATA_WARNING =
 
 export interface PlayerLifecycleDeps {
   dialogs: Pick<Dialogs, 'toast'>;
-  devices: Pick<PlayerDevices, 'appState' | 'orientation' | 'keyboard'>;
+  appState: Pick<AppStateFacility, 'onChange'>;
+  devices: Pick<PlayerDevices, 'orientation' | 'keyboard'>;
   floatWidget: Pick<RNFloatWidgetModule, 'addListener'>;
   grantSuperDisplay(): Promise<void>;
   /** The auto-rotate setting as last read. */
@@ -38,7 +40,7 @@ export function usePlayerLifecycle(deps: PlayerLifecycleDeps): void {
 
   useEffect(() => {
     const on = () => latest.current;
-    const { dialogs, devices, floatWidget } = on();
+    const { dialogs, appState, devices, floatWidget } = on();
     let live = true;
     const stops = [
       devices.keyboard.onShow(() => on().onKeyboardShown()),
@@ -60,7 +62,7 @@ export function usePlayerLifecycle(deps: PlayerLifecycleDeps): void {
       }),
     );
 
-    stops.push(devices.appState.onChange((state) => on().onAppState(state)));
+    stops.push(appState.onChange((state) => on().onAppState(state)));
 
     void on().grantSuperDisplay();
 

@@ -1,6 +1,7 @@
 /**
- * The entry module: builds the platform, the settings and the Store once, and
- * registers the root component with the host.
+ * The entry module: builds the platform and the settings once, and registers
+ * the root component with the host. The Store and the services are built only
+ * once this tab owns the app (`createOwnedApp`).
  */
 import { AppRegistry } from 'react-native-web';
 import { View } from 'react-native';
@@ -10,26 +11,37 @@ import { OverlayHost } from '../platform/web/OverlayHost';
 import { createPlaylistBuilder } from '../player/playlistBuilder';
 import { PlayerScreen } from '../player/PlayerScreen';
 import { AppServicesProvider, type AppServices } from './AppContext';
+import { createOwnedApp } from './ownedApp';
+import { OwnershipGate } from './OwnershipGate';
 import { createAppStore } from './store';
 
 const settings = buildSettings();
 const platform = createWebPlatform(settings);
-const app = createAppStore(platform, settings);
-const services: AppServices = {
-  platform,
-  settings,
-  app,
-  playlistBuilder: createPlaylistBuilder({ store: app.store, platform, settings }),
-};
+
+function startServices(): AppServices {
+  const app = createAppStore(platform, settings);
+  return {
+    platform,
+    settings,
+    app,
+    playlistBuilder: createPlaylistBuilder({ store: app.store, platform, settings }),
+  };
+}
+
+const owned = createOwnedApp(platform, startServices);
 
 function Root() {
   return (
-    <AppServicesProvider services={services}>
-      <View style={{ flex: 1 }}>
-        <PlayerScreen />
-        <OverlayHost overlay={platform.overlay} />
-      </View>
-    </AppServicesProvider>
+    <View style={{ flex: 1 }}>
+      <OwnershipGate owned={owned}>
+        {(services) => (
+          <AppServicesProvider services={services}>
+            <PlayerScreen />
+          </AppServicesProvider>
+        )}
+      </OwnershipGate>
+      <OverlayHost overlay={platform.overlay} />
+    </View>
   );
 }
 

@@ -18,6 +18,8 @@ export interface RecordedCall {
 
 export interface MemoryFloatWidget extends FloatWidgetFacility {
   readonly calls: RecordedCall[];
+  /** What `setBrowser` answers: whether the window opens (true unless a test says otherwise). */
+  opens: boolean;
   /** Delivers an event to the listeners, as the device event channel would. */
   emit(event: FloatWidgetEventName, record: RawEventRecord): void;
   listenerCount(event: FloatWidgetEventName): number;
@@ -31,9 +33,14 @@ export function createMemoryFloatWidget(): MemoryFloatWidget {
     (...args: unknown[]) => {
       calls.push({ operation, args });
     };
-  return {
+  const widget: MemoryFloatWidget = {
     calls,
-    setBrowser: record('setBrowser'),
+    opens: true,
+    async setBrowser(address, script) {
+      calls.push({ operation: 'setBrowser', args: [address, script] });
+      await Promise.resolve();
+      return widget.opens;
+    },
     start: record('start'),
     openWidget: record('openWidget'),
     closeWidget: record('closeWidget'),
@@ -47,6 +54,7 @@ export function createMemoryFloatWidget(): MemoryFloatWidget {
     emit: listeners.emit,
     listenerCount: listeners.count,
   };
+  return widget;
 }
 
 /** What the memory permission module answers. */

@@ -20,6 +20,10 @@ import {
   type MemoryDrawOverlay,
   type MemoryFloatWidget,
 } from './floatWidget';
+import { createMemoryAppState, type MemoryAppState } from './appState';
+import { createMemoryBackHandler, type MemoryBackHandler } from './backHandler';
+import { createMemoryTabOwnership, type MemoryTabOwnership } from './tabOwnership';
+import { createMemoryMediaSession, type MemoryMediaSession } from './mediaSession';
 import {
   createMemoryLocalNotifications,
   createMemoryPush,
@@ -68,6 +72,10 @@ export interface MemoryPlatform extends Platform {
   localNotifications: MemoryLocalNotifications;
   floatWidget: MemoryFloatWidget;
   drawOverlay: MemoryDrawOverlay;
+  appState: MemoryAppState;
+  backHandler: MemoryBackHandler;
+  tabOwnership: MemoryTabOwnership;
+  mediaSession: MemoryMediaSession;
   readonly toasts: { message: string; duration: ToastDuration }[];
   readonly alerts: RecordedAlert[];
   readonly logs: { level: LogLevel; message: string; details: unknown[] }[];
@@ -249,6 +257,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     localNotifications: createMemoryLocalNotifications(),
     floatWidget: createMemoryFloatWidget(),
     drawOverlay: createMemoryDrawOverlay(),
+    appState: createMemoryAppState(),
+    backHandler: createMemoryBackHandler(),
+    tabOwnership: createMemoryTabOwnership(),
+    mediaSession: createMemoryMediaSession(),
     setHttpHandler(handler) {
       httpHandler = handler;
     },

@@ -21,10 +21,10 @@ describe('web floating window where the browser has no Picture-in-Picture window
   it('says so for each call and opens nothing', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const widget = createWebFloatWidget();
-    widget.setBrowser('https://host/tubeweave', 'playFirstVideo();');
+    const opened = widget.setBrowser('https://host/tubeweave', 'playFirstVideo();');
     widget.setTitle('title');
     widget.closeWidget();
-    await Promise.resolve();
+    expect(await opened).toBe(false);
     expect(warn.mock.calls.map((call) => String(call[0]))).toEqual(
       Array(3).fill('floatWidget: Document Picture-in-Picture is not available in this browser'),
     );

@@ -39,6 +39,8 @@ export interface WebFloatWidgetOptions {
 
 interface OpenWindow {
   win: Window;
+  /** The window is going away at the app's word ("↩ Main", `closeWidget`): it hands nothing back then. */
+  dismissed: boolean;
   frameHolder: HTMLElement;
   title: HTMLElement;
   body: HTMLElement;
@@ -66,13 +68,17 @@ export function createWebFloatWidget(options: WebFloatWidgetOptions = {}): Float
     return element;
   }
 
-  /** The window's playlist state, read from the page in its frame and written as literals. */
+  /**
+   * The window's playlist state, read from the page in its frame and written
+   * as literals. While the window closes its page is gone already, so the state
+   * is also noted at each message of the page and that serves then.
+   */
+  let notedState: string | null = null;
   function frameState(): string {
     const page = frame?.contentWindow as (Window & Record<string, unknown>) | null | undefined;
     const list = page?.playlist;
-    const playlist = Array.isArray(list)
-      ? list.filter((id): id is string => typeof id === 'string')
-      : [];
+    if (!Array.isArray(list)) return notedState ?? playlistStateScript([], 0, 0);
+    const playlist = list.filter((id): id is string => typeof id === 'string');
     const number = (value: unknown) =>
       typeof value === 'number' && Number.isFinite(value) ? value : 0;
     return playlistStateScript(playlist, number(page?.videoNum), number(page?.videoStart));
@@ -97,6 +103,7 @@ export function createWebFloatWidget(options: WebFloatWidgetOptions = {}): Float
     const buttons = doc.createElement('span');
     buttons.append(
       button(doc, RESUME_LABEL, () => {
+        dismiss(win);
         emit('resumeInMain', { jsCode: frameState() });
         win.close();
       }),
@@ -120,6 +127,7 @@ export function createWebFloatWidget(options: WebFloatWidgetOptions = {}): Float
       ) {
         return;
       }
+      notedState = frameState();
       try {
         const message = JSON.parse(String(event.data)) as unknown;
         if (typeof message === 'object' && message !== null && 'video_id' in message) {
@@ -130,11 +138,17 @@ export function createWebFloatWidget(options: WebFloatWidgetOptions = {}): Float
         // Not one of the page's messages.
       }
     });
+    // Closed by the user: the main screen goes on from where the window was, once.
     win.addEventListener('pagehide', () => {
+      const closing = open;
+      if (closing?.win !== win) return;
+      const handBack = !closing.dismissed && frame !== null;
+      const jsCode = handBack ? frameState() : '';
       open = null;
       frame = null;
+      if (handBack) emit('resumeInMain', { jsCode });
     });
-    return { win, frameHolder, title, body, image, toast, buttons };
+    return { win, dismissed: false, frameHolder, title, body, image, toast, buttons };
   }
 
   async function ensureWindow(): Promise<OpenWindow | null> {
@@ -153,32 +167,37 @@ export function createWebFloatWidget(options: WebFloatWidgetOptions = {}): Float
     }
   }
 
+  function dismiss(win: Window): void {
+    if (open?.win === win) open.dismissed = true;
+  }
+
   function withWindow(action: (current: OpenWindow) => void): void {
     if (open && !open.win.closed) action(open);
     else if (!pictureInPicture()) console.warn(UNAVAILABLE);
   }
 
   return {
-    setBrowser(address, script) {
-      void ensureWindow().then((current) => {
-        if (!current) return;
-        const doc = current.win.document;
-        frame = doc.createElement('iframe');
-        frame.allow = 'autoplay; fullscreen';
-        frame.src = address;
-        const loaded = frame;
-        frame.addEventListener('load', () => {
-          const pageDocument = loaded.contentDocument;
-          if (!pageDocument) {
-            console.warn('floatWidget: the page in the window cannot take a script', address);
-            return;
-          }
-          const element = pageDocument.createElement('script');
-          element.textContent = script;
-          pageDocument.body.append(element);
-        });
-        current.frameHolder.replaceChildren(frame);
+    async setBrowser(address, script) {
+      const current = await ensureWindow();
+      if (!current) return false;
+      const doc = current.win.document;
+      frame = doc.createElement('iframe');
+      notedState = null;
+      frame.allow = 'autoplay; fullscreen';
+      frame.src = address;
+      const loaded = frame;
+      frame.addEventListener('load', () => {
+        const pageDocument = loaded.contentDocument;
+        if (!pageDocument) {
+          console.warn('floatWidget: the page in the window cannot take a script', address);
+          return;
+        }
+        const element = pageDocument.createElement('script');
+        element.textContent = script;
+        pageDocument.body.append(element);
       });
+      current.frameHolder.replaceChildren(frame);
+      return true;
     },
     start() {
       void ensureWindow();
@@ -187,7 +206,10 @@ export function createWebFloatWidget(options: WebFloatWidgetOptions = {}): Float
       void ensureWindow();
     },
     closeWidget() {
-      withWindow((current) => current.win.close());
+      withWindow((current) => {
+        current.dismissed = true;
+        current.win.close();
+      });
     },
     setColor(color) {
       withWindow((current) => {

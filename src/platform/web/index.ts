@@ -7,6 +7,10 @@ import { createWebFileSystem } from './files';
 import { createWebDrawOverlay, createWebFloatWidget } from './floatWidget';
 import { createOverlay, type OverlayModel } from './overlay';
 import { createWebLocalNotifications, createWebPush } from './push';
+import { createWebAppState } from './appState';
+import { createWebBackHandler } from './backHandler';
+import { createWebTabOwnership } from './tabOwnership';
+import { createWebMediaSession } from './mediaSession';
 import { createWebKeyValue, createWebSliceStorage } from './storage';
 
 export interface WebPlatform extends Platform {
@@ -114,5 +118,9 @@ export function createWebPlatform(settings: Settings): WebPlatform {
       watchUrl: (videoId) => `${settings.youtubeHost}/watch?v=${encodeURIComponent(videoId)}`,
     }),
     drawOverlay: createWebDrawOverlay(),
+    appState: createWebAppState(),
+    backHandler: createWebBackHandler(),
+    tabOwnership: createWebTabOwnership(),
+    mediaSession: createWebMediaSession(),
   };
 }

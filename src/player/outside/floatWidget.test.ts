@@ -10,7 +10,7 @@ describe('RNFloatWidget', () => {
   it('passes every operation on to the window', () => {
     const facility = createMemoryFloatWidget();
     const widget = createRNFloatWidget(facility);
-    widget.setBrowser('https://host/tubeweave', 'script');
+    void widget.setBrowser('https://host/tubeweave', 'script');
     widget.start();
     widget.openWidget();
     widget.closeWidget();
@@ -32,6 +32,14 @@ describe('RNFloatWidget', () => {
       { operation: 'setBody', args: ['body'] },
       { operation: 'showToast', args: ['toast'] },
     ]);
+  });
+
+  it('answers whether the window opened', async () => {
+    const facility = createMemoryFloatWidget();
+    const widget = createRNFloatWidget(facility);
+    expect(await widget.setBrowser('https://host/tubeweave', 'script')).toBe(true);
+    facility.opens = false;
+    expect(await widget.setBrowser('https://host/tubeweave', 'script')).toBe(false);
   });
 
   it.each<

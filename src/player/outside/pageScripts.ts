@@ -82,6 +82,13 @@ export function buildSkimOffScript(): string {
   );
 }
 
+export type PageMediaControl = 'play' | 'pause' | 'next' | 'previous';
+
+/** A media key passed on to the page. */
+export function buildMediaControlScript(control: PageMediaControl): string {
+  return guard(`mediaControl(${scriptLiteral(control)});`);
+}
+
 /** Writes `text` into the page's "trackNumber" element (the widget test screen's script). */
 export function buildTrackNumberScript(text: string): string {
   return guard(`document.getElementById("trackNumber").textContent=${scriptLiteral(text)};`);

@@ -1,0 +1,196 @@
+/**
+ * The player screen against the sample sites: a typed search becomes a mix,
+ * the title line adds videos after the current one, the page's own changes
+ * and position reports leave the player alone, and the floating window hands
+ * its position back.
+ */
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect, inject, it } from 'vitest';
+import {
+  isMarked,
+  markPage,
+  openApp,
+  playerFrame,
+  playerGlobals,
+  storedPages,
+  submitSearch,
+  waitForPlayer,
+} from './playerScreen';
+
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  browser = await chromium.launch({ executablePath: inject('chromiumPath'), headless: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+async function playing(search = 'testing'): Promise<Page> {
+  context = await browser.newContext();
+  const page = await context.newPage();
+  await openApp(page, inject('hostUrl'));
+  await submitSearch(page, search);
+  return page;
+}
+
+it('plays the first video of a typed search and shows its title line', async () => {
+  const page = await playing();
+  const frame = await playerFrame(page);
+  const globals = await waitForPlayer(frame, (g) => g.playlist.length > 0);
+  expect(globals.videoNum).toBe(0);
+  const titleLine = page.getByTestId('title-line');
+  await titleLine.waitFor({ timeout: 20000 });
+  expect((await titleLine.innerText()).trim()).not.toBe('');
+  await expect
+    .poll(() =>
+      frame.evaluate(() =>
+        (
+          (window as unknown as { __standInLog?: { event: string; videoId?: string }[] })
+            .__standInLog ?? []
+        ).some((entry) => entry.event === 'playing'),
+      ),
+    )
+    .toBe(true);
+});
+
+it('a tap on a title link puts the new videos right after the current one', async () => {
+  const page = await playing();
+  const frame = await playerFrame(page);
+  const before = await waitForPlayer(frame, (g) => g.playlist.length > 0);
+  await page.getByTestId('title-line').getByRole('link').first().click();
+  const after = await waitForPlayer(frame, (g) => g.playlist.length > before.playlist.length);
+  const added = after.playlist.length - before.playlist.length;
+  expect(after.playlist[0]).toBe(before.playlist[0]);
+  expect(after.playlist.slice(1 + added)).toEqual(before.playlist.slice(1));
+  expect(after.videoNum).toBe(0);
+});
+
+it('the same search again adds its second page at the end', async () => {
+  const page = await playing();
+  const frame = await playerFrame(page);
+  const first = await waitForPlayer(frame, (g) => g.playlist.length > 0);
+  await submitSearch(page, 'testing');
+  const second = await waitForPlayer(frame, (g) => g.playlist.length > first.playlist.length);
+  expect(second.playlist.slice(0, first.playlist.length)).toEqual(first.playlist);
+});
+
+it('a reorder reported by the page keeps the page and the position, and a reload resumes it', async () => {
+  const page = await playing();
+  const frame = await playerFrame(page);
+  await waitForPlayer(frame, (g) => g.playlist.length > 2);
+  await markPage(frame);
+  const before = await playerGlobals(frame);
+  await frame.locator('#shuffle').click();
+  const shuffled = await waitForPlayer(frame, (g) => g.playlist.join() !== before.playlist.join());
+  expect(await isMarked(frame)).toBe(true);
+  expect(shuffled.videoNum).toBe(before.videoNum);
+  expect(shuffled.address).toBe(before.address);
+
+  // Stored before the reload: what the reload brings back is what was written.
+  await expect
+    .poll(() => storedPages(page), { timeout: 20000 })
+    .toContain(JSON.stringify(shuffled.playlist));
+  await page.reload();
+  await page.getByTestId('player-block').waitFor({ timeout: 20000 });
+  const resumed = await waitForPlayer(await playerFrame(page), (g) => g.playlist.length > 0);
+  expect(resumed.playlist).toEqual(shuffled.playlist);
+  expect(resumed.videoNum).toBe(before.videoNum);
+});
+
+it('a position report does not load the player again', async () => {
+  const page = await playing();
+  const frame = await playerFrame(page);
+  const start = await waitForPlayer(frame, (g) => g.playlist.length > 0);
+  await markPage(frame);
+  // The page reports the position every few seconds; its own value moves with each report.
+  await waitForPlayer(frame, (g) => g.videoStart > 0);
+  expect(await isMarked(frame)).toBe(true);
+  expect((await playerGlobals(frame)).address).toBe(start.address);
+});
+
+it('a click into the player does not count as leaving the app', async () => {
+  const page = await playing();
+  const frame = await playerFrame(page);
+  const start = await waitForPlayer(frame, (g) => g.playlist.length > 0);
+  await markPage(frame);
+  const opened: Page[] = [];
+  context.on('page', (other) => opened.push(other));
+  await frame.locator('#sd').click();
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  expect(await page.evaluate(() => document.hasFocus())).toBe(true);
+  expect(await isMarked(frame)).toBe(true);
+  expect((await playerGlobals(frame)).address).toBe(start.address);
+  expect(opened).toEqual([]);
+});
+
+it('the open-window button hands the position over, and "↩ Main" and closing the window hand it back', async () => {
+  const page = await playing();
+  const frame = await playerFrame(page);
+  const main = await waitForPlayer(frame, (g) => g.playlist.length > 3);
+
+  const open = async () => {
+    const [pip] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByRole('button', { name: 'Open the floating window' }).click(),
+    ]);
+    let player: Awaited<ReturnType<typeof playerFrame>> | undefined;
+    await expect
+      .poll(
+        () => {
+          player = pip.frames().find((candidate) => candidate.url().includes('/tubeweave'));
+          return player !== undefined;
+        },
+        { timeout: 20000 },
+      )
+      .toBe(true);
+    return { pip, player: player as NonNullable<typeof player> };
+  };
+
+  const first = await open();
+  const inWindow = await waitForPlayer(first.player, (g) => g.playlist.length > 0);
+  expect(inWindow.playlist).toEqual(main.playlist);
+  expect(inWindow.videoNum).toBe(main.videoNum);
+
+  // The window moves on to the third video; "↩ Main" brings the main player there.
+  await first.player.evaluate(() => {
+    const page = window as unknown as {
+      videoNum: number;
+      videoStart: number;
+      playFirstVideo(): void;
+    };
+    page.videoNum = 2;
+    page.videoStart = 0;
+    page.playFirstVideo();
+  });
+  await waitForPlayer(first.player, (g) => g.videoNum === 2);
+  await Promise.all([
+    first.pip.waitForEvent('close'),
+    first.pip.getByRole('button', { name: '↩ Main' }).click(),
+  ]);
+  const resumed = await waitForPlayer(frame, (g) => g.videoNum === 2);
+  expect(resumed.address).toMatch(/\?search=-?\d+2tw$/);
+
+  // Closed by itself, the window hands its position back too.
+  const second = await open();
+  await waitForPlayer(second.player, (g) => g.videoNum === 2);
+  await second.player.evaluate(() => {
+    const page = window as unknown as {
+      videoNum: number;
+      videoStart: number;
+      playFirstVideo(): void;
+    };
+    page.videoNum = 3;
+    page.videoStart = 0;
+    page.playFirstVideo();
+  });
+  await waitForPlayer(second.player, (g) => g.videoNum === 3);
+  await second.pip.close();
+  await waitForPlayer(frame, (g) => g.videoNum === 3);
+});

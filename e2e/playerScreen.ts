@@ -1,0 +1,102 @@
+/** Driving the player screen in the browser tests: the search bar, the player frame and its globals. */
+import type { Frame, Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+export const SEARCH_FIELD = 'type here for search';
+
+/** Opens the app and waits for the player block, after the stored slices were read. */
+export async function openApp(page: Page, hostUrl: string): Promise<void> {
+  await page.goto(`${hostUrl}/`);
+  await page.getByTestId('player-block').waitFor({ timeout: 20000 });
+}
+
+/** The player page in the main view: the same frame for every address it loads. */
+export async function playerFrame(page: Page): Promise<Frame> {
+  const element = await page.locator('iframe[title="player"]').elementHandle({ timeout: 20000 });
+  const frame = await element?.contentFrame();
+  if (!frame) throw new Error('the player view has no frame');
+  return frame;
+}
+
+export interface PlayerGlobals {
+  playlist: string[];
+  videoNum: number;
+  videoStart: number;
+  address: string;
+}
+
+export async function playerGlobals(frame: Frame): Promise<PlayerGlobals> {
+  return frame.evaluate(() => {
+    const page = window as unknown as {
+      playlist?: unknown;
+      videoNum?: unknown;
+      videoStart?: unknown;
+    };
+    return {
+      playlist: Array.isArray(page.playlist) ? (page.playlist as string[]) : [],
+      videoNum: Number(page.videoNum ?? -1),
+      videoStart: Number(page.videoStart ?? -1),
+      address: location.href,
+    };
+  });
+}
+
+/** Waits until the player page holds a playlist that `check` accepts, and answers its globals. */
+export async function waitForPlayer(
+  frame: Frame,
+  check: (globals: PlayerGlobals) => boolean,
+): Promise<PlayerGlobals> {
+  let last: PlayerGlobals | undefined;
+  await expect
+    .poll(
+      async () => {
+        last = await playerGlobals(frame).catch(() => undefined);
+        return last !== undefined && check(last);
+      },
+      { timeout: 20000 },
+    )
+    .toBe(true);
+  return last as PlayerGlobals;
+}
+
+export async function submitSearch(page: Page, text: string): Promise<void> {
+  const field = page.getByLabel(SEARCH_FIELD);
+  await field.fill(text);
+  await field.press('Enter');
+}
+
+/** Leaves a mark in the player page; a page loaded again has none. */
+export async function markPage(frame: Frame): Promise<void> {
+  await frame.evaluate(() => {
+    (window as unknown as { __mark?: boolean }).__mark = true;
+  });
+}
+
+export async function isMarked(frame: Frame): Promise<boolean> {
+  return frame.evaluate(() => (window as unknown as { __mark?: boolean }).__mark === true);
+}
+
+/** The stored text of the pages slice, read from the app's IndexedDB. */
+export async function storedPages(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open('clipweave-store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('slices')) {
+            db.close();
+            resolve('');
+            return;
+          }
+          const read = db.transaction('slices').objectStore('slices').get('slice:pages');
+          read.onsuccess = () => {
+            db.close();
+            resolve(typeof read.result === 'string' ? read.result : '');
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+  );
+}

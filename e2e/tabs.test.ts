@@ -1,0 +1,56 @@
+/**
+ * Two tabs of the app: the first owns it and plays; the second says the app is
+ * open elsewhere and plays nothing until "Use here", and then goes on with
+ * every change the first tab made.
+ */
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { openApp, playerFrame, playerGlobals, submitSearch, waitForPlayer } from './playerScreen';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await chromium.launch({ executablePath: inject('chromiumPath'), headless: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Searches and answers the mix the player page then holds. */
+async function search(page: Page, text: string): Promise<string[]> {
+  const frame = await playerFrame(page);
+  const before = (await playerGlobals(frame)).playlist.join();
+  await submitSearch(page, text);
+  const after = await waitForPlayer(
+    frame,
+    (g) => g.playlist.length > 0 && g.playlist.join() !== before,
+  );
+  return after.playlist;
+}
+
+it('lets only one tab run the app, and "Use here" moves it with nothing lost', async () => {
+  const context = await browser.newContext();
+  try {
+    const first = await context.newPage();
+    await openApp(first, inject('hostUrl'));
+    await search(first, 'testing');
+
+    const second = await context.newPage();
+    await second.goto(`${inject('hostUrl')}/`);
+    await second.getByText('clipweave is open in another tab.').waitFor({ timeout: 20000 });
+    expect(await second.locator('iframe').count()).toBe(0);
+
+    // A change made just before the second tab takes over.
+    const mix = await search(first, 'jazz');
+    await second.getByRole('button', { name: 'Use here' }).click();
+
+    await first.getByText('clipweave is open in another tab.').waitFor({ timeout: 20000 });
+    expect(await first.locator('iframe').count()).toBe(0);
+    await second.getByTestId('player-block').waitFor({ timeout: 20000 });
+    const taken = await waitForPlayer(await playerFrame(second), (g) => g.playlist.length > 0);
+    expect(taken.playlist).toEqual(mix);
+  } finally {
+    await context.close();
+  }
+});

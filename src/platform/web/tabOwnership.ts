@@ -1,0 +1,124 @@
+/**
+ * Tab ownership in a browser: the tab that holds the Web Lock owns the app.
+ * "Use here" in another tab asks the owner over a BroadcastChannel to finish
+ * its work and let go of the lock, then waits for the lock. An owner that does
+ * not answer (a frozen tab) has the lock taken from it after a while; it then
+ * stops without writing.
+ */
+import { hookList, listenerSet } from '../listeners';
+import {
+  readForwarded,
+  type ForwardedToOwner,
+  type TabOwnershipFacility,
+  type TabOwnershipState,
+} from '../tabOwnership';
+
+export const OWNER_LOCK = 'clipweave-owner';
+export const TABS_CHANNEL = 'clipweave-tabs';
+/** How long a take-over waits for the owner to let go before taking the lock from it. */
+export const TAKE_OVER_WAIT_MS = 5000;
+
+type ChannelMessage = { kind: 'takeOver' } | ({ kind: 'forward' } & ForwardedToOwner);
+
+export function createWebTabOwnership(): TabOwnershipFacility {
+  const changes = listenerSet<TabOwnershipState>();
+  const forwarded = listenerSet<ForwardedToOwner>();
+  const hooks = hookList();
+  const locks: LockManager | undefined = navigator.locks;
+  const channel =
+    typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(TABS_CHANNEL);
+  let state: TabOwnershipState = 'deciding';
+  let letGo: (() => void) | null = null;
+  let taking: Promise<void> | null = null;
+
+  const become = (next: TabOwnershipState) => {
+    if (next === state) return;
+    state = next;
+    changes.emit(next);
+  };
+
+  /** The lock's callback: holding it is owning the app, until `letGo`. */
+  const hold = (lock: Lock | null): Promise<void> | undefined => {
+    if (!lock) {
+      become('elsewhere');
+      return undefined;
+    }
+    become('owner');
+    return new Promise<void>((resolve) => {
+      letGo = resolve;
+    });
+  };
+
+  const lost = (error: unknown) => {
+    letGo = null;
+    if (!(error instanceof DOMException && error.name === 'AbortError'))
+      console.warn('tabOwnership: the lock failed', error);
+    become('elsewhere');
+  };
+
+  async function giveUp(): Promise<void> {
+    if (state !== 'owner') return;
+    await hooks.run((error) => console.warn('tabOwnership: a step of handing over failed', error));
+    const release = letGo;
+    letGo = null;
+    become('elsewhere');
+    release?.();
+  }
+
+  if (!locks || !channel) {
+    // Nothing to agree with other tabs through: this tab runs the app as before.
+    console.warn('tabOwnership: Web Locks or BroadcastChannel missing; this tab owns the app');
+    state = 'owner';
+  } else {
+    locks.request(OWNER_LOCK, { ifAvailable: true }, hold).catch(lost);
+    channel.onmessage = (event: MessageEvent<unknown>) => {
+      const data = event.data as Partial<ChannelMessage> | null;
+      if (state !== 'owner' || typeof data !== 'object' || data === null) return;
+      if (data.kind === 'takeOver') void giveUp();
+      else if (data.kind === 'forward') {
+        const message = readForwarded(data);
+        if (message) forwarded.emit(message);
+      }
+    };
+  }
+
+  function takeOver(manager: LockManager, tabs: BroadcastChannel): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const waiting = new AbortController();
+      const granted = (lock: Lock | null) => {
+        window.clearTimeout(timer);
+        const held = hold(lock);
+        resolve();
+        return held;
+      };
+      const timer = window.setTimeout(() => {
+        waiting.abort();
+        manager.request(OWNER_LOCK, { steal: true }, granted).catch(lost);
+      }, TAKE_OVER_WAIT_MS);
+      manager.request(OWNER_LOCK, { signal: waiting.signal }, granted).catch((error: unknown) => {
+        if (!waiting.signal.aborted) lost(error);
+      });
+      tabs.postMessage({ kind: 'takeOver' } satisfies ChannelMessage);
+    });
+  }
+
+  return {
+    get state() {
+      return state;
+    },
+    onChange: changes.add,
+    takeOver() {
+      if (state === 'owner' || !locks || !channel) return Promise.resolve();
+      taking ??= takeOver(locks, channel).finally(() => {
+        taking = null;
+      });
+      return taking;
+    },
+    onRelease: hooks.add,
+    forward(message) {
+      if (state === 'owner') forwarded.emit(message);
+      else channel?.postMessage({ kind: 'forward', ...message } satisfies ChannelMessage);
+    },
+    onForwarded: forwarded.add,
+  };
+}
