@@ -5,6 +5,7 @@ import { createMemoryPlatform } from '../platform/memory';
 import { createSettings } from '../settings';
 import { AppServicesProvider } from '../shell/AppContext';
 import { createAppStore } from '../shell/store';
+import { createPreviewLoader } from '../library/previewLoader';
 import { MAKE_PLAYLIST_LABEL, SELECT_PLAYLIST_LABEL } from './IncomingShareDialog';
 import { PlayerScreen } from './PlayerScreen';
 import { SEARCH_PLACEHOLDER } from './SearchBar';
@@ -22,7 +23,15 @@ async function setup(incomingShare = '') {
   const playlistBuilder = { youtubeSearchVideos: vi.fn(async () => {}), resetSearch: vi.fn() };
   let commits = 0;
   const view = render(
-    <AppServicesProvider services={{ platform, settings, app, playlistBuilder }}>
+    <AppServicesProvider
+      services={{
+        platform,
+        settings,
+        app,
+        playlistBuilder,
+        previewLoader: createPreviewLoader({ store: app.store, platform, settings }),
+      }}
+    >
       <Profiler id="screen" onRender={() => (commits += 1)}>
         <PlayerScreen incomingShare={incomingShare} />
       </Profiler>
