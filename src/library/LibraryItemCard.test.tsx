@@ -9,13 +9,12 @@ import { createAppStore, type AppStore } from '../shell/store';
 import type { Action } from '../store/action';
 import {
   DELETE_HINT,
-  DELETE_LABEL,
   DELETE_QUESTION,
   DELETE_TITLE,
   LibraryItemCard,
   LOOKING_FOR_TITLE,
   NO_PICTURE,
-  SAVE_LABEL,
+  SAVE_HINT,
   SHARED_LABEL,
   type LibraryItemCardProps,
 } from './LibraryItemCard';
@@ -119,8 +118,8 @@ describe('the star row', () => {
       preview({ url: LINK, title: 'Road trip' }),
       pagesActions.saveYTVideoURL({ url: LINK, title: 'Road trip' }),
     ]);
-    expect(screen.queryByRole('button', { name: SAVE_LABEL })).not.toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: DELETE_LABEL })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: SAVE_HINT })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: DELETE_HINT })).not.toBeInTheDocument();
     tapStar(2);
     expect(app.store.getState().pages.videoURLs[LINK]).toMatchObject({ rating: 2 });
     expect(app.store.getState().pages.videos).toEqual({});
@@ -133,9 +132,9 @@ describe('save and delete', () => {
       preview(),
       saved({ rating: 4 }),
     ]);
-    fireEvent.click(screen.getByRole('button', { name: SAVE_LABEL }));
+    fireEvent.click(screen.getByRole('button', { name: SAVE_HINT }));
     expect(video().rating).toBe(4);
-    fireEvent.click(screen.getByRole('button', { name: DELETE_LABEL }));
+    fireEvent.click(screen.getByRole('button', { name: DELETE_HINT }));
     const confirm = platform.alerts.at(-1);
     expect(confirm).toMatchObject({
       title: DELETE_TITLE,
@@ -148,22 +147,21 @@ describe('save and delete', () => {
     act(() => confirm?.buttons?.[1].onPress?.());
     expect(video()).toBeUndefined();
     expect(app.store.getState().pages.previews[KEY]).toBeDefined();
-    expect(screen.queryByRole('button', { name: DELETE_LABEL })).not.toBeInTheDocument();
-    expect(screen.getByRole('button', { name: SAVE_LABEL })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: DELETE_HINT })).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: SAVE_HINT })).toBeInTheDocument();
     expect(screen.getAllByTestId('icon-starEmpty')).toHaveLength(5);
   });
 
   it('an item without a record shows save but no delete', async () => {
     await setup({ videoId: ID }, [preview()]);
-    expect(screen.getByRole('button', { name: SAVE_LABEL })).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: DELETE_LABEL })).not.toBeInTheDocument();
-    expect(DELETE_HINT).toBe('Press this to delete this element');
+    expect(screen.getByRole('button', { name: SAVE_HINT })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: DELETE_HINT })).not.toBeInTheDocument();
   });
 
   it('a card without an item loads nothing, and its stars and save dispatch nothing', async () => {
     const { dispatched, platform, tapStar } = await setup({ videoId: '' });
     tapStar(3);
-    fireEvent.click(screen.getByRole('button', { name: SAVE_LABEL }));
+    fireEvent.click(screen.getByRole('button', { name: SAVE_HINT }));
     expect(dispatched).toEqual([]);
     expect(platform.httpRequests).toEqual([]);
     expect(screen.getByText(LOOKING_FOR_TITLE.trim())).toBeInTheDocument();

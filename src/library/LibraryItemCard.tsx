@@ -25,8 +25,6 @@ export const DELETE_QUESTION = 'Delete ?';
 export const DELETE_HINT = 'Press this to delete this element';
 export const CANCEL = 'Cancel';
 export const OK = 'OK';
-export const SAVE_LABEL = 'Save';
-export const DELETE_LABEL = 'Delete';
 export const RATING_LABEL = 'Rating';
 export const SHARED_LABEL = 'Shared';
 
@@ -203,7 +201,7 @@ export const LibraryItemCard = memo(function LibraryItemCard({
         {!isLink ? (
           <Pressable
             role="button"
-            aria-label={SAVE_LABEL}
+            aria-label={SAVE_HINT}
             onPress={onSave}
             onLongPress={() => platform.dialogs.alert(SAVE_HINT)}
             style={[styles.button, styles.save]}
@@ -214,7 +212,7 @@ export const LibraryItemCard = memo(function LibraryItemCard({
         {!isLink && record.exists ? (
           <Pressable
             role="button"
-            aria-label={DELETE_LABEL}
+            aria-label={DELETE_HINT}
             onPress={onDelete}
             onLongPress={() => platform.dialogs.alert(DELETE_HINT)}
             style={[styles.button, styles.delete]}

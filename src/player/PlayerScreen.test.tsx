@@ -103,12 +103,12 @@ describe('PlayerScreen', () => {
     expect(screen.getByRole('combobox')).toHaveDisplayValue('Date');
   });
 
-  it('"Save " does nothing before a title; "Library " opens the library slot', async () => {
+  it('"Save " does nothing before a title; "Library " opens the library', async () => {
     await setup();
     fireEvent.click(screen.getByRole('tab', { name: 'Save' }));
     expect(screen.queryByTestId('panel')).not.toBeInTheDocument();
     fireEvent.click(screen.getByRole('tab', { name: 'Library' }));
-    expect(screen.getByTestId('library-slot')).toBeInTheDocument();
+    expect(screen.getByTestId('library')).toBeInTheDocument();
   });
 
   it('saves what the window asks to save', async () => {

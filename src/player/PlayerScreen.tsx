@@ -7,12 +7,15 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'r
 import { Animated, Keyboard, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { shallowEqual, useSelector } from 'react-redux';
 import { ErrorBoundary } from '../controls/ErrorBoundary';
+import { LibraryFilterDialog } from '../library/LibraryFilterDialog';
+import { LibraryItemCard } from '../library/LibraryItemCard';
+import { LibraryView } from '../library/LibraryView';
+import { createLibraryStateStore, libraryState } from '../library/libraryViewState';
 import { useAppServices } from '../shell/AppContext';
 import { UNKNOWN_ADDRESS, type WebViewHandle, type WebViewNavigation } from '../platform/webView';
 import type { RootState } from '../store/rootState';
 import { handOff, wantsBackgroundHandOff } from './handOff';
 import { IncomingShareDialog } from './IncomingShareDialog';
-import { LibrarySlot } from './LibrarySlot';
 import { createRNDrawOverlay, createRNFloatWidget } from './outside/floatWidget';
 import { connectMediaKeys, mediaMetadata } from './outside/mediaKeys';
 import { buildPageScript, buildSkimOffScript, buildWidgetScript } from './outside/pageScripts';
@@ -43,6 +46,7 @@ import { resumeDecision, saveVideoDecision } from './widgetEvents';
 
 export const BLOCK_SIZE = { width: 319, height: 355 } as const;
 export const PANEL_STRIP_HEIGHT = 10;
+const SAVE_CARD_WIDTH = 320;
 
 export interface PlayerScreenProps {
   /** A text shared to the app, or empty. */
@@ -69,6 +73,8 @@ export function PlayerScreen({ incomingShare = '', reverse = false }: PlayerScre
     }),
   );
   const [state, dispatch] = useReducer(playerScreenReducer, initial, drawnState);
+  // Typing in the library draws the library alone: its state is kept apart from the drawn state.
+  const [library] = useState(() => createLibraryStateStore(libraryState(initial)));
   const quiet = useRef(quietFields(initial));
   const typed = useRef('');
   const drawn = useRef<DrawnState>(state);
@@ -304,6 +310,11 @@ export function PlayerScreen({ incomingShare = '', reverse = false }: PlayerScre
     [state.videoTitle, state.videoChannel],
   );
 
+  const onLibraryPlayed = useCallback(
+    (youtubeSearch: string) => dispatch({ type: 'searched', youtubeSearch }),
+    [],
+  );
+
   const onTab = useCallback((tab: TabName) => dispatch({ type: 'tab', tab }), []);
   const onHint = useCallback((text: string) => platform.dialogs.alert(text), [platform]);
   const onChangeText = useCallback((text: string) => {
@@ -370,12 +381,18 @@ export function PlayerScreen({ incomingShare = '', reverse = false }: PlayerScre
         {state.view2Mode !== '' ? (
           <ErrorBoundary name="panel" log={log}>
             <View style={styles.panel} testID="panel">
-              {state.view2Mode === 'loadYTVideo' ? <LibrarySlot /> : null}
+              {state.view2Mode === 'saveYTVideo' ? (
+                <LibraryItemCard videoId={state.videoId} width={SAVE_CARD_WIDTH} />
+              ) : null}
+              {state.view2Mode === 'loadYTVideo' ? (
+                <LibraryView library={library} step={state.step} onPlayed={onLibraryPlayed} />
+              ) : null}
               <View style={styles.strip} />
             </View>
           </ErrorBoundary>
         ) : null}
       </Animated.View>
+      <LibraryFilterDialog library={library} backHandler={platform.backHandler} />
       <PlaylistSelectionDialog
         visible={state.playlistSelectionVisible}
         address={playlistSelectionAddress(
