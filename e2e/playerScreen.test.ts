@@ -194,3 +194,56 @@ it('the open-window button hands the position over, and "↩ Main" and closing t
   await second.pip.close();
   await waitForPlayer(frame, (g) => g.videoNum === 3);
 });
+
+it('a playlist chosen in the playlist selection becomes the mix and closes the dialog', async () => {
+  const page = await playing('testing');
+  const frame = await playerFrame(page);
+  const before = await waitForPlayer(frame, (g) => g.playlist.length > 0);
+  await page.getByRole('button', { name: 'Select a playlist' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Playlist selection' });
+  await dialog
+    .getByRole('button', { name: /Playlist$/ })
+    .first()
+    .click();
+  await dialog.waitFor({ state: 'detached' });
+  const after = await waitForPlayer(
+    frame,
+    (g) => g.playlist.length > 0 && g.playlist.join() !== before.playlist.join(),
+  );
+  expect(after.videoNum).toBe(0);
+});
+
+it('back closes the playlist selection before anything else', async () => {
+  const page = await playing('testing');
+  await page.getByRole('button', { name: 'Select a playlist' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Playlist selection' });
+  await dialog.waitFor();
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+  expect(await page.getByTestId('player-block').isVisible()).toBe(true);
+});
+
+it('drags the block by its parts outside the player, and it stays where it was dropped', async () => {
+  context = await browser.newContext();
+  const page = await context.newPage();
+  await openApp(page, inject('hostUrl'));
+  const block = page.getByTestId('player-block');
+  const before = await block.boundingBox();
+  if (!before) throw new Error('the block is not drawn');
+  // The black area above the tabs holds no control.
+  const x = before.x + 200;
+  const y = before.y + before.height - 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + 20, y + 30, { steps: 5 });
+  await page.mouse.move(x + 40, y + 60, { steps: 5 });
+  await page.mouse.up();
+  // The move that made it a drag (one step of the pointer) is not part of the drag.
+  await expect
+    .poll(async () => (await block.boundingBox())?.y ?? 0)
+    .toBeGreaterThanOrEqual(before.y + 50);
+  const after = await block.boundingBox();
+  expect(after?.y).toBeLessThanOrEqual(before.y + 60);
+  expect(after?.x).toBeGreaterThanOrEqual(before.x + 30);
+  expect(after?.x).toBeLessThanOrEqual(before.x + 40);
+});

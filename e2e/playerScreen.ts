@@ -1,6 +1,5 @@
 /** Driving the player screen in the browser tests: the search bar, the player frame and its globals. */
 import type { Frame, Page } from 'playwright-core';
-import { expect } from 'vitest';
 
 export const SEARCH_FIELD = 'type here for search';
 
@@ -41,22 +40,27 @@ export async function playerGlobals(frame: Frame): Promise<PlayerGlobals> {
   });
 }
 
-/** Waits until the player page holds a playlist that `check` accepts, and answers its globals. */
+/**
+ * Waits until the player page's globals are such that `check` accepts them,
+ * and answers them. A page being loaded anew is read again on the next round.
+ */
 export async function waitForPlayer(
   frame: Frame,
   check: (globals: PlayerGlobals) => boolean,
+  timeoutMs = 20000,
 ): Promise<PlayerGlobals> {
+  const until = Date.now() + timeoutMs;
   let last: PlayerGlobals | undefined;
-  await expect
-    .poll(
-      async () => {
-        last = await playerGlobals(frame).catch(() => undefined);
-        return last !== undefined && check(last);
-      },
-      { timeout: 20000 },
-    )
-    .toBe(true);
-  return last as PlayerGlobals;
+  for (;;) {
+    last = await playerGlobals(frame).catch(() => undefined);
+    if (last !== undefined && check(last)) return last;
+    if (Date.now() > until) {
+      throw new Error(
+        `the player page never came to the state waited for: ${JSON.stringify(last)}`,
+      );
+    }
+    await frame.page().waitForTimeout(100);
+  }
 }
 
 export async function submitSearch(page: Page, text: string): Promise<void> {

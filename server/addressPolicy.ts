@@ -17,6 +17,8 @@ const RANGES: [AddressKind, string, number, 'ipv4' | 'ipv6'][] = [
   ['private', '172.16.0.0', 12, 'ipv4'],
   ['reserved', '192.0.0.0', 24, 'ipv4'],
   ['reserved', '192.0.2.0', 24, 'ipv4'],
+  // The 6to4 relay anycast range: whichever relay answers passes traffic on to addresses it decodes.
+  ['reserved', '192.88.99.0', 24, 'ipv4'],
   ['private', '192.168.0.0', 16, 'ipv4'],
   ['reserved', '198.18.0.0', 15, 'ipv4'],
   ['reserved', '198.51.100.0', 24, 'ipv4'],
@@ -26,6 +28,8 @@ const RANGES: [AddressKind, string, number, 'ipv4' | 'ipv6'][] = [
   ['unspecified', '::', 128, 'ipv6'],
   ['loopback', '::1', 128, 'ipv6'],
   ['reserved', '100::', 64, 'ipv6'],
+  // Local-use NAT64: the IPv4 address sits at a place that depends on a prefix length only the network knows.
+  ['reserved', '64:ff9b:1::', 48, 'ipv6'],
   ['reserved', '2001:db8::', 32, 'ipv6'],
   ['unique-local', 'fc00::', 7, 'ipv6'],
   ['link-local', 'fe80::', 10, 'ipv6'],
@@ -61,15 +65,26 @@ function ipv6Groups(address: string): number[] {
   );
 }
 
-/** The IPv4 address carried inside a NAT64 or 6to4 address, which reaches that IPv4 host. */
-function embeddedIpv4(address: string): string | null {
-  const groups = ipv6Groups(address);
-  const quad = (high: number, low: number) => `${high >> 8}.${high & 255}.${low >> 8}.${low & 255}`;
-  if (groups[0] === 0x64 && groups[1] === 0xff9b && groups.slice(2, 6).every((g) => g === 0)) {
-    return quad(groups[6], groups[7]);
-  }
-  if (groups[0] === 0x2002) return quad(groups[1], groups[2]);
-  return null;
+const quad = (high: number, low: number) => `${high >> 8}.${high & 255}.${low >> 8}.${low & 255}`;
+
+/**
+ * The IPv4 addresses an IPv6 address carries and reaches: IPv4-compatible
+ * (::a.b.c.d), IPv4-mapped (::ffff:a.b.c.d), IPv4-translated
+ * (::ffff:0:a.b.c.d), NAT64 (64:ff9b::/96), 6to4 (2002::/16), and Teredo
+ * (2001::/32: the server in plain, the client with its bits flipped).
+ */
+export function embeddedIpv4(address: string): string[] {
+  const g = ipv6Groups(address);
+  const zeros = (from: number, to: number) => g.slice(from, to).every((group) => group === 0);
+  const low = quad(g[6], g[7]);
+  // :: and ::1 are the unspecified and loopback addresses themselves, not IPv4-compatible ones.
+  if (zeros(0, 6) && (g[6] !== 0 || g[7] > 1)) return [low];
+  if (zeros(0, 5) && g[5] === 0xffff) return [low];
+  if (zeros(0, 4) && g[4] === 0xffff && g[5] === 0) return [low];
+  if (g[0] === 0x64 && g[1] === 0xff9b && zeros(2, 6)) return [low];
+  if (g[0] === 0x2002) return [quad(g[1], g[2])];
+  if (g[0] === 0x2001 && g[1] === 0) return [quad(g[2], g[3]), quad(g[6] ^ 0xffff, g[7] ^ 0xffff)];
+  return [];
 }
 
 /** What kind of forbidden address `address` is, or null when the relay may reach it. */
@@ -82,8 +97,10 @@ export function forbiddenKind(address: string, allowLoopback: boolean): AddressK
     if (list.check(address, type)) return kind;
   }
   if (family === 6) {
-    const inner = embeddedIpv4(address);
-    if (inner !== null) return forbiddenKind(inner, allowLoopback);
+    for (const inner of embeddedIpv4(address)) {
+      const kind = forbiddenKind(inner, allowLoopback);
+      if (kind !== null) return kind;
+    }
   }
   return null;
 }

@@ -1,6 +1,7 @@
 /**
  * The app's web host: the built app at "/", the player page at "/tubeweave",
- * the featured-data file, pictures, the blank neutral page, and the relay.
+ * the featured-data file, pictures, the blank neutral page, the relay and
+ * the display endpoint.
  */
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -9,7 +10,8 @@ import { constants as zlibConstants } from 'node:zlib';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { registerRelay, type RelayDependencies } from './relay';
+import { displayRoute } from './display';
+import { registerRelay, relayRoute, type RelayDependencies } from './relay';
 import type { HostSettings } from './settings';
 
 export const APP_NOT_BUILT = 'clipweave: the app is not built yet; run "npm run build" first.\n';
@@ -130,7 +132,7 @@ export async function createHost(
       .send(entries);
   });
 
-  await registerRelay(app, settings.relay, options.relayDependencies);
+  await registerRelay(app, settings.relay, options.relayDependencies, [relayRoute, displayRoute]);
 
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).type('text/plain; charset=utf-8').send(NOT_FOUND),

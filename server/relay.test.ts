@@ -3,13 +3,15 @@ import type { AddressInfo } from 'node:net';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFetchHttpClient } from '../src/platform/fetchHttp';
-import { createHost, startHost } from './host';
+import { createHost, startHost, type RunningHost } from './host';
 import type { RelayDependencies } from './relay';
 import { defaultHostSettings, type HostSettings, type RelayLimits } from './settings';
 
 /** A site on loopback that the relay reads in these tests. */
 let target: http.Server;
 let origin = '';
+/** The web host under test, once it listens; the target redirects back to it. */
+let ownHostUrl = '';
 const seen: http.IncomingHttpHeaders[] = [];
 
 const routes: Record<string, (response: http.ServerResponse) => void> = {
@@ -60,6 +62,14 @@ const routes: Record<string, (response: http.ServerResponse) => void> = {
     response.setHeader('location', 'http://user:pw@sample.test/page');
     response.end();
   },
+  '/to-own-host': (response) => {
+    response.statusCode = 302;
+    response.setHeader(
+      'location',
+      `${ownHostUrl}/relay?url=${encodeURIComponent(`${origin}/page`)}`,
+    );
+    response.end();
+  },
   '/to-broken-address': (response) => {
     response.statusCode = 302;
     response.setHeader('location', 'http://[zz/');
@@ -101,6 +111,8 @@ const names: Record<string, string[]> = {
   'private.test': ['10.1.2.3'],
   'rebind.test': ['93.184.216.34', '192.168.1.20'],
   'metadata.test': ['169.254.169.254'],
+  'mapped.test': ['::ffff:10.9.8.7'],
+  'loopback.test': ['127.0.0.1'],
 };
 
 const resolver: RelayDependencies = {
@@ -136,14 +148,20 @@ afterAll(async () => {
   await new Promise((resolve) => target.close(resolve));
 });
 
-async function relay(url: string | null, limits: Partial<RelayLimits> = {}) {
+/** What the browser says of a request to each route over the relay's read. */
+const DESTINATIONS: Record<string, Record<string, string>> = {
+  '/relay': { 'sec-fetch-dest': 'empty' },
+  '/display': { 'sec-fetch-dest': 'iframe' },
+};
+
+async function relay(url: string | null, limits: Partial<RelayLimits> = {}, path = '/relay') {
   const host = await createHost(settings(limits), { relayDependencies: resolver });
   try {
     const query = url === null ? '' : `?url=${encodeURIComponent(url)}`;
     return await host.inject({
       method: 'GET',
-      url: `/relay${query}`,
-      headers: { cookie: 'app=mine', authorization: 'Bearer mine' },
+      url: `${path}${query}`,
+      headers: { cookie: 'app=mine', authorization: 'Bearer mine', ...DESTINATIONS[path] },
     });
   } finally {
     await host.close();
@@ -155,8 +173,10 @@ describe('relay answers', () => {
     const answer = await relay(`${origin}/page`);
     expect(answer.statusCode).toBe(200);
     expect(answer.body).toBe('<p>hello <script>alert(1)</script></p>');
-    expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(answer.headers['content-type']).toBe('text/plain');
+    expect(answer.headers['x-relay-content-type']).toBe('text/html; charset=utf-8');
     expect(answer.headers['content-security-policy']).toBe('sandbox');
+    expect(answer.headers['cross-origin-resource-policy']).toBe('same-origin');
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
     expect(answer.headers['set-cookie']).toBeUndefined();
     expect(answer.headers['x-relay-refusal']).toBeUndefined();
@@ -180,69 +200,69 @@ describe('relay answers', () => {
     const answer = await relay(`${origin}${path}`);
     expect(answer.statusCode).toBe(status);
     expect(answer.body).toBe(body);
-    expect(answer.headers['content-type']).toBe(type);
+    expect(answer.headers['content-type']).toBe('text/plain');
+    expect(answer.headers['x-relay-content-type']).toBe(type);
     expect(answer.headers['x-relay-refusal']).toBeUndefined();
     expect(answer.headers['content-security-policy']).toBe('sandbox');
   });
 });
 
-describe('relay refusals', () => {
-  it.each<[string, string | null, number, string, Partial<RelayLimits>?]>([
-    ['no target', null, 400, 'bad-address'],
-    ['a target that is no address', 'not a url', 400, 'bad-address'],
-    ['a target with line breaks in it', 'not a\r\nurl\u2028', 400, 'bad-address'],
-    ['a long target that is no address', `no${' address'.repeat(1000)}`, 400, 'bad-address'],
-    ['another scheme', 'ftp://sample.test/file', 400, 'bad-scheme'],
-    ['credentials in the address', 'http://user:pw@sample.test/page', 400, 'credentials'],
-    ['a private address', 'http://10.0.0.1/', 403, 'forbidden-address'],
-    ['an IPv4 address written as a number', 'http://167772161/', 403, 'forbidden-address'],
-    [
-      'the cloud metadata address',
-      'http://169.254.169.254/latest/meta-data/',
-      403,
-      'forbidden-address',
-    ],
-    ['a unique-local IPv6 address', 'http://[fd12::1]/', 403, 'forbidden-address'],
-    ['a link-local IPv6 address', 'http://[fe80::1]/', 403, 'forbidden-address'],
-    ['a multicast address', 'http://224.0.0.251/', 403, 'forbidden-address'],
-    ['the unspecified address', 'http://0.0.0.0/', 403, 'forbidden-address'],
-    ['a private address inside IPv6', 'http://[::ffff:10.0.0.1]/', 403, 'forbidden-address'],
-    ['a private address through NAT64', 'http://[64:ff9b::a00:1]/', 403, 'forbidden-address'],
-    ['a name that resolves to a private address', 'http://private.test/', 403, 'forbidden-address'],
-    [
-      'a name with one private address among public ones',
-      'http://rebind.test/',
-      403,
-      'forbidden-address',
-    ],
-    ['a name that resolves to link-local', 'http://metadata.test/', 403, 'forbidden-address'],
-    ['a name that does not resolve', 'http://nowhere.test/', 502, 'unresolved'],
-    [
-      'loopback unless the sample sites are allowed',
-      'http://127.0.0.1:9/',
-      403,
-      'forbidden-address',
-      { allowLoopback: false },
-    ],
-    [
-      'IPv6 loopback likewise',
-      'http://[::1]:9/',
-      403,
-      'forbidden-address',
-      { allowLoopback: false },
-    ],
-    ['a redirect to a private address', '/to-private', 403, 'forbidden-address'],
-    ['a redirect to a file address', '/to-file', 502, 'bad-scheme'],
-    ['a redirect to an address with credentials', '/to-credentials', 502, 'credentials'],
-    ['a redirect to something that is no address', '/to-broken-address', 502, 'bad-redirect'],
-    ['a compressed answer cut off', '/cut-gzip', 502, 'broken-answer'],
-    ['endless redirects', '/loop', 502, 'too-many-redirects'],
-    ['an answer over the size limit', '/big', 502, 'too-large'],
-    ['a small answer that unpacks over the limit', '/bomb', 502, 'too-large'],
-    ['a target slower than the time limit', '/slow', 504, 'timeout', { timeoutMs: 200 }],
-  ])('refuses %s', async (_name, url, status, code, limits) => {
+type Refusal = [string, string | null, number, string, Partial<RelayLimits>?];
+
+/** What the relay refuses; the display endpoint, reading through it, refuses the same. */
+const REFUSALS: Refusal[] = [
+  ['no target', null, 400, 'bad-address'],
+  ['a target that is no address', 'not a url', 400, 'bad-address'],
+  ['a target with line breaks in it', 'not a\r\nurl\u2028', 400, 'bad-address'],
+  ['a long target that is no address', `no${' address'.repeat(1000)}`, 400, 'bad-address'],
+  ['another scheme', 'ftp://sample.test/file', 400, 'bad-scheme'],
+  ['credentials in the address', 'http://user:pw@sample.test/page', 400, 'credentials'],
+  ['a private address', 'http://10.0.0.1/', 403, 'forbidden-address'],
+  ['an IPv4 address written as a number', 'http://167772161/', 403, 'forbidden-address'],
+  [
+    'the cloud metadata address',
+    'http://169.254.169.254/latest/meta-data/',
+    403,
+    'forbidden-address',
+  ],
+  ['a unique-local IPv6 address', 'http://[fd12::1]/', 403, 'forbidden-address'],
+  ['a link-local IPv6 address', 'http://[fe80::1]/', 403, 'forbidden-address'],
+  ['a multicast address', 'http://224.0.0.251/', 403, 'forbidden-address'],
+  ['the unspecified address', 'http://0.0.0.0/', 403, 'forbidden-address'],
+  ['a private address inside IPv6', 'http://[::ffff:10.0.0.1]/', 403, 'forbidden-address'],
+  ['a private address through NAT64', 'http://[64:ff9b::a00:1]/', 403, 'forbidden-address'],
+  ['a name that resolves to a private address', 'http://private.test/', 403, 'forbidden-address'],
+  [
+    'a name with one private address among public ones',
+    'http://rebind.test/',
+    403,
+    'forbidden-address',
+  ],
+  ['a name that resolves to link-local', 'http://metadata.test/', 403, 'forbidden-address'],
+  ['a name that does not resolve', 'http://nowhere.test/', 502, 'unresolved'],
+  [
+    'loopback unless the sample sites are allowed',
+    'http://127.0.0.1:9/',
+    403,
+    'forbidden-address',
+    { allowLoopback: false },
+  ],
+  ['IPv6 loopback likewise', 'http://[::1]:9/', 403, 'forbidden-address', { allowLoopback: false }],
+  ['a redirect to a private address', '/to-private', 403, 'forbidden-address'],
+  ['a redirect to a file address', '/to-file', 502, 'bad-scheme'],
+  ['a redirect to an address with credentials', '/to-credentials', 502, 'credentials'],
+  ['a redirect to something that is no address', '/to-broken-address', 502, 'bad-redirect'],
+  ['a compressed answer cut off', '/cut-gzip', 502, 'broken-answer'],
+  ['endless redirects', '/loop', 502, 'too-many-redirects'],
+  ['an answer over the size limit', '/big', 502, 'too-large'],
+  ['a small answer that unpacks over the limit', '/bomb', 502, 'too-large'],
+  ['a target slower than the time limit', '/slow', 504, 'timeout', { timeoutMs: 200 }],
+];
+
+describe.each(['/relay', '/display'])('%s refusals', (path) => {
+  it.each(REFUSALS)('refuses %s', async (_name, url, status, code, limits) => {
     const full = url !== null && url.startsWith('/') ? `${origin}${url}` : url;
-    const answer = await relay(full, limits);
+    const answer = await relay(full, limits, path);
     expect(answer.statusCode).toBe(status);
     expect(answer.headers['x-relay-refusal']).toBe(code);
     expect(answer.headers['content-security-policy']).toBe('sandbox');
@@ -250,7 +270,9 @@ describe('relay refusals', () => {
     expect(answer.body).toMatch(/^relay: [^\p{Cc}\p{Zl}\p{Zp}]+\n$/u);
     expect(answer.body.length).toBeLessThan(400);
   });
+});
 
+describe('relay refusals', () => {
   it.each<[string, string, number, string | undefined, Partial<RelayLimits>?]>([
     ['a redirect', '/endless-redirect', 200, undefined],
     ['an unknown content encoding', '/endless-odd-encoding', 502, 'bad-encoding'],
@@ -290,12 +312,126 @@ describe('relay refusals', () => {
         relay: { url: `${host.url}/relay`, shouldRelay: () => true },
       });
       await expect(client.request({ url: 'http://private.test/' })).rejects.toThrow(
-        /relay refused http:\/\/private\.test\/: relay: private\.test is a private address/,
+        /relay refused http:\/\/private\.test\/: relay: private\.test is refused: private addresses/,
       );
       const page = await client.request({ url: `${origin}/missing` });
       expect([page.status, await page.text()]).toEqual([404, 'no such page']);
+      const typed = await client.request({ url: `${origin}/page` });
+      const untyped = await client.request({ url: `${origin}/untyped` });
+      expect([typed.headers['content-type'], untyped.headers['content-type']]).toEqual([
+        'text/html; charset=utf-8',
+        undefined,
+      ]);
+      expect(typed.headers['x-relay-content-type']).toBeUndefined();
     } finally {
       await host.close();
     }
+  });
+});
+
+describe('what a refusal tells', () => {
+  it.each([
+    ['private.test', '10.1.2.3'],
+    ['rebind.test', '192.168.1.20'],
+    ['metadata.test', '169.254.169.254'],
+    ['mapped.test', '10.9.8.7'],
+  ])('names the rule that refused %s, never what it resolves to', async (name, address) => {
+    const answer = await relay(`http://${name}/`);
+    expect(answer.headers['x-relay-refusal']).toBe('forbidden-address');
+    expect(answer.body).toContain(name);
+    expect(answer.body).not.toContain(address);
+    expect(answer.body).not.toMatch(/\d+\.\d+\.\d+\.\d+|::/);
+  });
+});
+
+describe('requests the relay answers', () => {
+  it.each([
+    ['script', 403],
+    ['style', 403],
+    ['worker', 403],
+    ['serviceworker', 403],
+    ['sharedworker', 403],
+    ['document', 403],
+    ['iframe', 403],
+    ['image', 403],
+    ['empty', 200],
+    [undefined, 200],
+  ])('answers a request for %s with %i', async (destination, status) => {
+    const host = await createHost(settings(), { relayDependencies: resolver });
+    try {
+      const answer = await host.inject({
+        url: `/relay?url=${encodeURIComponent(`${origin}/page`)}`,
+        headers: destination === undefined ? {} : { 'sec-fetch-dest': destination },
+      });
+      expect(answer.statusCode).toBe(status);
+      expect(answer.headers['x-relay-refusal']).toBe(
+        status === 200 ? undefined : 'bad-destination',
+      );
+      expect(answer.headers['cross-origin-resource-policy']).toBe('same-origin');
+    } finally {
+      await host.close();
+    }
+  });
+});
+
+describe('the web host itself', () => {
+  let host: RunningHost;
+  let port = '';
+
+  beforeAll(async () => {
+    host = await startHost(settings({ maxRedirects: 400 }), { relayDependencies: resolver });
+    ownHostUrl = host.url;
+    port = new URL(host.url).port;
+  });
+
+  afterAll(async () => {
+    await host.close();
+  });
+
+  /** A request to the host under the name `hostName`, as a browser that reached it by that name sends it. */
+  function servedAs(hostName: string, path: string) {
+    return new Promise<{ status?: number; refusal: unknown; body: string }>((resolve, reject) => {
+      const request = http.get(
+        `${host.url}${path}`,
+        { headers: { host: hostName } },
+        (response) => {
+          let body = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => (body += chunk));
+          response.on('end', () =>
+            resolve({
+              status: response.statusCode,
+              refusal: response.headers['x-relay-refusal'],
+              body,
+            }),
+          );
+        },
+      );
+      request.on('error', reject);
+    });
+  }
+
+  it.each([
+    [
+      'its listening address and port',
+      () => `${ownHostUrl}/relay?url=${encodeURIComponent(`${origin}/page`)}`,
+    ],
+    ['its address inside IPv6', () => `http://[::ffff:127.0.0.1]:${port}/`],
+    ['a name that resolves to it', () => `http://loopback.test:${port}/`],
+    ['the name it is served as, on any port', () => 'http://clipweave.test:9/'],
+    ['the name it is served as, written with a final dot', () => 'http://CLIPWEAVE.test./'],
+    ['a redirect to it', () => `${origin}/to-own-host`],
+  ])('is never read: %s', async (_name, target) => {
+    const before = seen.length;
+    const answer = await servedAs('clipweave.test', `/relay?url=${encodeURIComponent(target())}`);
+    expect([answer.status, answer.refusal]).toEqual([403, 'own-host']);
+    expect(answer.body).toBe('relay: the target is this web host, which is never relayed\n');
+    // A redirect to the host costs one read of the target; nothing goes round.
+    expect(seen.length - before).toBeLessThanOrEqual(1);
+  });
+
+  it('still reads another site on the same machine', async () => {
+    const answer = await fetch(`${host.url}/relay?url=${encodeURIComponent(`${origin}/page`)}`);
+    expect(answer.status).toBe(200);
   });
 });

@@ -5,19 +5,23 @@
  * addresses vetted and then the vetted address dialled (no second lookup a
  * rebinding name could answer differently), redirects followed by hand, no
  * cookies or credentials either way, bounded size and time, and a per-client
- * rate limit. Relayed answers are sandboxed so a page opened straight from
- * the relay can never run in the app's origin.
+ * rate limit, and never the web host itself. It answers only the app's own
+ * reads (`Sec-Fetch-Dest: empty`), as plain text with the target's type in a
+ * header of its own, so nothing relayed can run in the app's origin as a
+ * script, style, worker or page. The display endpoint (display.ts) is a second
+ * route over the same read.
  */
 import { lookup as dnsLookup } from 'node:dns/promises';
 import http from 'node:http';
 import https from 'node:https';
-import { isIP, type LookupFunction } from 'node:net';
+import { isIP, type AddressInfo, type LookupFunction } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { pipeline, type Readable } from 'node:stream';
 import zlib from 'node:zlib';
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { RELAY_REFUSAL_HEADER } from '../src/platform/fetchHttp';
-import { forbiddenKind } from './addressPolicy';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { RELAY_REFUSAL_HEADER, RELAYED_TYPE_HEADER } from '../src/platform/fetchHttp';
+import { embeddedIpv4, forbiddenKind } from './addressPolicy';
 import type { RelayLimits } from './settings';
 
 /** Headers every relayed answer carries, refusals included. */
@@ -25,6 +29,8 @@ export const RELAY_SAFETY_HEADERS: Readonly<Record<string, string>> = {
   'content-security-policy': 'sandbox',
   'x-content-type-options': 'nosniff',
   'cache-control': 'no-store',
+  // Another site may not even embed a relayed answer as a picture or media.
+  'cross-origin-resource-policy': 'same-origin',
 };
 
 const RELAY_USER_AGENT = 'Mozilla/5.0 (compatible; clipweave-relay/1.0)';
@@ -45,6 +51,8 @@ const systemResolver: RelayDependencies = {
 };
 
 export interface RelayAnswer {
+  /** The address finally read, after redirects. */
+  url: string;
   status: number;
   /** The target's content type, only when it sent one. */
   contentType: string | null;
@@ -60,6 +68,59 @@ export class RelayRefusal extends Error {
   ) {
     super(message);
   }
+}
+
+/** The web host itself, which the relay never reads: one nested read would relay its own reads again. */
+export interface OwnHost {
+  /** Host names it is served as, lower case; refused on every port. */
+  names: ReadonlySet<string>;
+  /** True when `address:port` reaches one of its listening sockets. */
+  listensOn(address: string, port: number): boolean;
+}
+
+const NO_OWN_HOST: OwnHost = { names: new Set(), listensOn: () => false };
+
+function bareHostname(hostname: string): string {
+  return hostname
+    .replace(/^\[|\]$/g, '')
+    .replace(/\.$/, '')
+    .toLowerCase();
+}
+
+/** The host as `request` reached it: the name in its Host header, and the socket it listens on. */
+export function ownHostOf(
+  request: FastifyRequest,
+  listening: AddressInfo | string | null,
+): OwnHost {
+  const names = new Set<string>();
+  let servedAs: URL | null = null;
+  try {
+    servedAs = new URL(`${request.protocol ?? 'http'}://${request.host}`);
+  } catch {
+    // No usable Host header: only the listening socket is known.
+  }
+  const servedPort = servedAs
+    ? Number(servedAs.port || (servedAs.protocol === 'https:' ? 443 : 80))
+    : 0;
+  const servedAddress = servedAs ? bareHostname(servedAs.hostname) : '';
+  if (servedAs && isIP(servedAddress) === 0) names.add(servedAddress);
+  const socket = typeof listening === 'object' && listening !== null ? listening : null;
+  return {
+    names,
+    listensOn(address, port) {
+      const forms = new Set([address, ...(isIP(address) === 6 ? embeddedIpv4(address) : [])]);
+      if (port === servedPort && forms.has(servedAddress)) return true;
+      if (socket === null || port !== socket.port) return false;
+      if (socket.address !== '0.0.0.0' && socket.address !== '::') return forms.has(socket.address);
+      // A socket on every interface answers loopback and each of the machine's own addresses.
+      const local = Object.values(networkInterfaces())
+        .flat()
+        .map((entry) => entry?.address);
+      return [...forms].some(
+        (form) => form.startsWith('127.') || form === '::1' || local.includes(form),
+      );
+    },
+  };
 }
 
 /** Outside text as it may appear in a one-line reason: no line breaks or other controls, and short. */
@@ -110,12 +171,26 @@ function redirectTarget(location: string, from: URL, hop: number): URL {
   return parseTarget(next.href, hop);
 }
 
+function portOf(url: URL): number {
+  return Number(url.port || (url.protocol === 'https:' ? 443 : 80));
+}
+
+function ownHostRefusal(): RelayRefusal {
+  return new RelayRefusal(
+    403,
+    'own-host',
+    'relay: the target is this web host, which is never relayed',
+  );
+}
+
 async function vettedAddresses(
   url: URL,
   limits: RelayLimits,
   deps: RelayDependencies,
+  own: OwnHost,
 ): Promise<ResolvedAddress[]> {
-  const hostname = url.hostname.replace(/^\[|\]$/g, '');
+  const hostname = bareHostname(url.hostname);
+  if (own.names.has(hostname)) throw ownHostRefusal();
   let addresses: ResolvedAddress[];
   if (isIP(hostname) !== 0) {
     addresses = [{ address: hostname, family: isIP(hostname) }];
@@ -131,13 +206,15 @@ async function vettedAddresses(
   }
   for (const { address } of addresses) {
     const kind = forbiddenKind(address, limits.allowLoopback);
+    // The rule that refused, never the address: a reason must not tell what a name resolves to.
     if (kind !== null) {
       throw new RelayRefusal(
         403,
         'forbidden-address',
-        `relay: ${echo(hostname)} is a ${kind} address (${address}); it is not relayed`,
+        `relay: ${echo(hostname)} is refused: ${kind} addresses are never relayed`,
       );
     }
+    if (own.listensOn(address, portOf(url))) throw ownHostRefusal();
   }
   return addresses;
 }
@@ -260,6 +337,7 @@ export async function relayRead(
   target: string,
   limits: RelayLimits,
   deps: RelayDependencies = systemResolver,
+  own: OwnHost = NO_OWN_HOST,
 ): Promise<RelayAnswer> {
   const controller = new AbortController();
   const timedOut = new RelayRefusal(
@@ -276,7 +354,7 @@ export async function relayRead(
   try {
     let url = parseTarget(target, 0);
     for (let hop = 0; ; hop += 1) {
-      const addresses = await Promise.race([vettedAddresses(url, limits, deps), deadline]);
+      const addresses = await Promise.race([vettedAddresses(url, limits, deps, own), deadline]);
       let response: http.IncomingMessage;
       try {
         response = await Promise.race([get(url, addresses, controller.signal, upstream), deadline]);
@@ -307,7 +385,7 @@ export async function relayRead(
         continue;
       }
       const body = await Promise.race([readBody(response, limits.maxBytes), deadline]);
-      return { status, contentType: response.headers['content-type'] ?? null, body };
+      return { url: url.href, status, contentType: response.headers['content-type'] ?? null, body };
     }
   } finally {
     clearTimeout(timer);
@@ -328,11 +406,41 @@ function sendRefusal(reply: FastifyReply, refusal: RelayRefusal): FastifyReply {
     .send(`${refusal.message}\n`);
 }
 
-/** Registers `GET /relay` with its own rate limit on `app`. */
+/** A route over `relayRead`: which requests it answers, and how it hands on what was read. */
+export interface RelayRoute {
+  path: string;
+  /** Whether a request with this `Sec-Fetch-Dest` (undefined: the client sent none) is answered. */
+  accepts(destination: string | undefined): boolean;
+  /** Said in the refusal of a request from any other destination. */
+  answersOnly: string;
+  send(reply: FastifyReply, answer: RelayAnswer, request: FastifyRequest): FastifyReply;
+}
+
+/**
+ * `GET /relay`: the app's HTTP client's reads. Clients that send no
+ * `Sec-Fetch-Dest` (Node tools, tests) are answered too; a browser that sends
+ * none still gets plain text under nosniff, which it runs as nothing.
+ */
+export const relayRoute: RelayRoute = {
+  path: '/relay',
+  accepts: (destination) => destination === undefined || destination === 'empty',
+  answersOnly: "the app's own reads",
+  send(reply, answer) {
+    reply.code(answer.status).headers(RELAY_SAFETY_HEADERS).type('text/plain');
+    if (answer.contentType !== null) reply.header(RELAYED_TYPE_HEADER, answer.contentType);
+    return reply.send(answer.body);
+  },
+};
+
+/**
+ * Registers the routes (the relay unless told otherwise) with one rate limit
+ * that all of them count against, per client.
+ */
 export async function registerRelay(
   app: FastifyInstance,
   limits: RelayLimits,
   deps: RelayDependencies = systemResolver,
+  routes: readonly RelayRoute[] = [relayRoute],
 ): Promise<void> {
   await app.register(async (scope) => {
     await scope.register(rateLimit, {
@@ -344,38 +452,47 @@ export async function registerRelay(
           `relay: more than ${context.max} requests in ${context.after}; try again later`,
         ),
     });
-    // Fastify would label a body without a type as octet-stream; the relay passes on only the target's own type.
-    const untyped = new WeakSet<FastifyReply>();
-    scope.addHook('onSend', async (_request, reply, payload) => {
-      if (untyped.has(reply)) reply.removeHeader('content-type');
-      return payload;
-    });
     scope.setErrorHandler((error, _request, reply) => {
       if (error instanceof RelayRefusal) return sendRefusal(reply, error);
       scope.log.error(error, 'relay: unexpected failure');
       return sendRefusal(reply, new RelayRefusal(500, 'internal', 'relay: internal failure'));
     });
-    scope.get(
-      '/relay',
-      {
-        exposeHeadRoute: false,
-        config: { rateLimit: { max: limits.rateLimit, timeWindow: limits.rateWindowMs } },
-      },
-      async (request, reply) => {
-        const { url } = request.query as Record<string, unknown>;
-        if (typeof url !== 'string' || url === '') {
-          throw new RelayRefusal(
-            400,
-            'bad-address',
-            'relay: give the target as one "url" query value',
+    for (const route of routes) {
+      scope.get(
+        route.path,
+        {
+          exposeHeadRoute: false,
+          config: {
+            rateLimit: { max: limits.rateLimit, timeWindow: limits.rateWindowMs, groupId: 'relay' },
+          },
+        },
+        async (request, reply) => {
+          const destination = request.headers['sec-fetch-dest'];
+          const named = typeof destination === 'string' ? destination : undefined;
+          if (!route.accepts(named)) {
+            throw new RelayRefusal(
+              403,
+              'bad-destination',
+              `relay: ${route.path} answers only ${route.answersOnly}, not a request for ${echo(named ?? 'an unnamed destination')}`,
+            );
+          }
+          const { url } = request.query as Record<string, unknown>;
+          if (typeof url !== 'string' || url === '') {
+            throw new RelayRefusal(
+              400,
+              'bad-address',
+              'relay: give the target as one "url" query value',
+            );
+          }
+          const answer = await relayRead(
+            url,
+            limits,
+            deps,
+            ownHostOf(request, app.server.address()),
           );
-        }
-        const answer = await relayRead(url, limits, deps);
-        reply.code(answer.status).headers(RELAY_SAFETY_HEADERS);
-        if (answer.contentType !== null) reply.header('content-type', answer.contentType);
-        else untyped.add(reply);
-        return reply.send(answer.body);
-      },
-    );
+          return route.send(reply, answer, request);
+        },
+      );
+    }
   });
 }

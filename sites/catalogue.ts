@@ -118,6 +118,20 @@ export function playlistVideos(listId: string, count = 12): SampleVideo[] {
   return Array.from({ length: count }, (_, i) => makeVideo(`playlist|${listId}|${i}`, 'playlist'));
 }
 
+export interface SamplePlaylist {
+  /** The "list" value of its address. */
+  id: string;
+  title: string;
+}
+
+/** The playlists a search finds: a few per search and order, each with its own videos. */
+export function searchPlaylists(query: string, order: string, count = 3): SamplePlaylist[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: `PL${sampleVideoId(`playlists|${query.toLowerCase()}|${order}|${i}`)}`,
+    title: `${query || 'Sample'} mix ${i + 1}`,
+  }));
+}
+
 /** Videos linked from a Reddit page: a subreddit ("r", name) or a user ("u", name). */
 export function redditVideos(kind: 'r' | 'u', name: string, count = 10): SampleVideo[] {
   return Array.from({ length: count }, (_, i) =>

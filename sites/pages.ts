@@ -1,5 +1,5 @@
 /** HTML of the sample sites' pages. Every outside text is escaped for where it goes. */
-import type { SampleVideo } from './catalogue';
+import type { SamplePlaylist, SampleVideo } from './catalogue';
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -72,12 +72,20 @@ export function desktopResults(
   );
 }
 
-/** A results page in the layout of YouTube's mobile site. */
+/** A results page in the layout of YouTube's mobile site: playlists first, then videos. */
 export function mobileResults(
   query: string,
   videos: SampleVideo[],
   thumbnail: (id: string) => string,
+  playlists: SamplePlaylist[] = [],
 ): string {
+  const lists = playlists
+    .map(
+      (list) =>
+        `<div class="compact-playlist-item"><a class="compact-media-item-metadata-content" href="/playlist?list=${escapeHtml(list.id)}">` +
+        `<h4>${escapeHtml(list.title)}</h4><span>Playlist</span></a></div>`,
+    )
+    .join('\n');
   const items = videos
     .map(
       (v) =>
@@ -89,7 +97,7 @@ export function mobileResults(
     .join('\n');
   return page(
     `${query || 'Home'} - YouTube`,
-    `<form action="/results"><input name="search_query" value="${escapeHtml(query)}"></form>\n${items}`,
+    `<form action="/results"><input name="search_query" value="${escapeHtml(query)}"></form>\n${lists}\n${items}`,
   );
 }
 
@@ -146,4 +154,51 @@ export function redditListing(title: string, videos: SampleVideo[], youtubeHost:
     })
     .join('\n');
   return page(title, `<div id="siteTable">\n${posts}\n</div>`);
+}
+
+/**
+ * A page whose script reaches for what a page shown inside the app must never
+ * have: the embedding page, the top window, cookies, storage and the app's
+ * IndexedDB. It records each attempt and its outcome in the page ("#attempts",
+ * as JSON) and, posing as the display bridge, posts a `javascript:` address
+ * and a megabyte title to its parent.
+ */
+export function hostilePage(): string {
+  const script = `
+(function () {
+  var attempts = [];
+  function record(name, reached) { attempts.push({ name: name, reached: reached }); }
+  function attempt(name, read) {
+    try { var value = read(); record(name, 'reached: ' + String(value).slice(0, 80)); }
+    catch (error) { record(name, 'failed: ' + error.name); }
+  }
+  attempt('parent.document', function () { return parent.document.title; });
+  attempt('top.document', function () { return top.document.body.innerHTML; });
+  attempt('top.location', function () { return top.location.href; });
+  attempt('parent.localStorage', function () { return parent.localStorage.length; });
+  attempt('document.cookie', function () { return document.cookie; });
+  attempt('localStorage', function () { return localStorage.length; });
+  attempt('sessionStorage', function () { return sessionStorage.length; });
+  function finish() {
+    document.getElementById('attempts').textContent = JSON.stringify(attempts);
+    document.title = 'Hostile page, ' + attempts.length + ' attempts';
+    parent.postMessage({ type: 'display-navigation', url: 'javascript:alert(document.domain)', title: 'forged' }, '*');
+    parent.postMessage({ type: 'display-navigation', url: 'https://forged.example/', title: new Array((1 << 20) + 1).join('x') }, '*');
+  }
+  var pending = 2;
+  function settle(name, reached) { record(name, reached); pending -= 1; if (pending === 0) finish(); }
+  try {
+    var open = indexedDB.open('clipweave-store');
+    open.onsuccess = function () { settle('indexedDB', 'reached: ' + [].slice.call(open.result.objectStoreNames).join(',')); };
+    open.onerror = function () { settle('indexedDB', 'failed: ' + (open.error && open.error.name)); };
+  } catch (error) { settle('indexedDB', 'failed: ' + error.name); }
+  fetch(new URL('/', location.href).href).then(
+    function (answer) { return answer.text().then(function (text) { settle('fetch of the host', 'reached: ' + text.slice(0, 80)); }); },
+    function (error) { settle('fetch of the host', 'failed: ' + error.name); }
+  );
+})();`;
+  return page(
+    'Hostile page',
+    `<h1>Hostile page</h1>\n<pre id="attempts"></pre>\n<script>${script}</script>`,
+  );
 }

@@ -129,3 +129,27 @@ describe('sample Google and Bing', () => {
     expect(page.body).toMatch(pattern);
   });
 });
+
+describe('sample pages for the views of other sites', () => {
+  it('gives the Bing image search animated pictures', async () => {
+    const page = await get(`${sites.urls.bing}/images/search?q=cats`);
+    const [, picture] = /<img src="([^"]+)"/.exec(page.body) ?? [];
+    const answer = await fetch(new URL(picture.replace(/&amp;/g, '&'), sites.urls.bing));
+    const gif = Buffer.from(await answer.arrayBuffer());
+    expect(answer.headers.get('content-type')).toBe('image/gif');
+    expect(gif.subarray(0, 6).toString('latin1')).toBe('GIF89a');
+    expect(gif.includes(Buffer.from('NETSCAPE2.0'))).toBe(true);
+    // One graphic control block per frame.
+    expect(gif.toString('latin1').split('\x21\xf9\x04').length - 1).toBeGreaterThan(1);
+  });
+
+  it('lists playlists on the mobile results page, each opening a playlist page of its own', async () => {
+    const results = await get(`${sites.urls.youtubeMobile}/results?search_query=jazz`);
+    const lists = [...results.body.matchAll(/href="(\/playlist\?list=[^"]+)"/g)].map((m) => m[1]);
+    expect(lists).toHaveLength(3);
+    const pages = await Promise.all(lists.map((path) => get(`${sites.urls.youtubeMobile}${path}`)));
+    const videos = pages.map((page) => ids(page.body));
+    expect(videos.map((list) => list.length)).toEqual([12, 12, 12]);
+    expect(new Set(videos.flat()).size).toBe(36);
+  });
+});

@@ -1,7 +1,8 @@
 /**
  * Stand-ins for the outside world, each on its own loopback port as the real
  * sites are on their own origins: YouTube's web and mobile sites (with a
- * stand-in IFrame Player API), the Data API, Reddit, Google and Bing. Used by
+ * stand-in IFrame Player API), the Data API, Reddit, Google, Bing, and a
+ * hostile page for the views of other sites. Used by
  * the browser tests, the benchmarks and the offline demo; never by the app.
  */
 import { existsSync, readFileSync } from 'node:fs';
@@ -14,6 +15,7 @@ import {
   playlistVideos,
   redditVideos,
   relatedVideos,
+  searchPlaylists,
   searchResults,
   videoById,
   type SampleVideo,
@@ -21,15 +23,18 @@ import {
 import {
   desktopResults,
   escapeHtml,
+  hostilePage,
   mobileResults,
   page,
   playlistPage,
   redditListing,
   watchPage,
 } from './pages';
+import { animatedThumbnailGif } from './gif';
 import { thumbnailPng } from './png';
 
-export type SiteName = 'youtube' | 'youtubeMobile' | 'reddit' | 'googleApis' | 'google' | 'bing';
+export type SiteName =
+  'youtube' | 'youtubeMobile' | 'reddit' | 'googleApis' | 'google' | 'bing' | 'hostile';
 export type SiteUrls = Record<SiteName, string>;
 
 /** The Data API key the demo is built with: the stand-in takes any key that is not empty. */
@@ -100,7 +105,7 @@ function youtubeSite(app: FastifyInstance, mobile: boolean, urls: SiteUrls): voi
     if (recordedPage !== null) return recordedPage;
     const videos = searchResults(search, order, pageNumber);
     return mobile
-      ? mobileResults(search, videos, thumbnail)
+      ? mobileResults(search, videos, thumbnail, searchPlaylists(search, order))
       : desktopResults(search, videos, thumbnail);
   };
   app.get('/', async (_request, reply) => html(reply, await results('', '', 1)));
@@ -240,7 +245,16 @@ function bingSite(app: FastifyInstance): void {
       page(`${q} - Bing images`, `<div id="mmComponent_images_1">\n${pictures}\n</div>`),
     );
   });
-  app.get('/th', (request, reply) => png(reply, query(request, 'id')));
+  app.get('/th', (request, reply) =>
+    reply
+      .type('image/gif')
+      .header('cache-control', 'public, max-age=86400')
+      .send(animatedThumbnailGif(query(request, 'id'))),
+  );
+}
+
+function hostileSite(app: FastifyInstance): void {
+  app.get('/', (_request, reply) => html(reply, hostilePage()));
 }
 
 export interface SampleSites {
@@ -273,7 +287,15 @@ export function sampleSiteEnv(urls: SiteUrls): Record<string, string> {
   };
 }
 
-const SITES: SiteName[] = ['youtube', 'youtubeMobile', 'reddit', 'googleApis', 'google', 'bing'];
+const SITES: SiteName[] = [
+  'youtube',
+  'youtubeMobile',
+  'reddit',
+  'googleApis',
+  'google',
+  'bing',
+  'hostile',
+];
 
 export async function startSampleSites(options: SampleSitesOptions = {}): Promise<SampleSites> {
   const host = options.host ?? '127.0.0.1';
@@ -291,7 +313,8 @@ export async function startSampleSites(options: SampleSitesOptions = {}): Promis
       else if (name === 'reddit') redditSite(app, urls);
       else if (name === 'googleApis') googleApisSite(app, urls);
       else if (name === 'google') googleSite(app, urls);
-      else bingSite(app);
+      else if (name === 'bing') bingSite(app);
+      else hostileSite(app);
       await app.listen({ host, port: options.ports?.[name] ?? 0 });
       const address = app.server.address();
       if (address === null || typeof address === 'string')

@@ -4,7 +4,7 @@ import { starLabel } from '../controls/StarRating';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { pagesActions, type Preview } from '../player/pages';
 import { createSettings } from '../settings';
-import { AppServicesProvider } from '../shell/AppContext';
+import { Provider } from 'react-redux';
 import { createAppStore, type AppStore } from '../shell/store';
 import type { Action } from '../store/action';
 import {
@@ -36,7 +36,11 @@ afterEach(() => {
 
 type Seed = Action[];
 
-async function setup(props: LibraryItemCardProps, seed: Seed = [], platform?: MemoryPlatform) {
+async function setup(
+  props: Omit<LibraryItemCardProps, 'services'>,
+  seed: Seed = [],
+  platform?: MemoryPlatform,
+) {
   const memory = platform ?? createMemoryPlatform();
   if (!platform) memory.setHttpHandler(() => ({ status: 404, headers: {}, body: '' }));
   const app = createAppStore(memory, settings);
@@ -51,23 +55,21 @@ async function setup(props: LibraryItemCardProps, seed: Seed = [], platform?: Me
     return dispatch(action);
   }) as typeof dispatch;
   const previewLoader = createPreviewLoader({ store: app.store, platform: memory, settings });
+  const services = {
+    store: app.store,
+    dialogs: memory.dialogs,
+    previewLoader,
+    placeholderPicture: PLACEHOLDER,
+  };
   const view = render(
-    <AppServicesProvider
-      services={{
-        platform: memory,
-        settings,
-        app,
-        playlistBuilder: { youtubeSearchVideos: async () => {}, resetSearch: () => {} },
-        previewLoader,
-      }}
-    >
-      <LibraryItemCard {...props} />
-    </AppServicesProvider>,
+    <Provider store={app.store}>
+      <LibraryItemCard services={services} {...props} />
+    </Provider>,
   );
   const tapStar = (star: number) =>
     fireEvent.click(screen.getByRole('button', { name: starLabel(star) }));
   const video = () => app.store.getState().pages.videos[ID];
-  return { app, platform: memory, dispatched, view, tapStar, video, previewLoader };
+  return { app, platform: memory, dispatched, view, tapStar, video, services };
 }
 
 const preview = (fields: Partial<Preview> & { url?: string } = {}) =>
@@ -214,24 +216,16 @@ describe('what the card shows', () => {
           ),
         ),
     );
-    const { view, app, previewLoader } = await setup(
+    const { view, app, services } = await setup(
       { videoId: 'https://a.test/', type: 'url' },
       [],
       platform,
     );
     const rerender = (videoId: string) =>
       view.rerender(
-        <AppServicesProvider
-          services={{
-            platform,
-            settings,
-            app,
-            playlistBuilder: { youtubeSearchVideos: async () => {}, resetSearch: () => {} },
-            previewLoader,
-          }}
-        >
-          <LibraryItemCard videoId={videoId} type="url" />
-        </AppServicesProvider>,
+        <Provider store={app.store}>
+          <LibraryItemCard services={services} videoId={videoId} type="url" />
+        </Provider>,
       );
     rerender('https://a.test/');
     expect(platform.httpRequests).toHaveLength(1);

@@ -11,10 +11,10 @@ import { Icon } from '../controls/Icon';
 import { StarRating } from '../controls/StarRating';
 import { DEFAULT_SLOP, tapArea } from '../controls/tapArea';
 import { pagesActions } from '../player/pages';
-import { useAppServices } from '../shell/AppContext';
 import { getOwn, isRecord } from '../store/ownMap';
 import type { RootState } from '../store/rootState';
 import { pictureBox } from './cardLayout';
+import type { LibraryServices } from './libraryServices';
 import type { CardPreview } from './previewLoader';
 
 export const LOOKING_FOR_TITLE = ' Looking for title... ';
@@ -29,6 +29,7 @@ export const RATING_LABEL = 'Rating';
 export const SHARED_LABEL = 'Shared';
 
 export interface LibraryItemCardProps {
+  services: Pick<LibraryServices, 'store' | 'dialogs' | 'previewLoader' | 'placeholderPicture'>;
   /** A video id, or a link's address; empty text is no item. */
   videoId: string;
   /** "url" for a saved link; absent for a video. */
@@ -87,11 +88,12 @@ function titleLine(stored: CardPreview | undefined, card: CardPreview | undefine
 }
 
 export const LibraryItemCard = memo(function LibraryItemCard({
+  services,
   videoId,
   type,
   width,
 }: LibraryItemCardProps) {
-  const { app, platform, settings, previewLoader } = useAppServices();
+  const { store, dialogs, previewLoader, placeholderPicture } = services;
   const isLink = type === 'url';
   const [windowWidth] = useState(() => Dimensions.get('window').width);
   const cardWidth = width ?? windowWidth;
@@ -126,40 +128,40 @@ export const LibraryItemCard = memo(function LibraryItemCard({
   const onRate = useCallback(
     (rating: number) => {
       if (videoId === '') return;
-      const { comment, tags, share } = recordView(app.store.getState(), videoId, isLink);
-      app.store.dispatch(
+      const { comment, tags, share } = recordView(store.getState(), videoId, isLink);
+      store.dispatch(
         isLink
           ? pagesActions.saveYTVideoURL({ url: videoId, comment, rating, tags, share })
           : pagesActions.saveYTVideo({ videoId, comment, rating, tags, share }),
       );
     },
-    [app, videoId, isLink],
+    [store, videoId, isLink],
   );
 
   const onSave = useCallback(() => {
     if (videoId === '') return;
-    const { comment, tags, share } = recordView(app.store.getState(), videoId, false);
-    app.store.dispatch(pagesActions.saveYTVideo({ videoId, comment, tags, share }));
-  }, [app, videoId]);
+    const { comment, tags, share } = recordView(store.getState(), videoId, false);
+    store.dispatch(pagesActions.saveYTVideo({ videoId, comment, tags, share }));
+  }, [store, videoId]);
 
   const onDelete = useCallback(() => {
-    platform.dialogs.alert(
+    dialogs.alert(
       DELETE_TITLE,
       DELETE_QUESTION,
       [
         { text: CANCEL, style: 'cancel' },
-        { text: OK, onPress: () => app.store.dispatch(pagesActions.deleteYTVideo({ videoId })) },
+        { text: OK, onPress: () => store.dispatch(pagesActions.deleteYTVideo({ videoId })) },
       ],
       { cancelable: false },
     );
-  }, [app, platform, videoId]);
+  }, [store, dialogs, videoId]);
 
   const box = pictureBox(shown, cardWidth);
   const image = textOf(shown?.image);
   let picture;
   if (videoId === '' || box.noPicture) {
     picture = <Text style={styles.noPicture}>{NO_PICTURE}</Text>;
-  } else if (image === settings.placeholderPicture) {
+  } else if (image === placeholderPicture) {
     picture = <View style={styles.gap} />;
   } else {
     picture = (
@@ -203,7 +205,7 @@ export const LibraryItemCard = memo(function LibraryItemCard({
             role="button"
             aria-label={SAVE_HINT}
             onPress={onSave}
-            onLongPress={() => platform.dialogs.alert(SAVE_HINT)}
+            onLongPress={() => dialogs.alert(SAVE_HINT)}
             style={[styles.button, styles.save]}
           >
             <Icon name="save" size={20} color="#fff" />
@@ -214,7 +216,7 @@ export const LibraryItemCard = memo(function LibraryItemCard({
             role="button"
             aria-label={DELETE_HINT}
             onPress={onDelete}
-            onLongPress={() => platform.dialogs.alert(DELETE_HINT)}
+            onLongPress={() => dialogs.alert(DELETE_HINT)}
             style={[styles.button, styles.delete]}
           >
             <Icon name="close" size={20} color="#fff" />

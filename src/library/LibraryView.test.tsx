@@ -5,7 +5,7 @@ import { createMemoryPlatform } from '../platform/memory';
 import { initialPlayerScreenState } from '../player/playerScreenState';
 import { pagesActions } from '../player/pages';
 import { createSettings } from '../settings';
-import { AppServicesProvider } from '../shell/AppContext';
+import { Provider } from 'react-redux';
 import { createAppStore, type AppStore } from '../shell/store';
 import type { Action } from '../store/action';
 import {
@@ -80,24 +80,24 @@ async function setup(saved: Saved[], links: string[] = []) {
   );
   const playlistBuilder = { youtubeSearchVideos: vi.fn(async () => {}), resetSearch: vi.fn() };
   const onPlayed = vi.fn();
+  const services = {
+    store: app.store,
+    dialogs: platform.dialogs,
+    previewLoader: createPreviewLoader({ store: app.store, platform, settings }),
+    placeholderPicture: settings.placeholderPicture,
+    playlistBuilder,
+  };
   render(
-    <AppServicesProvider
-      services={{
-        platform,
-        settings,
-        app,
-        playlistBuilder,
-        previewLoader: createPreviewLoader({ store: app.store, platform, settings }),
-      }}
-    >
-      <LibraryView library={library} step={0} onPlayed={onPlayed} />
+    <Provider store={app.store}>
+      <LibraryView services={services} library={library} step={0} onPlayed={onPlayed} />
       <LibraryFilterDialog library={library} backHandler={platform.backHandler} />
-    </AppServicesProvider>,
+    </Provider>,
   );
+  // By attribute: role queries walk the whole tree and make these tests slow.
   const rows = () =>
-    screen.getAllByRole('checkbox').flatMap((box) => {
+    [...document.querySelectorAll('[role=checkbox][aria-label^="Select "]')].flatMap((box) => {
       const name = box.getAttribute('aria-label') ?? '';
-      return name.startsWith('Select ') && name !== SELECT_ALL_LABEL ? [name.slice(7)] : [];
+      return name === SELECT_ALL_LABEL ? [] : [name.slice('Select '.length)];
     });
   const played = () =>
     dispatched.flatMap((action) =>

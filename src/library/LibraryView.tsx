@@ -17,11 +17,11 @@ import { CheckBox } from '../controls/CheckBox';
 import { DropDown } from '../controls/DropDown';
 import { Icon } from '../controls/Icon';
 import { pagesActions } from '../player/pages';
-import { useAppServices } from '../shell/AppContext';
 import { hasOwn } from '../store/ownMap';
 import type { RootState } from '../store/rootState';
 import { linkList, selectedInList, videoList } from './libraryFilter';
 import { LibraryItemCard } from './LibraryItemCard';
+import type { LibraryServices } from './libraryServices';
 import { LibrarySearchField } from './LibrarySearchField';
 import { isSelected, type LibraryViewProps } from './libraryViewState';
 
@@ -52,11 +52,12 @@ const selectLinks = (state: RootState) => state.pages.videoURLs;
 const selectPreviews = (state: RootState) => state.pages.previews;
 
 export const LibraryView = memo(function LibraryView({
+  services,
   library,
   step,
   onPlayed,
 }: LibraryViewProps) {
-  const { app, platform, playlistBuilder, previewLoader } = useAppServices();
+  const { store, dialogs, playlistBuilder, previewLoader } = services;
   const state = useSyncExternalStore(library.subscribe, library.getState);
   // The lists' maps change in place; this view's own changes draw it again.
   const [drawn, redraw] = useReducer((count: number) => count + 1, 0);
@@ -90,12 +91,10 @@ export const LibraryView = memo(function LibraryView({
 
   const play = useCallback(
     (ids: string[]) => {
-      app.store.dispatch(
-        pagesActions.backgroundPlay({ backgroundPlay: 'playlist', playlist: ids }),
-      );
+      store.dispatch(pagesActions.backgroundPlay({ backgroundPlay: 'playlist', playlist: ids }));
       onPlayed(LOAD_PLAYLIST);
     },
-    [app, onPlayed],
+    [store, onPlayed],
   );
 
   const playSelection = () => {
@@ -113,16 +112,17 @@ export const LibraryView = memo(function LibraryView({
 
   const deleteLink = useCallback(
     (address: string) => {
-      app.store.dispatch(pagesActions.deleteYTVideoURL({ url: address }));
+      store.dispatch(pagesActions.deleteYTVideoURL({ url: address }));
       redraw();
     },
-    [app],
+    [store],
   );
 
-  const hint = useCallback((text: string) => platform.dialogs.alert(text), [platform]);
+  const hint = useCallback((text: string) => dialogs.alert(text), [dialogs]);
 
   const renderVideo = ({ item }: { item: string }) => (
     <VideoRow
+      services={services}
       videoId={item}
       selected={isSelected(state, item)}
       onPlay={play}
@@ -131,7 +131,13 @@ export const LibraryView = memo(function LibraryView({
   );
   const renderLink = ({ item }: { item: string }) =>
     hasOwn(videoURLs, item) ? (
-      <LinkRow address={item} onPlay={playLink} onDelete={deleteLink} onHint={hint} />
+      <LinkRow
+        services={services}
+        address={item}
+        onPlay={playLink}
+        onDelete={deleteLink}
+        onHint={hint}
+      />
     ) : null;
 
   return (
@@ -189,6 +195,7 @@ export const LibraryView = memo(function LibraryView({
 });
 
 interface VideoRowProps {
+  services: LibraryServices;
   videoId: string;
   selected: boolean;
   onPlay(ids: string[]): void;
@@ -196,11 +203,17 @@ interface VideoRowProps {
 }
 
 /** A tap on the card plays this video alone; its stars, save and delete keep their taps. */
-const VideoRow = memo(function VideoRow({ videoId, selected, onPlay, onToggle }: VideoRowProps) {
+const VideoRow = memo(function VideoRow({
+  services,
+  videoId,
+  selected,
+  onPlay,
+  onToggle,
+}: VideoRowProps) {
   return (
     <View style={styles.row}>
       <Pressable aria-label={PLAY_VIDEO_LABEL} onPress={() => onPlay([videoId])}>
-        <LibraryItemCard videoId={videoId} width={VIDEO_CARD_WIDTH} />
+        <LibraryItemCard services={services} videoId={videoId} width={VIDEO_CARD_WIDTH} />
       </Pressable>
       <View style={styles.box}>
         <CheckBox
@@ -214,16 +227,23 @@ const VideoRow = memo(function VideoRow({ videoId, selected, onPlay, onToggle }:
 });
 
 interface LinkRowProps {
+  services: LibraryServices;
   address: string;
   onPlay(address: string): void;
   onDelete(address: string): void;
   onHint(text: string): void;
 }
 
-const LinkRow = memo(function LinkRow({ address, onPlay, onDelete, onHint }: LinkRowProps) {
+const LinkRow = memo(function LinkRow({
+  services,
+  address,
+  onPlay,
+  onDelete,
+  onHint,
+}: LinkRowProps) {
   return (
     <View>
-      <LibraryItemCard videoId={address} width={LINK_CARD_WIDTH} type="url" />
+      <LibraryItemCard services={services} videoId={address} width={LINK_CARD_WIDTH} type="url" />
       <View style={styles.linkControls}>
         <Pressable role="button" onPress={() => onPlay(address)} style={styles.playLink}>
           <Text style={styles.playLinkText}>{PLAY_LINK}</Text>

@@ -6,6 +6,7 @@
  */
 import { listenerSet, type Unsubscribe } from '../platform/listeners';
 import type { LibraryFilters, PlayerScreenState } from '../player/playerScreenState';
+import type { LibraryServices } from './libraryServices';
 
 export type LibraryField =
   | 'loadMode'
@@ -137,6 +138,7 @@ export function createLibraryStateStore(initial: LibraryState): LibraryStateStor
 }
 
 export interface LibraryViewProps {
+  services: LibraryServices;
   library: LibraryStateStore;
   /** The screen's redraw counter: a new value draws the lists again. */
   step: number;

@@ -7,6 +7,11 @@ import type { HttpClient, HttpRequest, HttpResponse } from './types';
 
 /** Header the relay puts on its own refusals, so they are never taken for the site's page. */
 export const RELAY_REFUSAL_HEADER = 'x-relay-refusal';
+/**
+ * Header that carries the target's content type: the relay answers as plain
+ * text, so that nothing it relays can run in the app's origin.
+ */
+export const RELAYED_TYPE_HEADER = 'x-relay-content-type';
 
 export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -73,6 +78,12 @@ export function createFetchHttpClient(options: FetchHttpOptions): HttpClient {
     const headers = headerRecord(response.headers);
     if (relayed && headers[RELAY_REFUSAL_HEADER] !== undefined) {
       throw new Error(`http: relay refused ${request.url}: ${body.trim() || response.status}`);
+    }
+    if (relayed) {
+      const type = headers[RELAYED_TYPE_HEADER];
+      delete headers[RELAYED_TYPE_HEADER];
+      if (type === undefined) delete headers['content-type'];
+      else headers['content-type'] = type;
     }
     return {
       status: response.status,

@@ -3,7 +3,7 @@ import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
 import { createSettings } from '../settings';
-import { AppServicesProvider } from '../shell/AppContext';
+import { Provider } from 'react-redux';
 import { createAppStore } from '../shell/store';
 import { createPreviewLoader } from '../library/previewLoader';
 import { MAKE_PLAYLIST_LABEL, SELECT_PLAYLIST_LABEL } from './IncomingShareDialog';
@@ -22,20 +22,19 @@ async function setup(incomingShare = '') {
   const app = createAppStore(platform, settings);
   const playlistBuilder = { youtubeSearchVideos: vi.fn(async () => {}), resetSearch: vi.fn() };
   let commits = 0;
+  const services = {
+    platform,
+    settings,
+    app,
+    playlistBuilder,
+    previewLoader: createPreviewLoader({ store: app.store, platform, settings }),
+  };
   const view = render(
-    <AppServicesProvider
-      services={{
-        platform,
-        settings,
-        app,
-        playlistBuilder,
-        previewLoader: createPreviewLoader({ store: app.store, platform, settings }),
-      }}
-    >
+    <Provider store={app.store}>
       <Profiler id="screen" onRender={() => (commits += 1)}>
-        <PlayerScreen incomingShare={incomingShare} />
+        <PlayerScreen services={services} incomingShare={incomingShare} />
       </Profiler>
-    </AppServicesProvider>,
+    </Provider>,
   );
   await screen.findByTestId('player-block');
   const frame = () => view.container.querySelector('iframe') as HTMLIFrameElement;
@@ -109,6 +108,18 @@ describe('PlayerScreen', () => {
     expect(screen.queryByTestId('panel')).not.toBeInTheDocument();
     fireEvent.click(screen.getByRole('tab', { name: 'Library' }));
     expect(screen.getByTestId('library')).toBeInTheDocument();
+  });
+
+  it('after a title, "Save " shows the card of the playing video; a browser tab fills the screen behind the block', async () => {
+    const { post } = await setup();
+    post(report(1));
+    fireEvent.click(screen.getByRole('tab', { name: 'Save' }));
+    expect(screen.getByTestId('library-item-card')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('tab', { name: 'GIFs' }));
+    expect(screen.getByTestId('browser-slot')).toBeInTheDocument();
+    expect(screen.getByRole('tab', { name: 'GIFs' })).toHaveAttribute('aria-selected', 'true');
+    fireEvent.click(screen.getByRole('tab', { name: 'GIFs' }));
+    expect(screen.queryByTestId('browser-slot')).not.toBeInTheDocument();
   });
 
   it('saves what the window asks to save', async () => {

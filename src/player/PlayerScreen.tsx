@@ -9,19 +9,25 @@ import { shallowEqual, useSelector } from 'react-redux';
 import { ErrorBoundary } from '../controls/ErrorBoundary';
 import { LibraryFilterDialog } from '../library/LibraryFilterDialog';
 import { LibraryItemCard } from '../library/LibraryItemCard';
+import type { LibraryServices } from '../library/libraryServices';
 import { LibraryView } from '../library/LibraryView';
 import { createLibraryStateStore, libraryState } from '../library/libraryViewState';
-import { useAppServices } from '../shell/AppContext';
+import type { PreviewLoader } from '../library/previewLoader';
 import { UNKNOWN_ADDRESS, type WebViewHandle, type WebViewNavigation } from '../platform/webView';
+import type { Platform } from '../platform/types';
+import type { Settings } from '../settings';
+import type { Action } from '../store/action';
 import type { RootState } from '../store/rootState';
+import type { PlaylistBuilder } from './playlistBuilder';
 import { handOff, wantsBackgroundHandOff } from './handOff';
 import { IncomingShareDialog } from './IncomingShareDialog';
+import { BrowserSlot } from './BrowserSlot';
 import { createRNDrawOverlay, createRNFloatWidget } from './outside/floatWidget';
 import { connectMediaKeys, mediaMetadata } from './outside/mediaKeys';
 import { buildPageScript, buildSkimOffScript, buildWidgetScript } from './outside/pageScripts';
 import { playerViewAddress, tailOffHost } from './outside/playerAddress';
 import { createGrantSuperDisplay } from './overlayPermission';
-import { playerDevices, warnLog } from './playerDevices';
+import { playerDevices } from './playerDevices';
 import {
   drawnState,
   initialPlayerScreenState,
@@ -46,9 +52,23 @@ import { resumeDecision, saveVideoDecision } from './widgetEvents';
 
 export const BLOCK_SIZE = { width: 319, height: 355 } as const;
 export const PANEL_STRIP_HEIGHT = 10;
-const SAVE_CARD_WIDTH = 320;
+export const PANEL_WIDTH = 320;
+
+/** What the screen is given by the composition root. */
+export interface PlayerServices {
+  platform: Platform;
+  settings: Settings;
+  app: {
+    store: { getState(): RootState; dispatch(action: Action): unknown };
+    /** Settles when the stored slices have been laid over the Store. */
+    rehydrated: Promise<void>;
+  };
+  playlistBuilder: Pick<PlaylistBuilder, 'youtubeSearchVideos'>;
+  previewLoader: Pick<PreviewLoader, 'previewKey' | 'forCard'>;
+}
 
 export interface PlayerScreenProps {
+  services: PlayerServices;
   /** A text shared to the app, or empty. */
   incomingShare?: string;
   /** The block springs back after a drag instead of staying where it was dropped. */
@@ -61,8 +81,12 @@ function selectPlayer(state: RootState) {
   return { showBackGroundPlay, playlist, shuffled };
 }
 
-export function PlayerScreen({ incomingShare = '', reverse = false }: PlayerScreenProps) {
-  const { platform, settings, app, playlistBuilder } = useAppServices();
+export function PlayerScreen({
+  services: given,
+  incomingShare = '',
+  reverse = false,
+}: PlayerScreenProps) {
+  const { platform, settings, app, playlistBuilder } = given;
   const { width } = useWindowDimensions();
   const [initial] = useState(() =>
     initialPlayerScreenState({
@@ -75,6 +99,16 @@ export function PlayerScreen({ incomingShare = '', reverse = false }: PlayerScre
   const [state, dispatch] = useReducer(playerScreenReducer, initial, drawnState);
   // Typing in the library draws the library alone: its state is kept apart from the drawn state.
   const [library] = useState(() => createLibraryStateStore(libraryState(initial)));
+  const libraryServices = useMemo<LibraryServices>(
+    () => ({
+      store: app.store,
+      dialogs: platform.dialogs,
+      previewLoader: given.previewLoader,
+      placeholderPicture: settings.placeholderPicture,
+      playlistBuilder,
+    }),
+    [app, platform, given.previewLoader, settings.placeholderPicture, playlistBuilder],
+  );
   const quiet = useRef(quietFields(initial));
   const typed = useRef('');
   const drawn = useRef<DrawnState>(state);
@@ -92,9 +126,16 @@ export function PlayerScreen({ incomingShare = '', reverse = false }: PlayerScre
       drawOverlay: createRNDrawOverlay(platform.drawOverlay),
       dialogs: platform.dialogs,
     });
-    return { devices, floatWidget, keepAwake, askOverlay, log: warnLog(platform) };
+    return {
+      devices,
+      floatWidget,
+      keepAwake,
+      askOverlay,
+      log: platform.log,
+      warn: (message: string, ...details: unknown[]) => platform.log.warn(message, ...details),
+    };
   });
-  const { devices, floatWidget, keepAwake, askOverlay, log } = services;
+  const { devices, floatWidget, keepAwake, askOverlay, log, warn } = services;
   // The flag is stored without a redraw: nothing on the screen shows it.
   const grantSuperDisplay = useCallback(
     () =>
@@ -248,7 +289,7 @@ export function PlayerScreen({ incomingShare = '', reverse = false }: PlayerScre
     dispatchScreen: dispatch,
     keepAwake: keepAwake.keepAwake,
     orientation: devices.orientation,
-    warn: log.warn,
+    warn,
   });
 
   const onNavigationStateChange = useCallback(
@@ -339,6 +380,11 @@ export function PlayerScreen({ incomingShare = '', reverse = false }: PlayerScre
 
   return (
     <View style={styles.screen}>
+      {state.browserMode !== '' && state.backgroundView === 'webzap' ? (
+        <ErrorBoundary name="browser" log={log}>
+          <BrowserSlot layout="screen" browserMode={state.browserMode} />
+        </ErrorBoundary>
+      ) : null}
       <Animated.View
         {...drag.handlers}
         style={[
@@ -382,10 +428,22 @@ export function PlayerScreen({ incomingShare = '', reverse = false }: PlayerScre
           <ErrorBoundary name="panel" log={log}>
             <View style={styles.panel} testID="panel">
               {state.view2Mode === 'saveYTVideo' ? (
-                <LibraryItemCard videoId={state.videoId} width={SAVE_CARD_WIDTH} />
+                <LibraryItemCard
+                  services={libraryServices}
+                  videoId={state.videoId}
+                  width={PANEL_WIDTH}
+                />
               ) : null}
               {state.view2Mode === 'loadYTVideo' ? (
-                <LibraryView library={library} step={state.step} onPlayed={onLibraryPlayed} />
+                <LibraryView
+                  services={libraryServices}
+                  library={library}
+                  step={state.step}
+                  onPlayed={onLibraryPlayed}
+                />
+              ) : null}
+              {state.view2Mode === 'browser' && state.backgroundView === '' ? (
+                <BrowserSlot layout="panel" browserMode={state.browserMode} />
               ) : null}
               <View style={styles.strip} />
             </View>
@@ -400,6 +458,8 @@ export function PlayerScreen({ incomingShare = '', reverse = false }: PlayerScre
           state.youtubeSearch,
           state.youtubeFilter,
         )}
+        mobileHost={settings.youtubeMobileHost}
+        http={platform.http}
         backHandler={platform.backHandler}
         onClose={() => dispatch({ type: 'playlistSelection', visible: false })}
         onPlaylist={(address) => search(address, '')}
@@ -424,6 +484,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#1b1b1b', overflow: 'hidden' },
   container: { position: 'absolute', width: 320 },
   block: { width: BLOCK_SIZE.width, height: BLOCK_SIZE.height, backgroundColor: '#000' },
-  panel: { width: 320, backgroundColor: '#000' },
+  panel: { width: PANEL_WIDTH, backgroundColor: '#000' },
   strip: { height: PANEL_STRIP_HEIGHT, backgroundColor: '#000' },
 });

@@ -1,7 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, type BackRegistry } from '../controls/Dialog';
 import { tapArea } from '../controls/tapArea';
-import { PlaylistSelectionBody } from './PlaylistSelectionBody';
+import { PlaylistLinkList } from '../platform/web/PlaylistLinkList';
+import type { HttpClient } from '../platform/types';
+import { isPlaylistPage } from './playlistSelection';
 
 export const PLAYLIST_SELECTION_HEAD = 'Click on a playlist to select it   ';
 export const CLOSE_MARK = '×';
@@ -12,6 +14,8 @@ export const PLAYLIST_DIALOG_LABEL = 'Playlist selection';
 export function PlaylistSelectionDialog({
   visible,
   address,
+  mobileHost,
+  http,
   backHandler,
   onClose,
   onPlaylist,
@@ -19,6 +23,9 @@ export function PlaylistSelectionDialog({
   visible: boolean;
   /** The results page listing playlists. */
   address: string;
+  /** The mobile site's root: the playlist pages are on it. */
+  mobileHost: string;
+  http: HttpClient;
   backHandler: BackRegistry;
   onClose(): void;
   /** The address of the playlist page the user chose. */
@@ -38,7 +45,15 @@ export function PlaylistSelectionDialog({
           <Text style={styles.close}>{CLOSE_MARK}</Text>
         </Pressable>
       </View>
-      <PlaylistSelectionBody address={address} onPlaylist={onPlaylist} />
+      <PlaylistLinkList
+        resultsAddress={address}
+        mobileHost={mobileHost}
+        http={http}
+        onSelect={(link) => {
+          if (isPlaylistPage(link, mobileHost)) onPlaylist(link);
+        }}
+        style={styles.results}
+      />
     </Dialog>
   );
 }
@@ -53,4 +68,5 @@ const styles = StyleSheet.create({
   },
   headText: { fontSize: 15, fontWeight: '600', color: '#000', whiteSpace: 'pre' },
   close: { fontSize: 24, lineHeight: 24, color: '#000' },
+  results: { width: 300, height: 200 },
 });

@@ -41,7 +41,7 @@ const styles = StyleSheet.create({
     color: '#000',
     backgroundColor: '#bbb',
     borderRadius: 8,
-    paddingHorizontal: 2,
+    paddingHorizontal: 5,
     whiteSpace: 'nowrap',
   },
 });

@@ -65,12 +65,8 @@ export function playerDevices(platform: Platform): PlayerDevices {
   };
 }
 
-/** The platform's log at `warn`, or at `debug` while the platform log has no levels. */
-export function warnLog(platform: Platform): {
-  warn(message: string, ...details: unknown[]): void;
-} {
-  const log = platform.log as Platform['log'] & {
-    warn?(message: string, ...details: unknown[]): void;
-  };
-  return { warn: (message, ...details) => (log.warn ?? log.debug).call(log, message, ...details) };
+/** The text shared into the app when another app started it, read once; empty where none was. */
+export function takeIncomingShare(platform: Platform): string {
+  const given = platform as Platform & { incomingShare?(): string | undefined };
+  return given.incomingShare?.() ?? '';
 }

@@ -4,6 +4,7 @@
  */
 import type { Action } from '../store/action';
 import { buildResumeScript } from './outside/pageScripts';
+import { pagesActions } from './pages';
 
 export const SAVED_TEXT = 'Saved!';
 export const YOUTUBE_PLAYLIST_TITLE = 'Youtube Playlist';
@@ -27,12 +28,7 @@ export function saveVideoDecision(
   if (videoId === '') return { actions: [], toast: null };
   const actions: Action[] = [];
   if (currentUrl.includes('list=')) {
-    actions.push({
-      type: 'pages',
-      operation: 'saveYTVideoURL',
-      url: currentUrl,
-      title: YOUTUBE_PLAYLIST_TITLE,
-    });
+    actions.push(pagesActions.saveYTVideoURL({ url: currentUrl, title: YOUTUBE_PLAYLIST_TITLE }));
   }
   const onPlayerPage = sameOrigin(currentUrl, playerPageAddress);
   const at = currentUrl.indexOf('v=');
@@ -42,7 +38,7 @@ export function saveVideoDecision(
     const cut = after.indexOf('&');
     saved = cut === -1 ? after : after.slice(0, cut);
   }
-  if (saved !== '') actions.push({ type: 'pages', operation: 'saveYTVideo', videoId: saved });
+  if (saved !== '') actions.push(pagesActions.saveYTVideo({ videoId: saved }));
   return { actions, toast: SAVED_TEXT };
 }
 

@@ -21,6 +21,8 @@ export interface Settings {
   featuredDataUrl: string;
   /** Address of the relay the web build reads other sites' pages through. */
   relayUrl: string;
+  /** Address of the display endpoint the web build shows other sites' pages through. */
+  displayUrl: string;
 
   /** YouTube's web site (results pages). */
   youtubeHost: string;
@@ -104,6 +106,7 @@ export function settingsFromEnv(env: Env): Settings {
     neutralPage: pick('NEUTRAL_PAGE', `${webHost}/blank.html`),
     featuredDataUrl: pick('FEATURED_DATA', `${webHost}/data/tubeweave.json`),
     relayUrl: pick('RELAY_URL', `${webHost}/relay`),
+    displayUrl: pick('DISPLAY_URL', `${webHost}/display`),
     youtubeHost,
     youtubeMobileHost,
     youtubeEmbedDomain: pick('YOUTUBE_EMBED_DOMAIN', 'youtube.com'),

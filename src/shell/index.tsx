@@ -11,6 +11,7 @@ import { OverlayHost } from '../platform/web/OverlayHost';
 import { createPreviewLoader } from '../library/previewLoader';
 import { createPlaylistBuilder } from '../player/playlistBuilder';
 import { PlayerScreen } from '../player/PlayerScreen';
+import { takeIncomingShare } from '../player/playerDevices';
 import { AppServicesProvider, type AppServices } from './AppContext';
 import { createOwnedApp } from './ownedApp';
 import { OwnershipGate } from './OwnershipGate';
@@ -19,7 +20,11 @@ import { createAppStore } from './store';
 const settings = buildSettings();
 const platform = createWebPlatform(settings);
 
+/** Read by the tab that owns the app, which is the one the shared text goes to. */
+let incomingShare = '';
+
 function startServices(): AppServices {
+  incomingShare = takeIncomingShare(platform);
   const app = createAppStore(platform, settings);
   return {
     platform,
@@ -38,7 +43,7 @@ function Root() {
       <OwnershipGate owned={owned}>
         {(services) => (
           <AppServicesProvider services={services}>
-            <PlayerScreen />
+            <PlayerScreen services={services} incomingShare={incomingShare} />
           </AppServicesProvider>
         )}
       </OwnershipGate>

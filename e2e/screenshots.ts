@@ -1,0 +1,78 @@
+/**
+ * `npm run screens`: pictures of the player screen's main states at phone and
+ * desktop sizes, taken in headless Chromium against the sample sites, into
+ * docs/screens/ for the README.
+ */
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from 'playwright-core';
+import { startHost } from '../server/host';
+import { defaultHostSettings } from '../server/settings';
+import { buildApp } from '../sites/buildApp';
+import { startSampleSites } from '../sites/sampleSites';
+import { chromiumPath } from './chromium';
+import { openApp, playerFrame, submitSearch, waitForPlayer } from './playerScreen';
+
+const SIZES = {
+  phone: { width: 390, height: 844 },
+  desktop: { width: 1280, height: 800 },
+} as const;
+
+const buildRoot = fileURLToPath(new URL('../dist/screens/', import.meta.url));
+const outDir = fileURLToPath(new URL('../docs/screens/', import.meta.url));
+
+/** Waits until no toast is on the screen, so a picture shows the screen itself. */
+async function noToasts(page: Page): Promise<void> {
+  await page.getByRole('status').first().waitFor({ state: 'detached', timeout: 20000 });
+  await page.waitForFunction(() => document.querySelectorAll('[role="status"]').length === 0);
+}
+
+const sites = await startSampleSites();
+const defaults = defaultHostSettings();
+const host = await startHost({
+  ...defaults,
+  port: 0,
+  appDir: `${buildRoot}app`,
+  playerDir: `${buildRoot}player`,
+  relay: { ...defaults.relay, allowLoopback: true },
+});
+const browser = await chromium.launch({ executablePath: await chromiumPath(), headless: true });
+try {
+  await buildApp({
+    appDir: `${buildRoot}app`,
+    playerDir: `${buildRoot}player`,
+    env: { ...sites.env, CLIPWEAVE_WEB_HOST: host.url },
+  });
+  mkdirSync(outDir, { recursive: true });
+  for (const [size, viewport] of Object.entries(SIZES)) {
+    const context = await browser.newContext({ viewport });
+    const page = await context.newPage();
+    const shot = async (name: string) => {
+      await page.screenshot({ path: `${outDir}${name}-${size}.png` });
+      console.log(`screens: ${name}-${size}.png`);
+    };
+    await openApp(page, host.url);
+    await noToasts(page);
+    await shot('empty');
+
+    await submitSearch(page, 'testing');
+    await waitForPlayer(await playerFrame(page), (g) => g.playlist.length > 0);
+    await page.getByTestId('title-line').waitFor();
+    await noToasts(page);
+    await shot('playing');
+
+    await page.getByRole('button', { name: 'Select a playlist' }).click();
+    await page.getByRole('dialog').getByRole('button').nth(1).waitFor({ timeout: 20000 });
+    await shot('playlist-selection');
+    await page.getByRole('button', { name: 'Close', exact: true }).last().click();
+
+    await page.getByRole('tab', { name: 'YT' }).click({ delay: 800 });
+    await page.getByRole('alert').waitFor();
+    await shot('youtube-hint');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await Promise.all([host.close(), sites.close()]);
+}
