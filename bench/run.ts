@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-const BENCHMARKS = ['store', 'extraction', 'titles', 'relay', 'playerGap'];
+const BENCHMARKS = ['store', 'extraction', 'titles', 'relay', 'playerGap', 'library'];
 const only = process.argv.slice(2);
 
 for (const name of BENCHMARKS) {

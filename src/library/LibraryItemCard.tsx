@@ -114,14 +114,18 @@ export const LibraryItemCard = memo(function LibraryItemCard({
     if (videoId === '') return;
     let live = true;
     const item = { videoId, type };
+    const key = previewLoader.previewKey(item);
     const loader = previewLoader.forCard(item, (preview) => {
-      if (live) setLoaded({ videoId, preview });
+      // A stored preview is drawn from the store already; keeping it again would only draw twice.
+      if (live && !storedPreview(store.getState(), key)) {
+        setLoaded({ videoId, preview });
+      }
     });
-    void loader.getPreview2(previewLoader.previewKey(item));
+    void loader.getPreview2(key);
     return () => {
       live = false;
     };
-  }, [previewLoader, videoId, type]);
+  }, [previewLoader, store, videoId, type]);
   const cardPreview = loaded?.videoId === videoId ? loaded.preview : undefined;
   const shown = stored ?? cardPreview;
 

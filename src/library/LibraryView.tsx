@@ -19,7 +19,7 @@ import { Icon } from '../controls/Icon';
 import { pagesActions } from '../player/pages';
 import { hasOwn } from '../store/ownMap';
 import type { RootState } from '../store/rootState';
-import { linkList, selectedInList, videoList } from './libraryFilter';
+import { linkList, selectedInList, titleIndex, videoList } from './libraryFilter';
 import { LibraryItemCard } from './LibraryItemCard';
 import type { LibraryServices } from './libraryServices';
 import { LibrarySearchField } from './LibrarySearchField';
@@ -67,20 +67,18 @@ export const LibraryView = memo(function LibraryView({
   const showsVideos = state.loadMode !== 'urls';
   const { videoSearch, filters, firstPlaylistDisplay } = state;
 
-  const list = useMemo(
-    () =>
-      showsVideos
-        ? videoList({
-            videos,
-            previews,
-            previewKey: (videoId) => previewLoader.previewKey({ videoId }),
-            videoSearch,
-            filters,
-          })
-        : linkList(videoURLs),
-    // `step` and `drawn` stand for changes inside the maps.
+  // Made at the first search after a change of the maps; `step` and `drawn`
+  // stand for changes inside them.
+  const titles = useMemo(() => {
+    let made: ReadonlyMap<string, string> | undefined;
+    return () =>
+      (made ??= titleIndex(videos, previews, (videoId) => previewLoader.previewKey({ videoId })));
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [showsVideos, videos, videoURLs, previews, previewLoader, videoSearch, filters, step, drawn],
+  }, [videos, previews, previewLoader, step, drawn]);
+  const list = useMemo(
+    () => (showsVideos ? videoList({ videos, titles, videoSearch, filters }) : linkList(videoURLs)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [showsVideos, videos, videoURLs, titles, videoSearch, filters, step, drawn],
   );
 
   useLayoutEffect(() => {
@@ -120,13 +118,17 @@ export const LibraryView = memo(function LibraryView({
 
   const hint = useCallback((text: string) => dialogs.alert(text), [dialogs]);
 
+  const toggle = useCallback(
+    (videoId: string) => library.dispatch({ type: 'toggle', id: videoId }),
+    [library],
+  );
   const renderVideo = ({ item }: { item: string }) => (
     <VideoRow
       services={services}
       videoId={item}
       selected={isSelected(state, item)}
       onPlay={play}
-      onToggle={(videoId) => library.dispatch({ type: 'toggle', id: videoId })}
+      onToggle={toggle}
     />
   );
   const renderLink = ({ item }: { item: string }) =>

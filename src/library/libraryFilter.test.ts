@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { LibraryFilters } from '../player/playerScreenState';
 import type { Preview, SavedVideo } from '../player/pages';
 import {
@@ -6,6 +6,7 @@ import {
   passesRating,
   passesSearch,
   selectedInList,
+  titleIndex,
   videoList,
   type VideoListInput,
 } from './libraryFilter';
@@ -27,7 +28,8 @@ describe('passesRating', () => {
   });
 });
 
-describe('passesSearch', () => {
+describe('the search', () => {
+  const key = (id: string) => `https://m.test/watch?v=${id}`;
   it.each([
     ['a title holding the text, in any case', preview('Live at Home'), 'live', true],
     ['a title without the text', preview('Studio take'), 'live', false],
@@ -36,12 +38,9 @@ describe('passesSearch', () => {
     ['no preview passes', undefined, 'live', true],
     ['an empty search passes everything', preview('Studio take'), '', true],
   ])('%s', (_case, stored, search, expected) => {
-    expect(passesSearch(stored, search)).toBe(expected);
-  });
-
-  it('reads a preview replaced under the same key afresh', () => {
-    expect(passesSearch(preview('old name'), 'new')).toBe(false);
-    expect(passesSearch(preview('new name'), 'new')).toBe(true);
+    const previews: Record<string, Preview> = stored ? { [key('id')]: stored } : {};
+    const titles = titleIndex({ id: {} }, previews, key);
+    expect(passesSearch(titles.get('id'), search)).toBe(expected);
   });
 });
 
@@ -56,16 +55,18 @@ describe('videoList', () => {
     for (const [id, title] of Object.entries(titles)) previews[key(id)] = preview(title);
     return {
       videos,
-      previews,
-      previewKey: key,
+      titles: () => titleIndex(videos, previews, key),
       videoSearch: undefined,
       filters: filters('-1', '-1'),
       ...more,
     };
   }
 
-  it('lists the newest saved video first', () => {
-    expect(videoList(input({ aaa: {}, bbb: {}, ccc: {} }, {}))).toEqual(['ccc', 'bbb', 'aaa']);
+  it('lists the newest saved video first, and reads no titles while nothing is searched', () => {
+    const titles = vi.fn(() => new Map<string, string>());
+    const list = videoList({ ...input({ aaa: {}, bbb: {}, ccc: {} }, {}), titles });
+    expect(list).toEqual(['ccc', 'bbb', 'aaa']);
+    expect(titles).not.toHaveBeenCalled();
   });
 
   it('applies the search and the rating together, keeping videos without a preview', () => {

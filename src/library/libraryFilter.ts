@@ -41,52 +41,52 @@ export function passesRating(rating: unknown, filters: LibraryFilters): boolean 
   return rated && rating === wanted;
 }
 
-/** Titles in lower case, kept per stored preview record (a new preview is a new record). */
-const loweredTitles = new WeakMap<object, string>();
-
-function loweredTitle(preview: Preview): string {
-  let lowered = loweredTitles.get(preview);
-  if (lowered === undefined) {
-    lowered = preview.title.toLowerCase();
-    loweredTitles.set(preview, lowered);
-  }
-  return lowered;
-}
-
 /**
  * A video passes the search unless its stored preview has a title (an empty
  * one counts) that does not hold the search text; videos without a preview
  * or a title always pass.
  */
-export function passesSearch(preview: unknown, loweredSearch: string): boolean {
-  if (loweredSearch === '') return true;
-  if (!isRecord(preview) || typeof preview.title !== 'string') return true;
-  return loweredTitle(preview as unknown as Preview).includes(loweredSearch);
+export function passesSearch(loweredTitle: string | undefined, loweredSearch: string): boolean {
+  return loweredSearch === '' || loweredTitle === undefined || loweredTitle.includes(loweredSearch);
+}
+
+/**
+ * The lower-cased titles of the saved videos' stored previews, by video id.
+ * Made once per change of the maps rather than per keystroke: building each
+ * preview key and looking it up costs far more than the search itself.
+ */
+export function titleIndex(
+  videos: object,
+  previews: OwnMap<Preview>,
+  previewKey: (videoId: string) => string,
+): ReadonlyMap<string, string> {
+  const titles = new Map<string, string>();
+  for (const id of Object.keys(videos)) {
+    const preview: unknown = getOwn(previews, previewKey(id));
+    if (isRecord(preview) && typeof preview.title === 'string') {
+      titles.set(id, preview.title.toLowerCase());
+    }
+  }
+  return titles;
 }
 
 export interface VideoListInput {
   videos: OwnMap<SavedVideo>;
-  previews: OwnMap<Preview>;
-  /** The key the card stores a video's preview under. */
-  previewKey(videoId: string): string;
+  /** The titles to search; asked for only while there is search text. */
+  titles: () => ReadonlyMap<string, string>;
   videoSearch: string | undefined;
   filters: LibraryFilters;
 }
 
 /** The ids of the saved videos that pass, the newest saved first. */
-export function videoList({
-  videos,
-  previews,
-  previewKey,
-  videoSearch,
-  filters,
-}: VideoListInput): string[] {
+export function videoList({ videos, titles, videoSearch, filters }: VideoListInput): string[] {
   const ids = Object.keys(videos);
   const search = (videoSearch ?? '').toLowerCase();
+  const searched = search === '' ? undefined : titles();
   const shown: string[] = [];
   for (let index = ids.length - 1; index >= 0; index -= 1) {
     const id = ids[index];
-    if (search !== '' && !passesSearch(getOwn(previews, previewKey(id)), search)) continue;
+    if (searched && !passesSearch(searched.get(id), search)) continue;
     if (filters.rating !== ANY_RATING) {
       const video = getOwn(videos, id);
       if (!passesRating(isRecord(video) ? video.rating : undefined, filters)) continue;
