@@ -98,6 +98,16 @@ try {
     await page.getByRole('button', { name: 'Tap this to filter and sort saved videos.' }).click();
     await page.getByRole('dialog').waitFor();
     await shot('library-filter');
+
+    // The share target starts the app with the shared text in its address.
+    await page.goto(`${host.url}/?text=${encodeURIComponent('chvrches live')}`);
+    const share = page.getByRole('dialog', { name: 'Shared text' });
+    const shown = await share.waitFor({ timeout: 10000 }).then(
+      () => true,
+      () => false,
+    );
+    if (shown) await shot('incoming-share');
+    else console.log('screens: this build takes no shared text, so there is no shared-text dialog');
     await context.close();
   }
 } finally {

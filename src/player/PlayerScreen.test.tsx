@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
+import type { OverlayAnswer } from '../platform/memory/floatWidget';
 import { createSettings } from '../settings';
 import { Provider } from 'react-redux';
 import { createAppStore } from '../shell/store';
@@ -16,8 +17,9 @@ afterEach(cleanup);
 
 const HOST = 'https://host.test';
 
-async function setup(incomingShare = '') {
+async function setup(incomingShare = '', overlay: OverlayAnswer = 'granted') {
   const platform = createMemoryPlatform();
+  platform.drawOverlay.permission = overlay;
   const settings = createSettings({ webHost: HOST, playerPageAddress: `${HOST}/tubeweave` });
   const app = createAppStore(platform, settings);
   const playlistBuilder = { youtubeSearchVideos: vi.fn(async () => {}), resetSearch: vi.fn() };
@@ -144,5 +146,62 @@ describe('PlayerScreen', () => {
     expect(!!screen.queryByRole('button', { name: SELECT_PLAYLIST_LABEL.trim() })).toBe(offered);
     fireEvent.click(screen.getByLabelText('Close'));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  describe('going to the background', () => {
+    const handOffs = (platform: Awaited<ReturnType<typeof setup>>['platform']) =>
+      platform.floatWidget.calls.filter((call) => call.operation === 'setBrowser');
+
+    it('hands the mix to the window once per screen life', async () => {
+      const { platform, frame } = await setup();
+      await act(() => platform.settle());
+      for (const state of ['background', 'active', 'background'] as const) {
+        await act(async () => {
+          platform.appState.set(state);
+          await platform.settle();
+        });
+      }
+      expect(handOffs(platform)).toHaveLength(1);
+      expect(handOffs(platform)[0].args[0]).toBe(`${HOST}/tubeweave`);
+      expect(frame()).toBeInTheDocument();
+    });
+
+    it('hands nothing over after the open-window button was used', async () => {
+      const { platform } = await setup();
+      await act(() => platform.settle());
+      fireEvent.click(screen.getByRole('button', { name: 'Open the floating window' }));
+      await act(async () => {
+        await platform.settle();
+        platform.appState.set('background');
+        await platform.settle();
+      });
+      expect(handOffs(platform)).toHaveLength(1);
+    });
+
+    it('records no hand-off when the window did not open, so a later one is still made', async () => {
+      const { platform } = await setup();
+      await act(() => platform.settle());
+      platform.floatWidget.opens = false;
+      await act(async () => {
+        platform.appState.set('background');
+        await platform.settle();
+      });
+      platform.floatWidget.opens = true;
+      await act(async () => {
+        platform.appState.set('active');
+        platform.appState.set('background');
+        await platform.settle();
+      });
+      expect(handOffs(platform)).toHaveLength(2);
+    });
+
+    it('without the permission hands nothing over', async () => {
+      const { platform } = await setup('', 'unavailable');
+      await act(async () => {
+        platform.appState.set('background');
+        await platform.settle();
+      });
+      expect(handOffs(platform)).toHaveLength(0);
+    });
   });
 });

@@ -8,9 +8,7 @@ import { Animated, Keyboard, StyleSheet, View, useWindowDimensions } from 'react
 import { shallowEqual, useSelector } from 'react-redux';
 import { ErrorBoundary } from '../controls/ErrorBoundary';
 import { LibraryFilterDialog } from '../library/LibraryFilterDialog';
-import { LibraryItemCard } from '../library/LibraryItemCard';
 import type { LibraryServices } from '../library/libraryServices';
-import { LibraryView } from '../library/LibraryView';
 import { createLibraryStateStore, libraryState } from '../library/libraryViewState';
 import type { PreviewLoader } from '../library/previewLoader';
 import { UNKNOWN_ADDRESS, type WebViewHandle, type WebViewNavigation } from '../platform/webView';
@@ -19,12 +17,10 @@ import type { Settings } from '../settings';
 import type { Action } from '../store/action';
 import type { RootState } from '../store/rootState';
 import type { PlaylistBuilder } from './playlistBuilder';
-import { handOff, wantsBackgroundHandOff } from './handOff';
 import { IncomingShareDialog } from './IncomingShareDialog';
 import { BrowserSlot } from './BrowserSlot';
 import { createRNDrawOverlay, createRNFloatWidget } from './outside/floatWidget';
-import { connectMediaKeys, mediaMetadata } from './outside/mediaKeys';
-import { buildPageScript, buildSkimOffScript, buildWidgetScript } from './outside/pageScripts';
+import { buildPageScript, buildSkimOffScript } from './outside/pageScripts';
 import { playerViewAddress, tailOffHost } from './outside/playerAddress';
 import { createGrantSuperDisplay } from './overlayPermission';
 import { playerDevices } from './playerDevices';
@@ -40,19 +36,20 @@ import { BlockFoot, PlayerView } from './PlayerView';
 import { PlaylistSelectionDialog } from './PlaylistSelectionDialog';
 import { playlistSelectionAddress } from './playlistSelection';
 import { SearchBar } from './SearchBar';
-import { searchYoutube } from './searchYoutube';
 import { TabBar } from './TabBar';
 import { handleTitle } from './titleAnalysis';
 import { TitleLine } from './TitleLine';
 import { createKeepAwakeControl } from './keepAwake';
 import { useBlockDrag } from './useBlockDrag';
 import { usePageBridge } from './usePageBridge';
+import { useMediaSession } from './useMediaSession';
 import { usePlayerLifecycle } from './usePlayerLifecycle';
+import { usePlayerSearch } from './usePlayerSearch';
+import { useWindowHandOff } from './useWindowHandOff';
+import { PANEL_WIDTH, PlayerPanel } from './PlayerPanel';
 import { resumeDecision, saveVideoDecision } from './widgetEvents';
 
 export const BLOCK_SIZE = { width: 319, height: 355 } as const;
-export const PANEL_STRIP_HEIGHT = 10;
-export const PANEL_WIDTH = 320;
 
 /** What the screen is given by the composition root. */
 export interface PlayerServices {
@@ -110,7 +107,6 @@ export function PlayerScreen({
     [app, platform, given.previewLoader, settings.placeholderPicture, playlistBuilder],
   );
   const quiet = useRef(quietFields(initial));
-  const typed = useRef('');
   const drawn = useRef<DrawnState>(state);
   useEffect(() => {
     drawn.current = state;
@@ -161,35 +157,42 @@ export function PlayerScreen({
     if (reloads > 0) player.current?.reload();
   }, [reloads]);
 
-  const search = useCallback(
-    (text: string, order: string) => {
-      const decision = searchYoutube(text, order);
-      typed.current = decision.youtubeSearch;
-      dispatch({ type: 'searched', youtubeSearch: decision.youtubeSearch });
-      void playlistBuilder.youtubeSearchVideos(decision.query);
+  // A page that cannot take the script (not loaded yet, or gone) costs only that script.
+  const injectIntoPlayer = useCallback(
+    (code: string) => {
+      try {
+        player.current?.injectJavaScript(code);
+      } catch (error) {
+        warn('player: a script could not go into the player page', error);
+      }
     },
-    [playlistBuilder],
+    [warn],
   );
-
-  const openWindow = useCallback(
-    (onOpened: () => void) =>
-      void handOff({
-        injectIntoPlayer: (code) => player.current?.injectJavaScript(code),
-        setBrowser: (address, script) => floatWidget.setBrowser(address, script),
-        playerPageAddress: settings.playerPageAddress,
-        widgetScript: () => buildWidgetScript(app.store.getState().pages),
-      }).then((opened) => {
-        if (!opened) return;
-        quiet.current.widgetOn = true;
-        onOpened();
-      }),
-    [app, floatWidget, settings.playerPageAddress],
+  const storedPages = useCallback(() => app.store.getState().pages, [app]);
+  const storedPreviews = useCallback(() => app.store.getState().pages.previews, [app]);
+  const {
+    search,
+    onTitleSearch,
+    onChangeText,
+    onSubmit,
+    onOrder,
+    onCheck,
+    onPlaylist,
+    openPlaylistSelection,
+  } = usePlayerSearch({ playlistBuilder, dispatch, drawn });
+  const onHandedOff = useCallback(
+    () => dispatch({ type: 'handedOff', appState: 'background' }),
+    [],
   );
-
-  const onOpenWindow = useCallback(() => {
-    if (quiet.current.superDisplayGranted) openWindow(() => {});
-    else void grantSuperDisplay();
-  }, [grantSuperDisplay, openWindow]);
+  const { onOpenWindow, handOffInBackground } = useWindowHandOff({
+    injectIntoPlayer,
+    floatWidget,
+    playerPageAddress: settings.playerPageAddress,
+    pages: storedPages,
+    quiet,
+    grantSuperDisplay,
+    onHandedOff,
+  });
 
   usePlayerLifecycle({
     dialogs: platform.dialogs,
@@ -205,13 +208,8 @@ export function PlayerScreen({
         return;
       }
       keepAwake.deactivateAwake();
-      player.current?.injectJavaScript(buildSkimOffScript());
-      const wanted = wantsBackgroundHandOff({
-        widgetOn: quiet.current.widgetOn,
-        showBackGroundPlay: app.store.getState().pages.showBackGroundPlay,
-        superDisplayGranted: quiet.current.superDisplayGranted,
-      });
-      if (wanted) openWindow(() => dispatch({ type: 'handedOff', appState: next }));
+      injectIntoPlayer(buildSkimOffScript());
+      handOffInBackground();
     },
     onKeyboardShown: () =>
       dispatch({
@@ -242,46 +240,15 @@ export function PlayerScreen({
     stopKeepAwake: () => keepAwake.stop(),
   });
 
-  useEffect(
-    () =>
-      connectMediaKeys({
-        mediaSession: platform.mediaSession,
-        injectIntoPlayer: (script) => player.current?.injectJavaScript(script),
-        // The browser offers this as the app goes to the background, with the activation the window needs.
-        openWindow() {
-          if (quiet.current.superDisplayGranted) {
-            openWindow(() => dispatch({ type: 'handedOff', appState: 'background' }));
-          }
-        },
-      }),
-    [platform, openWindow],
-  );
-
-  useEffect(() => {
-    const nowPlaying = {
-      videoTitle: state.videoTitle,
-      videoChannel: state.videoChannel,
-      videoURL: state.videoURL,
-      videoId: state.videoId,
-    };
-    platform.mediaSession.setMetadata(
-      nowPlaying.videoId === ''
-        ? null
-        : mediaMetadata(
-            nowPlaying,
-            app.store.getState().pages.previews,
-            settings.youtubeMobileWatchUrl,
-          ),
-    );
-  }, [
-    platform,
-    app,
-    settings.youtubeMobileWatchUrl,
-    state.videoTitle,
-    state.videoChannel,
-    state.videoURL,
-    state.videoId,
-  ]);
+  useMediaSession({
+    mediaSession: platform.mediaSession,
+    injectIntoPlayer,
+    nowPlaying: state,
+    previews: storedPreviews,
+    youtubeMobileWatchUrl: settings.youtubeMobileWatchUrl,
+    // The browser offers this as the app goes to the background, with the activation the window needs.
+    openWindow: handOffInBackground,
+  });
 
   const onMessage = usePageBridge({
     store: app.store,
@@ -335,14 +302,6 @@ export function PlayerScreen({
     ? state.widgetCode
     : buildPageScript(app.store.getState().pages);
 
-  const onTitleSearch = useCallback(
-    (text: string) => {
-      typed.current = text;
-      dispatch({ type: 'searched', youtubeSearch: text });
-      void playlistBuilder.youtubeSearchVideos(text, 'add');
-    },
-    [playlistBuilder],
-  );
   const titleLine = useMemo(
     () =>
       state.videoTitle === '' && state.videoChannel === ''
@@ -358,26 +317,6 @@ export function PlayerScreen({
 
   const onTab = useCallback((tab: TabName) => dispatch({ type: 'tab', tab }), []);
   const onHint = useCallback((text: string) => platform.dialogs.alert(text), [platform]);
-  const onChangeText = useCallback((text: string) => {
-    typed.current = text;
-  }, []);
-  const onSubmit = useCallback(
-    (text: string) => search(text, drawn.current.youtubeFilter),
-    [search],
-  );
-  const onOrder = useCallback(
-    (value: string) => {
-      dispatch({ type: 'filterChosen', youtubeFilter: value });
-      search(typed.current, value);
-    },
-    [search],
-  );
-  const onCheck = useCallback(() => search(typed.current, drawn.current.youtubeFilter), [search]);
-  const onPlaylist = useCallback(
-    () => dispatch({ type: 'playlistSelection', visible: true, youtubeSearch: typed.current }),
-    [],
-  );
-
   return (
     <View style={styles.screen}>
       {state.browserMode !== '' && state.backgroundView === 'webzap' ? (
@@ -424,31 +363,18 @@ export function PlayerScreen({
             </BlockFoot>
           </View>
         ) : null}
-        {state.view2Mode !== '' ? (
-          <ErrorBoundary name="panel" log={log}>
-            <View style={styles.panel} testID="panel">
-              {state.view2Mode === 'saveYTVideo' ? (
-                <LibraryItemCard
-                  services={libraryServices}
-                  videoId={state.videoId}
-                  width={PANEL_WIDTH}
-                />
-              ) : null}
-              {state.view2Mode === 'loadYTVideo' ? (
-                <LibraryView
-                  services={libraryServices}
-                  library={library}
-                  step={state.step}
-                  onPlayed={onLibraryPlayed}
-                />
-              ) : null}
-              {state.view2Mode === 'browser' && state.backgroundView === '' ? (
-                <BrowserSlot layout="panel" browserMode={state.browserMode} />
-              ) : null}
-              <View style={styles.strip} />
-            </View>
-          </ErrorBoundary>
-        ) : null}
+        <ErrorBoundary name="panel" log={log}>
+          <PlayerPanel
+            view2Mode={state.view2Mode}
+            browserMode={state.browserMode}
+            backgroundView={state.backgroundView}
+            videoId={state.videoId}
+            step={state.step}
+            library={library}
+            libraryServices={libraryServices}
+            onLibraryPlayed={onLibraryPlayed}
+          />
+        </ErrorBoundary>
       </Animated.View>
       <LibraryFilterDialog library={library} backHandler={platform.backHandler} />
       <PlaylistSelectionDialog
@@ -471,9 +397,8 @@ export function PlayerScreen({
         onClose={() => dispatch({ type: 'closeIncomingShare' })}
         onMakePlaylist={() => search(state.handledShare, state.youtubeFilter)}
         onSelectPlaylist={() => {
-          typed.current = state.handledShare;
           dispatch({ type: 'closeIncomingShare' });
-          dispatch({ type: 'playlistSelection', visible: true, youtubeSearch: state.handledShare });
+          openPlaylistSelection(state.handledShare);
         }}
       />
     </View>
@@ -482,8 +407,6 @@ export function PlayerScreen({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#1b1b1b', overflow: 'hidden' },
-  container: { position: 'absolute', width: 320 },
+  container: { position: 'absolute', width: PANEL_WIDTH },
   block: { width: BLOCK_SIZE.width, height: BLOCK_SIZE.height, backgroundColor: '#000' },
-  panel: { width: PANEL_WIDTH, backgroundColor: '#000' },
-  strip: { height: PANEL_STRIP_HEIGHT, backgroundColor: '#000' },
 });

@@ -1,0 +1,62 @@
+/**
+ * Handing the mix to the floating window from the screen: by the open-window
+ * button at any time (asking for the permission first when it is not held),
+ * and once per screen life as the app goes to the background.
+ */
+import { useCallback, type RefObject } from 'react';
+import { handOff, wantsBackgroundHandOff } from './handOff';
+import type { RNFloatWidgetModule } from './outside/floatWidget';
+import { buildWidgetScript } from './outside/pageScripts';
+import type { PagesState } from './pages';
+import type { QuietFields } from './playerScreenState';
+
+export function useWindowHandOff({
+  injectIntoPlayer,
+  floatWidget,
+  playerPageAddress,
+  pages,
+  quiet,
+  grantSuperDisplay,
+  onHandedOff,
+}: {
+  injectIntoPlayer(code: string): void;
+  floatWidget: Pick<RNFloatWidgetModule, 'setBrowser'>;
+  playerPageAddress: string;
+  /** The slice as it stands when the window opens. */
+  pages(): PagesState;
+  quiet: RefObject<QuietFields>;
+  grantSuperDisplay(): Promise<void>;
+  /** The window opened as the app went to the background. */
+  onHandedOff(): void;
+}) {
+  const openWindow = useCallback(
+    (onOpened: () => void) =>
+      void handOff({
+        injectIntoPlayer,
+        setBrowser: (address, script) => floatWidget.setBrowser(address, script),
+        playerPageAddress,
+        widgetScript: () => buildWidgetScript(pages()),
+      }).then((opened) => {
+        if (!opened) return;
+        quiet.current.widgetOn = true;
+        onOpened();
+      }),
+    [injectIntoPlayer, floatWidget, playerPageAddress, pages, quiet],
+  );
+
+  const onOpenWindow = useCallback(() => {
+    if (quiet.current.superDisplayGranted) openWindow(() => {});
+    else void grantSuperDisplay();
+  }, [quiet, grantSuperDisplay, openWindow]);
+
+  const handOffInBackground = useCallback(() => {
+    const wanted = wantsBackgroundHandOff({
+      widgetOn: quiet.current.widgetOn,
+      showBackGroundPlay: pages().showBackGroundPlay,
+      superDisplayGranted: quiet.current.superDisplayGranted,
+    });
+    if (wanted) openWindow(onHandedOff);
+  }, [quiet, pages, openWindow, onHandedOff]);
+
+  return { onOpenWindow, handOffInBackground };
+}
