@@ -1,11 +1,22 @@
 import { StyleSheet, View } from 'react-native';
+import { LibraryItemCard } from '../library/LibraryItemCard';
+import type { LibraryServices } from '../library/libraryServices';
+import { LibraryView } from '../library/LibraryView';
+import type { LibraryStateStore } from '../library/libraryViewState';
 import { BrowserSlot } from './BrowserSlot';
-import { LibrarySlot } from './LibrarySlot';
 import type { DrawnState } from './playerScreenState';
-import { VideoCardSlot } from './VideoCardSlot';
 
 export const PANEL_WIDTH = 320;
 export const PANEL_STRIP_HEIGHT = 10;
+
+export interface PlayerPanelProps extends Pick<
+  DrawnState,
+  'view2Mode' | 'browserMode' | 'backgroundView' | 'videoId' | 'step'
+> {
+  library: LibraryStateStore;
+  libraryServices: LibraryServices;
+  onLibraryPlayed(youtubeSearch: string): void;
+}
 
 /** The panel under the block, by `view2Mode`; each ends with a black strip. */
 export function PlayerPanel({
@@ -13,12 +24,25 @@ export function PlayerPanel({
   browserMode,
   backgroundView,
   videoId,
-}: Pick<DrawnState, 'view2Mode' | 'browserMode' | 'backgroundView' | 'videoId'>) {
+  step,
+  library,
+  libraryServices,
+  onLibraryPlayed,
+}: PlayerPanelProps) {
   if (view2Mode === '') return null;
   return (
     <View style={styles.panel} testID="panel">
-      {view2Mode === 'saveYTVideo' ? <VideoCardSlot videoId={videoId} width={PANEL_WIDTH} /> : null}
-      {view2Mode === 'loadYTVideo' ? <LibrarySlot /> : null}
+      {view2Mode === 'saveYTVideo' ? (
+        <LibraryItemCard services={libraryServices} videoId={videoId} width={PANEL_WIDTH} />
+      ) : null}
+      {view2Mode === 'loadYTVideo' ? (
+        <LibraryView
+          services={libraryServices}
+          library={library}
+          step={step}
+          onPlayed={onLibraryPlayed}
+        />
+      ) : null}
       {view2Mode === 'browser' && backgroundView === '' ? (
         <BrowserSlot layout="panel" browserMode={browserMode} />
       ) : null}

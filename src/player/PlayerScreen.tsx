@@ -7,6 +7,10 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'r
 import { Animated, Keyboard, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { shallowEqual, useSelector } from 'react-redux';
 import { ErrorBoundary } from '../controls/ErrorBoundary';
+import { LibraryFilterDialog } from '../library/LibraryFilterDialog';
+import type { LibraryServices } from '../library/libraryServices';
+import { createLibraryStateStore, libraryState } from '../library/libraryViewState';
+import type { PreviewLoader } from '../library/previewLoader';
 import { UNKNOWN_ADDRESS, type WebViewHandle, type WebViewNavigation } from '../platform/webView';
 import type { Platform } from '../platform/types';
 import type { Settings } from '../settings';
@@ -57,6 +61,7 @@ export interface PlayerServices {
     rehydrated: Promise<void>;
   };
   playlistBuilder: Pick<PlaylistBuilder, 'youtubeSearchVideos'>;
+  previewLoader: Pick<PreviewLoader, 'previewKey' | 'forCard'>;
 }
 
 export interface PlayerScreenProps {
@@ -89,6 +94,18 @@ export function PlayerScreen({
     }),
   );
   const [state, dispatch] = useReducer(playerScreenReducer, initial, drawnState);
+  // Typing in the library draws the library alone: its state is kept apart from the drawn state.
+  const [library] = useState(() => createLibraryStateStore(libraryState(initial)));
+  const libraryServices = useMemo<LibraryServices>(
+    () => ({
+      store: app.store,
+      dialogs: platform.dialogs,
+      previewLoader: given.previewLoader,
+      placeholderPicture: settings.placeholderPicture,
+      playlistBuilder,
+    }),
+    [app, platform, given.previewLoader, settings.placeholderPicture, playlistBuilder],
+  );
   const quiet = useRef(quietFields(initial));
   const drawn = useRef<DrawnState>(state);
   useEffect(() => {
@@ -293,6 +310,11 @@ export function PlayerScreen({
     [state.videoTitle, state.videoChannel],
   );
 
+  const onLibraryPlayed = useCallback(
+    (youtubeSearch: string) => dispatch({ type: 'searched', youtubeSearch }),
+    [],
+  );
+
   const onTab = useCallback((tab: TabName) => dispatch({ type: 'tab', tab }), []);
   const onHint = useCallback((text: string) => platform.dialogs.alert(text), [platform]);
   return (
@@ -347,9 +369,14 @@ export function PlayerScreen({
             browserMode={state.browserMode}
             backgroundView={state.backgroundView}
             videoId={state.videoId}
+            step={state.step}
+            library={library}
+            libraryServices={libraryServices}
+            onLibraryPlayed={onLibraryPlayed}
           />
         </ErrorBoundary>
       </Animated.View>
+      <LibraryFilterDialog library={library} backHandler={platform.backHandler} />
       <PlaylistSelectionDialog
         visible={state.playlistSelectionVisible}
         address={playlistSelectionAddress(

@@ -8,6 +8,7 @@ import { View } from 'react-native';
 import { buildSettings } from '../settings/build';
 import { createWebPlatform } from '../platform/web';
 import { OverlayHost } from '../platform/web/OverlayHost';
+import { createPreviewLoader } from '../library/previewLoader';
 import { createPushHandling } from '../notifications/pushHandling';
 import { createPlaylistBuilder } from '../player/playlistBuilder';
 import { PlayerScreen } from '../player/PlayerScreen';
@@ -35,6 +36,7 @@ function startServices(): AppServices {
     settings,
     app,
     playlistBuilder: createPlaylistBuilder({ store: app.store, platform, settings }),
+    previewLoader: createPreviewLoader({ store: app.store, platform, settings }),
   };
 }
 

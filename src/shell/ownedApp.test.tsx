@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { createPreviewLoader } from '../library/previewLoader';
 import { createPlaylistBuilder } from '../player/playlistBuilder';
 import { createSettings } from '../settings';
 import type { AppServices } from './AppContext';
@@ -25,6 +26,7 @@ function ownedApp(platform: MemoryPlatform) {
       settings,
       app,
       playlistBuilder: createPlaylistBuilder({ store: app.store, platform, settings }),
+      previewLoader: createPreviewLoader({ store: app.store, platform, settings }),
     };
     started.push(services);
     return services;
