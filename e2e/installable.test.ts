@@ -15,7 +15,7 @@ import {
   type Worker,
 } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { SEARCH_PLACEHOLDER } from '../src/player/SearchBar';
+import { SEARCH_FIELD as SEARCH_PLACEHOLDER } from './playerScreen';
 import { startHost, type RunningHost } from '../server/host';
 import { defaultHostSettings } from '../server/settings';
 import { buildApp } from '../sites/buildApp';

@@ -1,6 +1,7 @@
 /** New mixes load in the app's player without adding to the browser's history. */
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { openApp, submitSearch } from './playerScreen';
 
 let browser: Browser;
 
@@ -16,14 +17,12 @@ it('plays three new mixes with no new history entry, and keeps the player page e
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
-    await page.goto(`${inject('hostUrl')}/`);
-    await page.getByText('0 in the mix', { exact: false }).waitFor({ timeout: 20000 });
+    await openApp(page, inject('hostUrl'));
     const player = page.locator('iframe[title="player"]');
     let address = '';
     let entries = 0;
     for (const text of ['testing', 'jazz', 'cats', 'birds']) {
-      await page.getByLabel('Search, a page address, r/subreddit or u/user').fill(text);
-      await page.getByRole('button', { name: 'Play' }).click();
+      await submitSearch(page, text);
       await expect
         .poll(
           async () => (await player.elementHandle())?.contentFrame().then((f) => f?.url() ?? ''),
