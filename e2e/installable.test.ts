@@ -251,7 +251,7 @@ describe('push messages and notifications', () => {
     const context = await newContext();
     try {
       const page = await openControlled(context);
-      await page.getByText(/in the mix/).waitFor({ timeout: 20000 });
+      await page.getByPlaceholder(SEARCH_PLACEHOLDER).waitFor({ timeout: 20000 });
       const worker = await serviceWorkerOf(context);
       if (!tabOpen) await page.close();
       const opened = await worker.evaluate(
