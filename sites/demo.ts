@@ -9,6 +9,7 @@ import { startHost } from '../server/host';
 import { hostSettingsFromEnv } from '../server/settings';
 import { startBackendStandIn } from './backend/backendStandIn';
 import { buildApp } from './buildApp';
+import { demoInstructions } from './demoSuggestions';
 import { startSampleSites } from './sampleSites';
 import { startSparqlStandIn } from './sparql/sparqlStandIn';
 
@@ -51,9 +52,7 @@ try {
   process.exit(1);
 }
 
-console.log(
-  `clipweave demo: open ${host.url}/ and type a search (try "testing", "chvrches" or r/music)`,
-);
+for (const line of demoInstructions(host.url, sites.urls)) console.log(line);
 for (const [name, url] of Object.entries(sites.urls)) console.log(`  sample ${name}: ${url}`);
 console.log(
   `  backend stand-in: ${backend.url}\n  Wikidata stand-in: ${wikidata.url}\nCtrl+C stops it.`,

@@ -143,8 +143,9 @@ export function playlistPage(listId: string, videos: SampleVideo[]): string {
 }
 
 /** A Reddit listing: posts that link YouTube videos in the ways posts do. */
-export function redditListing(title: string, videos: SampleVideo[], youtubeHost: string): string {
-  const posts = videos
+/** Reddit posts linking sample videos: most as links (some with a start time), every third embedded. */
+export function redditPosts(videos: SampleVideo[], youtubeHost: string): string {
+  return videos
     .map((v, i) => {
       const link =
         i % 3 === 2
@@ -153,7 +154,24 @@ export function redditListing(title: string, videos: SampleVideo[], youtubeHost:
       return `<div class="thing link" data-rank="${i + 1}">${link}<p class="tagline">submitted by u/sample_user_${i}</p></div>`;
     })
     .join('\n');
-  return page(title, `<div id="siteTable">\n${posts}\n</div>`);
+}
+
+export function redditListing(title: string, videos: SampleVideo[], youtubeHost: string): string {
+  return page(title, `<div id="siteTable">\n${redditPosts(videos, youtubeHost)}\n</div>`);
+}
+
+/**
+ * A recorded Reddit page with sample posts after its own: the recordings hold
+ * only one or a few YouTube links, where a live listing holds a page of them.
+ */
+export function withSamplePosts(
+  recorded: string,
+  videos: SampleVideo[],
+  youtubeHost: string,
+): string {
+  const posts = `<div class="sitetable sample-posts">\n${redditPosts(videos, youtubeHost)}\n</div>\n`;
+  const end = recorded.lastIndexOf('</body>');
+  return end < 0 ? recorded + posts : recorded.slice(0, end) + posts + recorded.slice(end);
 }
 
 /**

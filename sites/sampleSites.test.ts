@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { extractVideoIds } from '../src/player/playlistBuilder';
 import { startSampleSites, type SampleSites } from './sampleSites';
 
 let sites: SampleSites;
@@ -94,6 +95,22 @@ describe('sample Reddit', () => {
     expect(page.status).toBe(200);
     expect(ids(page.body).length).toBeGreaterThan(0);
   });
+
+  it.each([
+    ['r/programming', 'Wp5kl-NfpM8'],
+    ['r/videos', 'xm9cDvoD0pc'],
+  ])(
+    'keeps the recorded %s page first and adds sample posts, so it makes a real mix',
+    async (name, first) => {
+      const page = await get(`${sites.urls.reddit}/${name}`);
+      const found = extractVideoIds(page.body, sites.env.CLIPWEAVE_YOUTUBE_EMBED_DOMAIN);
+      expect(found[0]).toBe(first);
+      expect(found.length).toBeGreaterThanOrEqual(10);
+      expect(page.body.indexOf('class="sitetable sample-posts"')).toBeLessThan(
+        page.body.lastIndexOf('</body>'),
+      );
+    },
+  );
 
   it('embeds players from the sample YouTube site, not the real one', async () => {
     const page = await get(`${sites.urls.reddit}/r/music`);

@@ -29,6 +29,7 @@ import {
   playlistPage,
   redditListing,
   watchPage,
+  withSamplePosts,
 } from './pages';
 import { animatedThumbnailGif } from './gif';
 import { thumbnailPng } from './png';
@@ -149,11 +150,12 @@ function youtubeSite(app: FastifyInstance, mobile: boolean, urls: SiteUrls): voi
 
 function redditSite(app: FastifyInstance, urls: SiteUrls): void {
   const listing = async (kind: 'r' | 'u', name: string) => {
+    const videos = redditVideos(kind, name);
     const recordedPage =
       kind === 'r' ? await recorded(own(RECORDED_SUBREDDITS, name.toLowerCase())) : null;
-    if (recordedPage !== null) return recordedPage;
+    if (recordedPage !== null) return withSamplePosts(recordedPage, videos, urls.youtube);
     const title = kind === 'r' ? `r/${name}` : `overview for ${name}`;
-    return redditListing(title, redditVideos(kind, name), urls.youtube);
+    return redditListing(title, videos, urls.youtube);
   };
   app.get('/', async (_request, reply) => html(reply, await listing('r', 'popular')));
   app.get('/r/:name', async (request, reply) =>

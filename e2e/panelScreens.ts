@@ -1,0 +1,77 @@
+/**
+ * `npm run screens:panels`: pictures of the help panel (featured list, help
+ * texts) and of the rating prompt at phone and desktop sizes, in headless
+ * Chromium against the web host and the sample sites, into docs/screens/.
+ */
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from 'playwright-core';
+import { startHost } from '../server/host';
+import { defaultHostSettings } from '../server/settings';
+import { startSampleSites } from '../sites/sampleSites';
+import { chromiumPath } from './chromium';
+import { buildPanelsHarness, panelsPage } from './panels';
+
+const SIZES = {
+  phone: { width: 390, height: 844 },
+  desktop: { width: 1280, height: 800 },
+} as const;
+
+const buildRoot = fileURLToPath(new URL('../dist/screens/panels/', import.meta.url));
+const outDir = fileURLToPath(new URL('../docs/screens/', import.meta.url));
+
+/** Waits until every picture on the page has loaded, so a picture shows them all. */
+async function picturesLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.images].every((image) => image.complete && image.naturalWidth > 0),
+  );
+}
+
+async function noToasts(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('[role="status"]').length === 0, {
+    timeout: 20000,
+  });
+}
+
+const sites = await startSampleSites();
+const defaults = defaultHostSettings();
+mkdirSync(`${buildRoot}player`, { recursive: true });
+const host = await startHost({
+  ...defaults,
+  port: 0,
+  appDir: `${buildRoot}app`,
+  playerDir: `${buildRoot}player`,
+  relay: { ...defaults.relay, allowLoopback: true },
+});
+const browser = await chromium.launch({ executablePath: await chromiumPath(), headless: true });
+try {
+  await buildPanelsHarness(`${buildRoot}app`);
+  mkdirSync(outDir, { recursive: true });
+  for (const [size, viewport] of Object.entries(SIZES)) {
+    const context = await browser.newContext({ viewport });
+    const page = await context.newPage();
+    const shot = async (name: string) => {
+      await page.screenshot({ path: `${outDir}${name}-${size}.png` });
+      console.log(`screens: ${name}-${size}.png`);
+    };
+    await page.goto(panelsPage(host.url, sites.env));
+    await page.getByTestId('featured-picture').nth(3).waitFor();
+    await picturesLoaded(page);
+    await shot('help-panel-featured');
+
+    await page.getByRole('combobox').selectOption({ label: 'Help' });
+    await page.getByTestId('help-yt').waitFor();
+    await shot('help-panel-help');
+
+    await page.goto(panelsPage(host.url, sites.env, true));
+    await page.getByRole('button', { name: 'I like the app' }).click();
+    await page.getByRole('link', { name: 'Rate the app in the store' }).waitFor();
+    await noToasts(page);
+    await picturesLoaded(page);
+    await shot('rating-prompt');
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await Promise.all([host.close(), sites.close()]);
+}

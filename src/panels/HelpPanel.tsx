@@ -1,0 +1,154 @@
+import { useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { DropDown } from '../controls/DropDown';
+import { ErrorBoundary } from '../controls/ErrorBoundary';
+import type { Platform } from '../platform/types';
+import type { PlaylistBuilder } from '../player/playlistBuilder';
+import type { Settings } from '../settings';
+import { getFeaturedData, type FeaturedEntry } from './featuredData';
+import { FeaturedList } from './FeaturedList';
+import { HelpTexts } from './HelpTexts';
+import { openStoreListing } from './openStoreListing';
+
+export const PARENT_APP_TEXT = ' Get the parent app for more => ';
+export const PARENT_APP_LINK_LABEL = 'Get the parent app';
+export const APP_LOGO_LABEL = 'clipweave';
+export const PANEL_CHOICE_LABEL = 'What the panel shows';
+
+export type BackgroundView =
+  'featured' | 'help' | 'black' | 'white' | 'cornflowerblue' | 'gray' | 'red';
+
+interface PanelChoice {
+  label: string;
+  value: BackgroundView;
+  background: string;
+  /** The logo row's text, readable on the background. */
+  ink: string;
+}
+
+export const PANEL_CHOICES: readonly PanelChoice[] = [
+  { label: 'Featured!', value: 'featured', background: 'white', ink: '#000' },
+  { label: 'Help', value: 'help', background: 'white', ink: '#000' },
+  { label: 'Black Background', value: 'black', background: 'black', ink: '#fff' },
+  { label: 'White Background', value: 'white', background: 'white', ink: '#000' },
+  { label: 'Blue Background', value: 'cornflowerblue', background: 'cornflowerblue', ink: '#000' },
+  { label: 'Gray Background', value: 'gray', background: 'gray', ink: '#fff' },
+  { label: 'Red ^^ Background', value: 'red', background: 'red', ink: '#fff' },
+];
+
+/** What the panel is given by the composition root. */
+export interface HelpPanelServices {
+  platform: Platform;
+  settings: Settings;
+  playlistBuilder: Pick<PlaylistBuilder, 'youtubeSearchVideos'>;
+}
+
+export interface HelpPanelProps {
+  services: HelpPanelServices;
+}
+
+/** The featured list, fetched once for the panel's life. */
+function useFeaturedData({ platform, settings }: HelpPanelServices): readonly FeaturedEntry[] {
+  const [featuredData, setFeaturedData] = useState<readonly FeaturedEntry[]>([]);
+  useEffect(() => {
+    let live = true;
+    void getFeaturedData(platform, settings.featuredDataUrl).then(
+      (entries) => live && setFeaturedData(entries),
+    );
+    return () => {
+      live = false;
+    };
+  }, [platform, settings.featuredDataUrl]);
+  return featuredData;
+}
+
+function LogoRow({ services, ink }: { services: HelpPanelServices; ink: string }) {
+  const { platform, settings } = services;
+  return (
+    <View style={styles.logoRow}>
+      <Image
+        accessibilityLabel={APP_LOGO_LABEL}
+        source={{ uri: settings.logoPicture }}
+        style={styles.logo}
+      />
+      <Text style={[styles.logoText, { color: ink }]}>{PARENT_APP_TEXT}</Text>
+      <Pressable
+        role="link"
+        aria-label={PARENT_APP_LINK_LABEL}
+        onPress={() => openStoreListing(platform, settings.storeListingUrl)}
+      >
+        <Image source={{ uri: settings.parentLogoPicture }} style={styles.parentLogo} />
+      </Pressable>
+    </View>
+  );
+}
+
+function PanelContent({ services }: HelpPanelProps) {
+  const { platform, playlistBuilder } = services;
+  const [backgroundView, setBackgroundView] = useState<BackgroundView>('featured');
+  const featuredData = useFeaturedData(services);
+  const choice = PANEL_CHOICES.find((item) => item.value === backgroundView) ?? PANEL_CHOICES[0];
+  return (
+    <View testID="help-panel" style={[styles.panel, { backgroundColor: choice.background }]}>
+      <DropDown<BackgroundView>
+        items={PANEL_CHOICES}
+        selectedValue={backgroundView}
+        onValueChange={setBackgroundView}
+        accessibilityLabel={PANEL_CHOICE_LABEL}
+        style={styles.dropDown}
+      />
+      <LogoRow services={services} ink={choice.ink} />
+      {backgroundView === 'featured' ? (
+        <ErrorBoundary name="featured list" log={platform.log}>
+          <FeaturedList
+            entries={featuredData}
+            images={platform.images}
+            log={platform.log}
+            onPress={(url) => void playlistBuilder.youtubeSearchVideos(url)}
+          />
+        </ErrorBoundary>
+      ) : null}
+      {backgroundView === 'help' ? (
+        <ErrorBoundary name="help texts" log={platform.log}>
+          <ScrollView testID="help-texts">
+            <HelpTexts />
+          </ScrollView>
+        </ErrorBoundary>
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * The panel below the player: featured mixes, the help texts or a plain
+ * background, chosen in its drop-down. Its choice stays inside it.
+ */
+export function HelpPanel({ services }: HelpPanelProps) {
+  return (
+    <ErrorBoundary name="help panel" log={services.platform.log}>
+      <PanelContent services={services} />
+    </ErrorBoundary>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, alignItems: 'stretch' },
+  dropDown: {
+    width: 200,
+    height: 30,
+    alignSelf: 'center',
+    marginTop: 4,
+    borderWidth: 1,
+    borderColor: '#bbb',
+  },
+  logoRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    height: 50,
+    marginVertical: 4,
+  },
+  logo: { width: 50, height: 50 },
+  logoText: { fontSize: 14, flexShrink: 1 },
+  parentLogo: { width: 45, height: 45 },
+});
