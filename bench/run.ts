@@ -10,6 +10,7 @@ const BENCHMARKS = [
   'relay',
   'playerGap',
   'firstPaint',
+  'library',
 ];
 const only = process.argv.slice(2);
 

@@ -22,6 +22,10 @@ it("shows the player screen from the web host, with the player page's empty mix"
     const globals = await waitForPlayer(await playerFrame(page), (g) => g.address !== '');
     expect(globals.playlist).toEqual([]);
     expect(globals.address).toMatch(/\/tubeweave\?search=2914tw$/);
+    const block = await page.getByTestId('player-block').boundingBox();
+    const view = await page.locator('iframe[title="player"]').boundingBox();
+    expect([block?.width, block?.height]).toEqual([319, 355]);
+    expect([view?.width, view?.height]).toEqual([320, 250]);
   } finally {
     await context.close();
   }

@@ -15,6 +15,7 @@ import {
   type Worker,
 } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { SEARCH_FIELD as SEARCH_PLACEHOLDER } from './playerScreen';
 import { startHost, type RunningHost } from '../server/host';
 import { defaultHostSettings } from '../server/settings';
 import { buildApp } from '../sites/buildApp';
@@ -123,11 +124,13 @@ describe('the installed app', () => {
   it('starts from the service worker cache with the host stopped', async () => {
     const context = await newContext();
     try {
-      await openControlled(context);
+      const installed = await openControlled(context);
       await stopServing();
+      // One tab at a time runs the app: the first lets go before the offline start.
+      await installed.close();
       const page = await context.newPage();
       await page.goto(`${origin}/?text=chvrches`);
-      await page.getByText('clipweave', { exact: true }).first().waitFor({ timeout: 20000 });
+      await page.getByPlaceholder(SEARCH_PLACEHOLDER).waitFor({ timeout: 20000 });
       // The shared text is taken out of the address.
       expect(new URL(page.url()).search).toBe('');
       const player = await context.newPage();
@@ -171,7 +174,7 @@ describe('the installed app', () => {
       await page.close();
       const next = await context.newPage();
       await next.goto(`${origin}/`);
-      await next.getByText('clipweave', { exact: true }).first().waitFor({ timeout: 20000 });
+      await next.getByPlaceholder(SEARCH_PLACEHOLDER).waitFor({ timeout: 20000 });
       const current = await entryScript(next);
       expect(current).not.toBe(old);
     } finally {
@@ -248,7 +251,7 @@ describe('push messages and notifications', () => {
     const context = await newContext();
     try {
       const page = await openControlled(context);
-      await page.getByText(/in the mix/).waitFor({ timeout: 20000 });
+      await page.getByPlaceholder(SEARCH_PLACEHOLDER).waitFor({ timeout: 20000 });
       const worker = await serviceWorkerOf(context);
       if (!tabOpen) await page.close();
       const opened = await worker.evaluate(

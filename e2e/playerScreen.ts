@@ -80,7 +80,13 @@ export async function isMarked(frame: Frame): Promise<boolean> {
   return frame.evaluate(() => (window as unknown as { __mark?: boolean }).__mark === true);
 }
 
-/** The stored text of the pages slice, read from the app's IndexedDB. */
+/**
+ * The pages slice as JSON text, put together from the app's IndexedDB the way
+ * persistence stores it: the small fields in "store:pages", each large field
+ * apart under "store:pages/{field}", with a log of changed entries beside a
+ * map (a log of another generation than its snapshot is not read). Empty
+ * while nothing is stored.
+ */
 export async function storedPages(page: Page): Promise<string> {
   return page.evaluate(
     () =>
@@ -94,12 +100,46 @@ export async function storedPages(page: Page): Promise<string> {
             resolve('');
             return;
           }
-          const read = db.transaction('slices').objectStore('slices').get('slice:pages');
-          read.onsuccess = () => {
+          const store = db.transaction('slices').objectStore('slices');
+          const range = IDBKeyRange.bound('store:pages', 'store:pages\uffff');
+          const keys = store.getAllKeys(range);
+          const values = store.getAll(range);
+          values.onsuccess = () => {
             db.close();
-            resolve(typeof read.result === 'string' ? read.result : '');
+            const texts = new Map<string, unknown>();
+            (keys.result as string[]).forEach((key, index) => texts.set(key, values.result[index]));
+            const parse = (key: string) => {
+              const text = texts.get(key);
+              return typeof text === 'string'
+                ? (JSON.parse(text) as Record<string, unknown>)
+                : null;
+            };
+            const head = parse('store:pages');
+            if (!head) {
+              resolve('');
+              return;
+            }
+            const slice = { ...(head.fields as Record<string, unknown>) };
+            for (const key of texts.keys()) {
+              if (key === 'store:pages' || key.endsWith('/log')) continue;
+              const field = key.slice('store:pages/'.length);
+              const unit = parse(key) as { gen: number; value?: unknown };
+              let value = unit.value;
+              const log = parse(`${key}/log`) as {
+                gen: number;
+                set: Record<string, unknown>;
+                deleted: string[];
+              } | null;
+              if (log && log.gen === unit.gen && typeof value === 'object' && value !== null) {
+                const map = { ...(value as Record<string, unknown>), ...log.set };
+                for (const gone of log.deleted) delete map[gone];
+                value = map;
+              }
+              slice[field] = value;
+            }
+            resolve(JSON.stringify(slice));
           };
-          read.onerror = () => reject(read.error);
+          values.onerror = () => reject(values.error);
         };
       }),
   );

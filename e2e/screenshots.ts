@@ -28,6 +28,13 @@ async function noToasts(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('[role="status"]').length === 0);
 }
 
+/** Taps a star of the card in the save tab once its preview has arrived. */
+async function rateShownVideo(page: Page, star: string): Promise<void> {
+  const card = page.getByTestId('panel').getByTestId('library-item-card');
+  await card.getByText('Looking for title...').waitFor({ state: 'detached', timeout: 20000 });
+  await card.getByRole('button', { name: star }).click();
+}
+
 const sites = await startSampleSites();
 const defaults = defaultHostSettings();
 const host = await startHost({
@@ -71,6 +78,37 @@ try {
     await page.getByRole('alert').waitFor();
     await shot('youtube-hint');
     await page.getByRole('button', { name: 'OK' }).click();
+
+    await page.getByRole('tab', { name: 'Save' }).click();
+    await rateShownVideo(page, 'Star 4');
+    await shot('save');
+    const firstTitle = await page.getByTestId('title-line').textContent();
+    await submitSearch(page, 'jazz');
+    await page.waitForFunction(
+      (before) => document.querySelector('[data-testid="title-line"]')?.textContent !== before,
+      firstTitle,
+      { timeout: 20000 },
+    );
+    await rateShownVideo(page, 'Star 3');
+    await page.getByRole('tab', { name: 'Library' }).click();
+    await page.getByTestId('library').getByText('Looking for title...').first().waitFor({
+      state: 'detached',
+    });
+    await noToasts(page);
+    await shot('library');
+    await page.getByRole('button', { name: 'Tap this to filter and sort saved videos.' }).click();
+    await page.getByRole('dialog').waitFor();
+    await shot('library-filter');
+
+    // The share target starts the app with the shared text in its address.
+    await page.goto(`${host.url}/?text=${encodeURIComponent('chvrches live')}`);
+    const share = page.getByRole('dialog', { name: 'Shared text' });
+    const shown = await share.waitFor({ timeout: 10000 }).then(
+      () => true,
+      () => false,
+    );
+    if (shown) await shot('incoming-share');
+    else console.log('screens: this build takes no shared text, so there is no shared-text dialog');
 
     await page.getByRole('tab', { name: 'Browser' }).click();
     await page.getByTestId('browser-bar').waitFor();

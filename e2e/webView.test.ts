@@ -3,31 +3,22 @@
  * messages, navigation that leaves the browser's history alone, and pages of
  * another origin.
  */
-import { createServer, type Server } from 'node:http';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { reactNativeWeb } from '../vite.config.ts';
 import { chromiumPath } from './chromium';
+import { startHarnessServer, type HarnessServer } from './harnessServer';
 import type { WebViewNavigation } from '../src/platform/webView';
 
 const harnessRoot = fileURLToPath(new URL('./webView/', import.meta.url));
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
 
 /** Counts its runs in the page and notes its own length, so a test can tell which script ran. */
 const COUNTING_SCRIPT =
   'window.__runs=(window.__runs||0)+1;document.body.dataset.runs=String(window.__runs);' +
   'document.body.dataset.length=String(document.currentScript.textContent.length);';
 
-let outDir: string;
-let server: Server;
+let server: HarnessServer;
 let origin: string;
-/** The same server under another name: another origin. */
 let foreignOrigin: string;
 let browser: Browser;
 let page: Page;
@@ -46,51 +37,17 @@ function testPage(name: string): string {
 }
 
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), 'clipweave-webview-'));
-  await build({
-    ...reactNativeWeb,
-    plugins: [react()],
-    root: harnessRoot,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
-  });
-  server = createServer((request, response) => {
-    const path = normalize(new URL(request.url ?? '/', 'http://x').pathname).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    );
+  server = await startHarnessServer(harnessRoot, (path) => {
     const named = /^\/pages\/([a-z]+)\.html$/.exec(path);
-    if (named) {
-      response.writeHead(200, { 'content-type': 'text/html' });
-      response.end(testPage(named[1]));
-      return;
-    }
-    const file = join(outDir, path === '/' ? 'index.html' : path);
-    readFile(file).then(
-      (body) => {
-        response.writeHead(200, {
-          'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-        });
-        response.end(body);
-      },
-      () => {
-        response.writeHead(404);
-        response.end();
-      },
-    );
+    return named ? testPage(named[1]) : null;
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  origin = `http://127.0.0.1:${address.port}`;
-  foreignOrigin = `http://localhost:${address.port}`;
+  ({ origin, foreignOrigin } = server);
   browser = await chromium.launch({ executablePath: await chromiumPath(), headless: true });
 });
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
-  if (outDir) await rm(outDir, { recursive: true, force: true });
+  await server?.close();
 });
 
 beforeEach(async () => {
@@ -228,5 +185,12 @@ describe('the web view', () => {
       url: `${origin}/pages/first.html`,
       title: 'first',
     });
+
+    // Addresses the view is given keep their address, readable or not, loaded or not.
+    for (const uri of [`${foreignOrigin}/pages/given.html`, 'http://127.0.0.1:9/']) {
+      before = await navigationCount();
+      await page.evaluate((address) => window.webView.setUri(address), uri);
+      expect(await nextNavigation(before)).toMatchObject({ url: uri, title: '' });
+    }
   });
 });

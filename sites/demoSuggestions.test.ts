@@ -27,7 +27,7 @@ async function mixOf(text: string): Promise<unknown[]> {
       dialogs: { toast() {}, alert() {} },
       log: { debug() {}, warn() {}, error() {} },
     },
-    settings: settingsFromEnv(sites.env, 'http://127.0.0.1:8080'),
+    settings: settingsFromEnv(sites.env, 'http://127.0.0.1'),
   });
   await builder.youtubeSearchVideos(text);
   return (actions.at(-1)?.playlist as unknown[] | undefined) ?? [];

@@ -54,8 +54,9 @@ export function DropDown<T extends string | number>({
   );
 }
 
+// The font of the app's texts: a select element does not take it from the views around it.
 const selectStyle: CSSProperties = {
-  font: 'inherit',
+  fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
   fontSize: 14,
   height: '100%',
   width: '100%',

@@ -1,13 +1,17 @@
 /**
- * The embedded web view the screens use for the app's own pages (the player
- * page, the floating window's page, the remote views), in the shape of a
- * phone's web view so the screens do not care which one draws it.
+ * What the screens' web views share on every platform, whichever view draws
+ * the page: the embedded web view for the app's own pages (the player page,
+ * the floating window's page) in the shape of a phone's web view, and the
+ * navigation report the remote views give too.
  */
 import type { StyleProp, ViewStyle } from 'react-native';
 
-/** Reported after each load. */
+/** Reported after each page the view shows. */
 export interface WebViewNavigation {
-  /** The address the view shows; `UNKNOWN_ADDRESS` when the page cannot be read (another origin). */
+  /**
+   * The address the view shows; `UNKNOWN_ADDRESS` when the page went by itself
+   * to a page the view cannot read (another origin).
+   */
   url: string;
   title: string;
   canGoBack: boolean;
@@ -15,11 +19,12 @@ export interface WebViewNavigation {
 }
 
 /**
- * The address reported for a page the view cannot read. Its real address is
- * unknown, so a screen that meant to show its own page reloads with `reload()`
- * rather than waiting for its address to change (it will not). A screen that
- * gave the view a page of another origin itself gets this report too, and
- * must not reload then.
+ * The address reported when the page went by itself to a page the view
+ * cannot read. Its real address is unknown, so a screen that meant to show its
+ * own page reloads with `reload()` rather than waiting for its address to
+ * change (it will not). An address the screen gave is reported as given, even
+ * when its page cannot be read or does not load, so that reloading on this
+ * report cannot loop.
  */
 export const UNKNOWN_ADDRESS = 'about:unknown';
 

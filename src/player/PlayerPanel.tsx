@@ -1,27 +1,50 @@
 import { StyleSheet, View } from 'react-native';
+import { LibraryItemCard } from '../library/LibraryItemCard';
+import type { LibraryServices } from '../library/libraryServices';
+import { LibraryView } from '../library/LibraryView';
+import type { LibraryStateStore } from '../library/libraryViewState';
 import type { ReactNode } from 'react';
-import { LibrarySlot } from './LibrarySlot';
 import type { DrawnState } from './playerScreenState';
-import { VideoCardSlot } from './VideoCardSlot';
 
 export const PANEL_WIDTH = 320;
 export const PANEL_STRIP_HEIGHT = 10;
+
+export interface PlayerPanelProps extends Pick<
+  DrawnState,
+  'view2Mode' | 'backgroundView' | 'videoId' | 'step'
+> {
+  /** The browser in the panel, drawn with its bar. */
+  browser: ReactNode;
+  library: LibraryStateStore;
+  libraryServices: LibraryServices;
+  onLibraryPlayed(youtubeSearch: string): void;
+}
 
 /** The panel under the block, by `view2Mode`; each ends with a black strip. */
 export function PlayerPanel({
   view2Mode,
   backgroundView,
   videoId,
+  step,
   browser,
-}: Pick<DrawnState, 'view2Mode' | 'backgroundView' | 'videoId'> & {
-  /** The browser in the panel, drawn with its bar. */
-  browser: ReactNode;
-}) {
+  library,
+  libraryServices,
+  onLibraryPlayed,
+}: PlayerPanelProps) {
   if (view2Mode === '') return null;
   return (
     <View style={styles.panel} testID="panel">
-      {view2Mode === 'saveYTVideo' ? <VideoCardSlot videoId={videoId} width={PANEL_WIDTH} /> : null}
-      {view2Mode === 'loadYTVideo' ? <LibrarySlot /> : null}
+      {view2Mode === 'saveYTVideo' ? (
+        <LibraryItemCard services={libraryServices} videoId={videoId} width={PANEL_WIDTH} />
+      ) : null}
+      {view2Mode === 'loadYTVideo' ? (
+        <LibraryView
+          services={libraryServices}
+          library={library}
+          step={step}
+          onPlayed={onLibraryPlayed}
+        />
+      ) : null}
       {view2Mode === 'browser' && backgroundView === '' ? browser : null}
       <View style={styles.strip} />
     </View>

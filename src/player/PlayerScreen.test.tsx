@@ -6,6 +6,9 @@ import type { OverlayAnswer } from '../platform/memory/floatWidget';
 import { createSettings } from '../settings';
 import { Provider } from 'react-redux';
 import { createAppStore } from '../shell/store';
+import { LIBRARY_SEARCH_PLACEHOLDER } from '../library/LibrarySearchField';
+import { createPreviewLoader } from '../library/previewLoader';
+import { pagesActions } from './pages';
 import {
   FILL_SCREEN_LABEL,
   GET_VIDEOS_LABEL,
@@ -32,7 +35,24 @@ async function setup(incomingShare = '', overlay: OverlayAnswer = 'granted') {
   const app = createAppStore(platform, settings);
   const playlistBuilder = { youtubeSearchVideos: vi.fn(async () => {}), resetSearch: vi.fn() };
   let commits = 0;
-  const services = { platform, settings, app, playlistBuilder };
+  // The screen reads its services at each drawing of its own: counting the
+  // reads tells a drawing of the screen from one of a part inside it.
+  let screenDrawings = 0;
+  const services = new Proxy(
+    {
+      platform,
+      settings,
+      app,
+      playlistBuilder,
+      previewLoader: createPreviewLoader({ store: app.store, platform, settings }),
+    },
+    {
+      get(target, field, receiver) {
+        screenDrawings += 1;
+        return Reflect.get(target, field, receiver) as unknown;
+      },
+    },
+  );
   const view = render(
     <Provider store={app.store}>
       <Profiler id="screen" onRender={() => (commits += 1)}>
@@ -53,7 +73,15 @@ async function setup(incomingShare = '', overlay: OverlayAnswer = 'granted') {
         }),
       );
     });
-  return { platform, app, playlistBuilder, frame, post, commits: () => commits };
+  return {
+    platform,
+    app,
+    playlistBuilder,
+    frame,
+    post,
+    screenDrawings: () => screenDrawings,
+    commits: () => commits,
+  };
 }
 
 const report = (videoStart: number, video_id = 'aaaaaaaaaaa') => ({
@@ -106,24 +134,39 @@ describe('PlayerScreen', () => {
     expect(screen.getByRole('combobox')).toHaveDisplayValue('Date');
   });
 
-  it('"Save " does nothing before a title; "Library " opens the library slot', async () => {
+  it('"Save " does nothing before a title; "Library " opens the library', async () => {
     await setup();
     fireEvent.click(screen.getByRole('tab', { name: 'Save' }));
     expect(screen.queryByTestId('panel')).not.toBeInTheDocument();
     fireEvent.click(screen.getByRole('tab', { name: 'Library' }));
-    expect(screen.getByTestId('library-slot')).toBeInTheDocument();
+    expect(screen.getByTestId('library')).toBeInTheDocument();
   });
 
   it('after a title, "Save " shows the card of the playing video; a browser tab fills the screen behind the block', async () => {
     const { post } = await setup();
     post(report(1));
     fireEvent.click(screen.getByRole('tab', { name: 'Save' }));
-    expect(screen.getByTestId('video-card-slot')).toBeInTheDocument();
+    expect(screen.getByTestId('library-item-card')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('tab', { name: 'GIFs' }));
     expect(screen.getByTestId('browser-slot')).toBeInTheDocument();
     expect(screen.getByRole('tab', { name: 'GIFs' })).toHaveAttribute('aria-selected', 'true');
     fireEvent.click(screen.getByRole('tab', { name: 'GIFs' }));
     expect(screen.queryByTestId('browser-slot')).not.toBeInTheDocument();
+  });
+
+  it('typing in the library draws the library alone, never the screen and its block', async () => {
+    const { app, screenDrawings } = await setup();
+    act(() => {
+      app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'ccccccccccc' }));
+    });
+    const beforeTab = screenDrawings();
+    fireEvent.click(screen.getByRole('tab', { name: 'Library' }));
+    expect(screenDrawings()).toBeGreaterThan(beforeTab);
+    const field = screen.getByLabelText(LIBRARY_SEARCH_PLACEHOLDER.trim());
+    const beforeTyping = screenDrawings();
+    for (const text of ['l', 'li', 'live']) fireEvent.change(field, { target: { value: text } });
+    expect(field).toHaveValue('live');
+    expect(screenDrawings()).toBe(beforeTyping);
   });
 
   it('saves what the window asks to save', async () => {

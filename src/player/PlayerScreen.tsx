@@ -15,6 +15,10 @@ import {
 } from 'react-native';
 import { shallowEqual, useSelector } from 'react-redux';
 import { ErrorBoundary } from '../controls/ErrorBoundary';
+import { LibraryFilterDialog } from '../library/LibraryFilterDialog';
+import type { LibraryServices } from '../library/libraryServices';
+import { createLibraryStateStore, libraryState } from '../library/libraryViewState';
+import type { PreviewLoader } from '../library/previewLoader';
 import { UNKNOWN_ADDRESS, type WebViewHandle, type WebViewNavigation } from '../platform/webView';
 import type { Platform } from '../platform/types';
 import type { Settings } from '../settings';
@@ -67,6 +71,7 @@ export interface PlayerServices {
     rehydrated: Promise<void>;
   };
   playlistBuilder: Pick<PlaylistBuilder, 'youtubeSearchVideos'>;
+  previewLoader: Pick<PreviewLoader, 'previewKey' | 'forCard'>;
 }
 
 export interface PlayerScreenProps {
@@ -106,6 +111,18 @@ export function PlayerScreen({
     }),
   );
   const [state, dispatch] = useReducer(playerScreenReducer, initial, drawnState);
+  // Typing in the library draws the library alone: its state is kept apart from the drawn state.
+  const [library] = useState(() => createLibraryStateStore(libraryState(initial)));
+  const libraryServices = useMemo<LibraryServices>(
+    () => ({
+      store: app.store,
+      dialogs: platform.dialogs,
+      previewLoader: given.previewLoader,
+      placeholderPicture: settings.placeholderPicture,
+      playlistBuilder,
+    }),
+    [app, platform, given.previewLoader, settings.placeholderPicture, playlistBuilder],
+  );
   const quiet = useRef(quietFields(initial));
   const drawn = useRef<DrawnState>(state);
   useEffect(() => {
@@ -329,6 +346,10 @@ export function PlayerScreen({
     window: { width, height },
     pointerEvents: drag.dragging ? ('none' as const) : undefined,
   };
+  const onLibraryPlayed = useCallback(
+    (youtubeSearch: string) => dispatch({ type: 'searched', youtubeSearch }),
+    [],
+  );
 
   const onTab = useCallback((tab: TabName) => dispatch({ type: 'tab', tab }), []);
   const onHint = useCallback((text: string) => platform.dialogs.alert(text), [platform]);
@@ -396,9 +417,14 @@ export function PlayerScreen({
                 onNavigationStateChange={onPanelNavigation}
               />
             }
+            step={state.step}
+            library={library}
+            libraryServices={libraryServices}
+            onLibraryPlayed={onLibraryPlayed}
           />
         </ErrorBoundary>
       </Animated.View>
+      <LibraryFilterDialog library={library} backHandler={platform.backHandler} />
       <PlaylistSelectionDialog
         visible={state.playlistSelectionVisible}
         address={playlistSelectionAddress(

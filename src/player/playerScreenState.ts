@@ -2,6 +2,7 @@
  * The player screen's own state, typed in one place, and the transitions the
  * screen's controls make. Pure: the screen composes these with its effects.
  */
+import { LIBRARY_FIELDS, type LibraryField } from '../library/libraryViewState';
 
 export type AppStateName = 'active' | 'inactive' | 'background';
 export type PanelMode = '' | 'saveYTVideo' | 'loadYTVideo' | 'browser';
@@ -75,7 +76,8 @@ export interface PlayerScreenState {
  */
 export type QuietField = 'lastActive' | 'superDisplayGranted' | 'widgetOn';
 export type QuietFields = Pick<PlayerScreenState, QuietField>;
-export type DrawnState = Omit<PlayerScreenState, QuietField>;
+/** The library's fields live in the library's own store (`libraryViewState`), not in the drawn state. */
+export type DrawnState = Omit<PlayerScreenState, QuietField | LibraryField>;
 
 export const BLOCK_WIDTH = 320;
 export const BLOCK_TOP = 137;
@@ -302,6 +304,7 @@ export function drawnState(state: PlayerScreenState): DrawnState {
   delete drawn.lastActive;
   delete drawn.superDisplayGranted;
   delete drawn.widgetOn;
+  for (const field of LIBRARY_FIELDS) delete drawn[field];
   return drawn as DrawnState;
 }
 

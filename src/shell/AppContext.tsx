@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { Provider } from 'react-redux';
+import type { PreviewLoader } from '../library/previewLoader';
 import type { Platform } from '../platform/types';
 import type { PlaylistBuilder } from '../player/playlistBuilder';
 import type { Settings } from '../settings';
@@ -11,6 +12,7 @@ export interface AppServices {
   settings: Settings;
   app: AppStore;
   playlistBuilder: PlaylistBuilder;
+  previewLoader: PreviewLoader;
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);

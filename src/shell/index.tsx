@@ -13,6 +13,7 @@ import { buildSettings } from '../settings/build';
 import { createWebPlatform } from '../platform/web';
 import { DisplayEndpoint } from '../platform/web/RemoteWebView';
 import { OverlayHost } from '../platform/web/OverlayHost';
+import { createPreviewLoader } from '../library/previewLoader';
 import { createPushHandling, type PushHandling } from '../notifications/pushHandling';
 import { createPlaylistBuilder } from '../player/playlistBuilder';
 import { takeIncomingShare } from '../player/playerDevices';
@@ -50,14 +51,17 @@ function startServices(): AppServices {
     settings,
     app,
     playlistBuilder: createPlaylistBuilder({ store: app.store, platform, settings }),
+    previewLoader: createPreviewLoader({ store: app.store, platform, settings }),
   };
 }
 
 const owned = createOwnedApp(platform, startServices);
-// A tab that does not own the app shows only its notice, which the splash must not hide.
-owned.subscribe(() => {
+// A tab that does not own the app has no Store to wait for: its notice shows at once.
+const hideSplashElsewhere = () => {
   if (owned.snapshot.state === 'elsewhere') platform.splash.hide();
-});
+};
+owned.subscribe(hideSplashElsewhere);
+hideSplashElsewhere();
 
 function Root() {
   return (

@@ -2,15 +2,18 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { createPreviewLoader } from '../library/previewLoader';
 import { createPlaylistBuilder } from '../player/playlistBuilder';
 import { createSettings } from '../settings';
 import type { AppServices } from './AppContext';
 import { createOwnedApp } from './ownedApp';
 import { OPEN_ELSEWHERE_TEXT, OwnershipGate, USE_HERE_LABEL } from './OwnershipGate';
-
-/** Everything persistence has written, whatever keys its form uses. */
-const storedText = (platform: MemoryPlatform) => [...platform.slices.values()].join('\n');
 import { createAppStore } from './store';
+
+/** Every stored text of the slices, whatever keys the stored form spreads them over. */
+function storedText(platform: MemoryPlatform): string {
+  return [...platform.slices.values()].join('\n');
+}
 
 const settings = createSettings({ persistDelayMs: 60000 });
 
@@ -23,6 +26,7 @@ function ownedApp(platform: MemoryPlatform) {
       settings,
       app,
       playlistBuilder: createPlaylistBuilder({ store: app.store, platform, settings }),
+      previewLoader: createPreviewLoader({ store: app.store, platform, settings }),
     };
     started.push(services);
     return services;

@@ -6,9 +6,7 @@
  * which fixes the list of the build's files and its version.
  */
 import { NO_DISPLAY } from '../notifications/pushHandling';
-import { localDayOfWeek, startOfLocalDay } from '../platform/localTime';
 import type { LocalNotification, OpenedNotification, PushMessage } from '../platform/push';
-import type { Clock, DebugLog } from '../platform/types';
 import { leaveOpenedNotification } from '../platform/web/notificationHandover';
 import {
   notificationOfPush,
@@ -31,6 +29,7 @@ import {
   playerFilesOf,
 } from './precache';
 import { createWebSliceStorage } from '../platform/web/storage';
+import { createBrowserClock, createConsoleLog } from '../platform/web/browserBasics';
 
 declare const self: ServiceWorkerGlobalScope;
 /** The build's own files, by path, and a version that changes with any of them. */
@@ -46,27 +45,9 @@ const CACHE = cacheName(__APP_VERSION__);
 const precached = new Set(__PRECACHE__);
 const sliceStorage = createWebSliceStorage();
 
-const log: DebugLog = {
-  debug(message, ...details) {
-    console.debug(message, ...details);
-  },
-  warn(message, ...details) {
-    console.warn(message, ...details);
-  },
-  error(message, ...details) {
-    console.error(message, ...details);
-  },
-};
+const log = createConsoleLog();
 
-const clock: Clock = {
-  now: () => Date.now(),
-  startOfDay: startOfLocalDay,
-  dayOfWeek: localDayOfWeek,
-  setTimeout: (callback, ms) => self.setTimeout(callback, ms),
-  clearTimeout: (handle) => self.clearTimeout(handle),
-  setInterval: (callback, ms) => self.setInterval(callback, ms),
-  clearInterval: (handle) => self.clearInterval(handle),
-};
+const clock = createBrowserClock(self);
 
 /** Events dispatched by a script (the browser tests) cannot be kept alive, and need not be. */
 function keepAlive(event: ExtendableEvent, work: Promise<unknown>): void {

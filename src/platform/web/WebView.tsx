@@ -163,7 +163,7 @@ export function WebView(props: WebViewProps & { ref?: Ref<WebViewHandle> }) {
     const element = frame.current;
     if (!element) return;
     const page = readPage(element);
-    history.loaded(page?.url ?? null);
+    const asked = history.loaded(page?.url ?? null);
     const current = latest.current;
     if (page) {
       if (current.javaScriptEnabled !== false && current.injectedJavaScript)
@@ -182,8 +182,10 @@ export function WebView(props: WebViewProps & { ref?: Ref<WebViewHandle> }) {
           root.style.setProperty('zoom', String(element.clientWidth / root.scrollWidth));
       }
     }
+    // An address the view was given is known even when its page cannot be read (another origin,
+    // or the browser's error page): only where the page went by itself is the address unknown.
     const navigation: WebViewNavigation = {
-      url: page?.url ?? UNKNOWN_ADDRESS,
+      url: page?.url ?? (asked ? (history.current ?? UNKNOWN_ADDRESS) : UNKNOWN_ADDRESS),
       title: page?.title ?? '',
       canGoBack: history.canGoBack,
       canGoForward: history.canGoForward,
@@ -200,7 +202,7 @@ export function WebView(props: WebViewProps & { ref?: Ref<WebViewHandle> }) {
   const framePointer = pointerEvents === 'none' || pointerEvents === 'box-only' ? 'none' : 'auto';
 
   return (
-    <View style={[{ overflow: 'hidden' }, style]} pointerEvents={pointerEvents}>
+    <View style={[{ overflow: 'hidden' }, style, pointerEvents !== undefined && { pointerEvents }]}>
       <iframe
         ref={frame}
         src={firstAddress}

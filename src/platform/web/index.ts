@@ -1,8 +1,8 @@
 /** The browser's implementations of the device facilities. */
 import type { Settings } from '../../settings';
 import { createFetchHttpClient } from '../fetchHttp';
-import { localDayOfWeek, startOfLocalDay } from '../localTime';
-import type { DebugLog, Images, Lifecycle, Platform } from '../types';
+import type { Images, Lifecycle, Platform } from '../types';
+import { createBrowserClock, createConsoleLog } from './browserBasics';
 import { createWebFileSystem } from './files';
 import { createWebDrawOverlay, createWebFloatWidget } from './floatWidget';
 import { createOverlay, type OverlayModel } from './overlay';
@@ -87,17 +87,7 @@ function createWebImages(): Images {
 export function createWebPlatform(settings: Settings): WebPlatform {
   const direct = directOrigins(settings);
   const { dialogs, overlay } = createOverlay((callback, ms) => window.setTimeout(callback, ms));
-  const log: DebugLog = {
-    debug(message, ...details) {
-      console.debug(message, ...details);
-    },
-    warn(message, ...details) {
-      console.warn(message, ...details);
-    },
-    error(message, ...details) {
-      console.error(message, ...details);
-    },
-  };
+  const log = createConsoleLog();
   const notifications = createWebNotifications({
     registration: registerServiceWorker(navigator.serviceWorker, log),
     notificationApi: typeof Notification === 'undefined' ? undefined : Notification,
@@ -133,15 +123,7 @@ export function createWebPlatform(settings: Settings): WebPlatform {
     files: createWebFileSystem('/documents', (message, error) => log.warn(message, error)),
     sliceStorage: createWebSliceStorage(),
     dialogs,
-    clock: {
-      now: () => Date.now(),
-      startOfDay: startOfLocalDay,
-      dayOfWeek: localDayOfWeek,
-      setTimeout: (callback, ms) => window.setTimeout(callback, ms),
-      clearTimeout: (handle) => window.clearTimeout(handle),
-      setInterval: (callback, ms) => window.setInterval(callback, ms),
-      clearInterval: (handle) => window.clearInterval(handle),
-    },
+    clock: createBrowserClock(window),
     random: { random: () => Math.random() },
     log,
     lifecycle: createWebLifecycle(),

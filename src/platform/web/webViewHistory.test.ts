@@ -27,6 +27,16 @@ describe('web view history', () => {
     expect(history.back()).toBe('https://b/');
   });
 
+  it('answers whether it asked for a load, so an unreadable page it was given keeps its address', () => {
+    const history = createWebViewHistory();
+    history.open('https://a/');
+    expect(history.loaded('https://a/')).toBe(true);
+    expect(history.loaded(null)).toBe(false);
+    history.open('https://other/');
+    expect(history.loaded(null)).toBe(true);
+    expect(history.current).toBe('https://other/');
+  });
+
   it.each([
     [
       'a redirect takes the place of the address asked for',

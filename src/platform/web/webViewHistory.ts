@@ -20,9 +20,10 @@ export interface WebViewHistory {
    * view asked for that ends elsewhere was redirected and takes its entry's
    * place; a load it did not ask for is the page's own navigation and is a new
    * entry, unless it cannot be read: then the entries stay and the current one
-   * is where `back` and `reloading` return.
+   * is where `back` and `reloading` return. Answers whether the view asked for
+   * this load.
    */
-  loaded(url: string | null): void;
+  loaded(url: string | null): boolean;
 }
 
 export function createWebViewHistory(): WebViewHistory {
@@ -78,9 +79,10 @@ export function createWebViewHistory(): WebViewHistory {
       const asked = requested;
       requested = false;
       away = url === null && !asked;
-      if (url === null || url === entries[index]) return;
+      if (url === null || url === entries[index]) return asked;
       if (asked && index >= 0) entries[index] = url;
       else push(url);
+      return asked;
     },
   };
 }

@@ -1,0 +1,228 @@
+/**
+ * The library at scale, in headless Chromium against the built app: a
+ * keystroke in its search field until the list is committed and laid out
+ * (goal: 95th percentile at most 16 ms, one frame), printed beside the
+ * filtering of the same list alone; and the time from a tap on "Library "
+ * to its first rows as the library grows from 100 to 10,000 saved videos
+ * (goal: flat, since only the first rows are drawn).
+ */
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium, type Page } from 'playwright-core';
+import { findChromium } from '../e2e/chromium';
+import { startHost } from '../server/host';
+import { defaultHostSettings } from '../server/settings';
+import { buildApp } from '../sites/buildApp';
+import { startSampleSites } from '../sites/sampleSites';
+import { titleIndex, videoList } from '../src/library/libraryFilter';
+import { initialPages, type PagesState } from '../src/player/pages';
+
+const SIZES = [100, 1000, 10000];
+const OPENINGS = 7;
+const GOAL_MS = 16;
+/** Typed one key at a time, then taken back: narrowing, empty and widening lists. */
+const TYPED = ['sample video 99', 'x', 'live 4'];
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+}
+
+const videoId = (index: number) => `v${String(index).padStart(10, '0')}`;
+
+/** A pages slice with `count` saved videos, each rated and with its stored preview. */
+function library(count: number, watchUrl: string, picture: string): PagesState {
+  const pages = initialPages();
+  for (let index = 0; index < count; index += 1) {
+    const id = videoId(index);
+    pages.videos[id] = { rating: (index % 10) / 2 + 0.5, comment: '', tags: '', share: false };
+    pages.previews[`${watchUrl}?v=${id}`] = {
+      local: true,
+      title: `Sample video ${index}${index % 3 === 0 ? ' live' : ''} ${index % 7}`,
+      description: `Description of sample video ${index}, two lines of text about it.`,
+      image: picture,
+      W: 480,
+      H: 360,
+    };
+  }
+  return pages;
+}
+
+/** Writes the pages slice as the app stores it, from a page of the app's origin that runs no app. */
+async function seed(page: Page, blankPage: string, pages: PagesState): Promise<void> {
+  await page.goto(blankPage);
+  await page.evaluate(
+    (text) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('clipweave-store');
+        open.onupgradeneeded = () => open.result.createObjectStore('slices');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const write = db.transaction('slices', 'readwrite');
+          write.objectStore('slices').put(text, 'slice:pages');
+          write.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          write.onerror = () => reject(write.error);
+        };
+      }),
+    JSON.stringify(pages),
+  );
+}
+
+/** From a tap on "Library " until its first row is in the page. */
+async function timeToFirstRows(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const tab = document.querySelector<HTMLElement>('[role=tab][aria-label="Library"]');
+        if (!tab) throw new Error('library: no "Library " tab');
+        const start = performance.now();
+        tab.click();
+        const check = () => {
+          if (document.querySelector('[data-testid=library] [aria-label^="Select v"]')) {
+            void document.body.offsetHeight;
+            resolve(performance.now() - start);
+          } else {
+            setTimeout(check, 0);
+          }
+        };
+        check();
+      }),
+  );
+}
+
+async function closeLibrary(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Library' }).click();
+  await page.getByTestId('library').waitFor({ state: 'detached' });
+}
+
+/**
+ * Types each text one key at a time into the library's search field and then
+ * takes it back; answers the time of each keystroke until the list that
+ * follows it is committed and laid out.
+ */
+async function keystrokes(page: Page, texts: string[]): Promise<number[]> {
+  return page.evaluate(async (typed) => {
+    const field = document.querySelector<HTMLInputElement>(
+      '[data-testid=library] input[aria-label="search the library"]',
+    );
+    if (!field) throw new Error('library: no search field');
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+    const times: number[] = [];
+    const nextTask = () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      });
+    const key = async (value: string) => {
+      const start = performance.now();
+      setValue?.call(field, value);
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      await nextTask();
+      void document.body.offsetHeight;
+      times.push(performance.now() - start);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    };
+    for (const text of typed) {
+      for (let length = 1; length <= text.length; length += 1) await key(text.slice(0, length));
+      for (let length = text.length - 1; length >= 0; length -= 1) await key(text.slice(0, length));
+    }
+    return times;
+  }, texts);
+}
+
+/** The same keystrokes against the list alone, with no drawing; and the making of the title index. */
+function filteringAlone(pages: PagesState, watchUrl: string, texts: string[]) {
+  const times: number[] = [];
+  const filters = { rating: '-1', ratingOp: '-1' };
+  const indexStart = performance.now();
+  const index = titleIndex(pages.videos, pages.previews, (id) => `${watchUrl}?v=${id}`);
+  const indexMs = performance.now() - indexStart;
+  const run = (videoSearch: string) => {
+    const start = performance.now();
+    videoList({ videos: pages.videos, titles: () => index, videoSearch, filters });
+    times.push(performance.now() - start);
+  };
+  for (let round = 0; round < 3; round += 1) {
+    for (const text of texts) {
+      for (let length = 1; length <= text.length; length += 1) run(text.slice(0, length));
+      for (let length = text.length - 1; length >= 0; length -= 1) run(text.slice(0, length));
+    }
+  }
+  return { times, indexMs };
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+export async function run(): Promise<void> {
+  const executablePath = await findChromium();
+  if (executablePath === null) {
+    console.log(
+      'library: skipped, no Chromium (install the "chromium" package or set CHROMIUM_PATH)',
+    );
+    return;
+  }
+  const buildRoot = fileURLToPath(new URL('../dist/bench/library/', import.meta.url));
+  const appDir = `${buildRoot}app`;
+  const playerDir = `${buildRoot}player`;
+  const sites = await startSampleSites();
+  const host = await startHost({ ...defaultHostSettings(), port: 0, appDir, playerDir });
+  const browser = await chromium.launch({ executablePath, headless: true });
+  try {
+    await buildApp({ appDir, playerDir, env: { ...sites.env, CLIPWEAVE_WEB_HOST: host.url } });
+    const watchUrl = `${sites.urls.youtubeMobile}/watch`;
+    const picture = `${host.url}/images/featured/jazz.png`;
+    const firstRows: { size: number; median: number }[] = [];
+    let typing: number[] = [];
+    let alone = { times: [] as number[], indexMs: 0 };
+    for (const size of SIZES) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      // tsx keeps function names with a helper that pages run through evaluate do not have.
+      await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+      const page = await context.newPage();
+      const pages = library(size, watchUrl, picture);
+      await seed(page, `${host.url}/blank.html`, pages);
+      await page.goto(`${host.url}/`);
+      await page.getByTestId('player-block').waitFor({ timeout: 30000 });
+      const openings: number[] = [];
+      for (let opening = 0; opening < OPENINGS; opening += 1) {
+        openings.push(await timeToFirstRows(page));
+        if (opening < OPENINGS - 1) await closeLibrary(page);
+      }
+      firstRows.push({ size, median: percentile(openings, 0.5) });
+      if (size === SIZES[SIZES.length - 1]) {
+        await keystrokes(page, TYPED.slice(0, 1));
+        typing = await keystrokes(page, TYPED);
+        alone = filteringAlone(pages, watchUrl, TYPED);
+      }
+      await context.close();
+    }
+    const largest = SIZES[SIZES.length - 1];
+    console.log(
+      `library (${largest.toLocaleString('en')} saved videos with previews, headless Chromium)`,
+    );
+    console.log(
+      `  keystroke to list drawn: median ${ms(percentile(typing, 0.5))}, p95 ${ms(percentile(typing, 0.95))} ` +
+        `(${typing.length} keys; goal: p95 at most ${GOAL_MS} ms)`,
+    );
+    console.log(
+      `  filtering alone:         median ${ms(percentile(alone.times, 0.5))}, p95 ${ms(percentile(alone.times, 0.95))} ` +
+        `(title index, made at the first search after a change: ${ms(alone.indexMs)})`,
+    );
+    const base = firstRows[0].median;
+    for (const { size, median } of firstRows) {
+      console.log(
+        `  first rows at ${size.toLocaleString('en').padStart(6)} videos: ${ms(median)} ` +
+          `(${(median / base).toFixed(2)}× the ${SIZES[0]}-video library; goal: flat)`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await Promise.all([host.close(), sites.close()]);
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await run();

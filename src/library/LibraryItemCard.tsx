@@ -1,0 +1,258 @@
+/**
+ * One item of the library: a saved or playing video, or a saved link, with
+ * its preview, a star row in half stars and, for videos, save and delete.
+ * The card reads its record from the Store at every drawing, so its stars and
+ * buttons always match what is saved.
+ */
+import { memo, useCallback, useEffect, useState } from 'react';
+import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { shallowEqual, useSelector } from 'react-redux';
+import { Icon } from '../controls/Icon';
+import { StarRating } from '../controls/StarRating';
+import { DEFAULT_SLOP, tapArea } from '../controls/tapArea';
+import { pagesActions } from '../player/pages';
+import { getOwn, isRecord } from '../store/ownMap';
+import type { RootState } from '../store/rootState';
+import { pictureBox } from './cardLayout';
+import type { LibraryServices } from './libraryServices';
+import type { CardPreview } from './previewLoader';
+
+export const LOOKING_FOR_TITLE = ' Looking for title... ';
+export const NO_PICTURE = ' ... ';
+export const SAVE_HINT = 'Press this to save this element.';
+export const DELETE_TITLE = 'Delete Element';
+export const DELETE_QUESTION = 'Delete ?';
+export const DELETE_HINT = 'Press this to delete this element';
+export const CANCEL = 'Cancel';
+export const OK = 'OK';
+export const RATING_LABEL = 'Rating';
+export const SHARED_LABEL = 'Shared';
+
+export interface LibraryItemCardProps {
+  services: Pick<LibraryServices, 'store' | 'dialogs' | 'previewLoader' | 'placeholderPicture'>;
+  /** A video id, or a link's address; empty text is no item. */
+  videoId: string;
+  /** "url" for a saved link; absent for a video. */
+  type?: 'url';
+  /** The card's width; absent: the window's width when the card was made. */
+  width?: number;
+}
+
+/** What the card shows of the item's saved record; an item without one saves empty values. */
+interface RecordView {
+  exists: boolean;
+  rating: number | undefined;
+  comment: string;
+  tags: string;
+  share: boolean;
+}
+
+const NO_RECORD: RecordView = {
+  exists: false,
+  rating: undefined,
+  comment: '',
+  tags: '',
+  share: false,
+};
+
+function recordView(state: RootState, videoId: string, isLink: boolean): RecordView {
+  if (videoId === '') return NO_RECORD;
+  const map: unknown = isLink ? state.pages.videoURLs : state.pages.videos;
+  const record = isRecord(map) ? getOwn(map, videoId) : undefined;
+  if (!isRecord(record)) return NO_RECORD;
+  const { rating, comment, tags, share } = record;
+  return {
+    exists: true,
+    rating: typeof rating === 'number' && Number.isFinite(rating) ? rating : undefined,
+    comment: typeof comment === 'string' ? comment : '',
+    tags: typeof tags === 'string' ? tags : '',
+    share: share === true,
+  };
+}
+
+function storedPreview(state: RootState, key: string): CardPreview | undefined {
+  const previews: unknown = state.pages.previews;
+  const stored = isRecord(previews) ? getOwn(previews, key) : undefined;
+  return isRecord(stored) ? (stored as CardPreview) : undefined;
+}
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value : undefined);
+
+function titleLine(stored: CardPreview | undefined, card: CardPreview | undefined, key: string) {
+  if (stored) {
+    const title = textOf(stored.title);
+    return ` ${title === undefined || title === '' ? key : title}`;
+  }
+  const title = textOf(card?.title);
+  return title ? ` ${title}` : LOOKING_FOR_TITLE;
+}
+
+export const LibraryItemCard = memo(function LibraryItemCard({
+  services,
+  videoId,
+  type,
+  width,
+}: LibraryItemCardProps) {
+  const { store, dialogs, previewLoader, placeholderPicture } = services;
+  const isLink = type === 'url';
+  const [windowWidth] = useState(() => Dimensions.get('window').width);
+  const cardWidth = width ?? windowWidth;
+  const key = videoId === '' ? '' : previewLoader.previewKey({ videoId, type });
+
+  const record = useSelector(
+    (state: RootState) => recordView(state, videoId, isLink),
+    shallowEqual,
+  );
+  const stored = useSelector((state: RootState) =>
+    key === '' ? undefined : storedPreview(state, key),
+  );
+
+  // The card preview is kept with the item it was loaded for: an answer for
+  // an item the card no longer shows is stored, never shown.
+  const [loaded, setLoaded] = useState<{ videoId: string; preview: CardPreview } | null>(null);
+  useEffect(() => {
+    if (videoId === '') return;
+    let live = true;
+    const item = { videoId, type };
+    const key = previewLoader.previewKey(item);
+    const loader = previewLoader.forCard(item, (preview) => {
+      // A stored preview is drawn from the store already; keeping it again would only draw twice.
+      if (live && !storedPreview(store.getState(), key)) {
+        setLoaded({ videoId, preview });
+      }
+    });
+    void loader.getPreview2(key);
+    return () => {
+      live = false;
+    };
+  }, [previewLoader, store, videoId, type]);
+  const cardPreview = loaded?.videoId === videoId ? loaded.preview : undefined;
+  const shown = stored ?? cardPreview;
+
+  const onRate = useCallback(
+    (rating: number) => {
+      if (videoId === '') return;
+      const { comment, tags, share } = recordView(store.getState(), videoId, isLink);
+      store.dispatch(
+        isLink
+          ? pagesActions.saveYTVideoURL({ url: videoId, comment, rating, tags, share })
+          : pagesActions.saveYTVideo({ videoId, comment, rating, tags, share }),
+      );
+    },
+    [store, videoId, isLink],
+  );
+
+  const onSave = useCallback(() => {
+    if (videoId === '') return;
+    const { comment, tags, share } = recordView(store.getState(), videoId, false);
+    store.dispatch(pagesActions.saveYTVideo({ videoId, comment, tags, share }));
+  }, [store, videoId]);
+
+  const onDelete = useCallback(() => {
+    dialogs.alert(
+      DELETE_TITLE,
+      DELETE_QUESTION,
+      [
+        { text: CANCEL, style: 'cancel' },
+        { text: OK, onPress: () => store.dispatch(pagesActions.deleteYTVideo({ videoId })) },
+      ],
+      { cancelable: false },
+    );
+  }, [store, dialogs, videoId]);
+
+  const box = pictureBox(shown, cardWidth);
+  const image = textOf(shown?.image);
+  let picture;
+  if (videoId === '' || box.noPicture) {
+    picture = <Text style={styles.noPicture}>{NO_PICTURE}</Text>;
+  } else if (image === placeholderPicture) {
+    picture = <View style={styles.gap} />;
+  } else {
+    picture = (
+      <Image
+        source={{ uri: image }}
+        resizeMode="cover"
+        style={{ width: box.width, height: box.height }}
+      />
+    );
+  }
+  const description = textOf(shown?.description) ?? '';
+
+  return (
+    <View style={[styles.card, { width: cardWidth }]} testID="library-item-card">
+      <Text style={styles.title} numberOfLines={1}>
+        {videoId === '' ? LOOKING_FOR_TITLE : titleLine(stored, cardPreview, key)}
+      </Text>
+      <View style={styles.body}>
+        <View style={{ width: box.width }}>{picture}</View>
+        <View style={styles.text}>
+          {record.comment !== '' ? (
+            <Text style={styles.comment} numberOfLines={100}>
+              {record.comment}
+            </Text>
+          ) : (
+            <Text style={styles.description} numberOfLines={4}>
+              {description}
+            </Text>
+          )}
+        </View>
+      </View>
+      <View style={styles.controls}>
+        <StarRating
+          rating={record.exists ? record.rating : 0}
+          onRate={onRate}
+          size={25}
+          accessibilityLabel={RATING_LABEL}
+        />
+        {!isLink ? (
+          <Pressable
+            role="button"
+            aria-label={SAVE_HINT}
+            onPress={onSave}
+            onLongPress={() => dialogs.alert(SAVE_HINT)}
+            style={[styles.button, styles.save]}
+          >
+            <Icon name="save" size={20} color="#fff" />
+          </Pressable>
+        ) : null}
+        {!isLink && record.exists ? (
+          <Pressable
+            role="button"
+            aria-label={DELETE_HINT}
+            onPress={onDelete}
+            onLongPress={() => dialogs.alert(DELETE_HINT)}
+            style={[styles.button, styles.delete]}
+          >
+            <Icon name="close" size={20} color="#fff" />
+          </Pressable>
+        ) : null}
+        <View style={styles.spacer} />
+        {record.share ? <Icon name="people" size={22} accessibilityLabel={SHARED_LABEL} /> : null}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#000', paddingVertical: 4 },
+  title: { color: '#fff', fontWeight: 'bold', fontSize: 14 },
+  body: { flexDirection: 'row', marginTop: 2 },
+  noPicture: { color: '#fff', fontSize: 14 },
+  gap: { width: 4, height: 4 },
+  text: { flex: 3, paddingLeft: 6 },
+  description: { color: '#ddd', fontSize: 12 },
+  comment: { color: '#fff', fontSize: 16 },
+  controls: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  button: {
+    ...tapArea(0),
+    width: 32,
+    height: 28,
+    borderRadius: 4,
+    marginLeft: DEFAULT_SLOP,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  save: { backgroundColor: '#1e88e5' },
+  delete: { backgroundColor: '#e53935' },
+  spacer: { flex: 1 },
+});

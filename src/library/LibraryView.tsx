@@ -1,0 +1,304 @@
+/**
+ * The library under the player block: the saved videos, searched, filtered
+ * by rating and selected to play as a new mix, or the saved links, each
+ * played as a mix or deleted.
+ */
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useSyncExternalStore,
+} from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSelector } from 'react-redux';
+import { CheckBox } from '../controls/CheckBox';
+import { DropDown } from '../controls/DropDown';
+import { Icon } from '../controls/Icon';
+import { pagesActions } from '../player/pages';
+import { hasOwn } from '../store/ownMap';
+import type { RootState } from '../store/rootState';
+import { linkList, selectedInList, titleIndex, videoList } from './libraryFilter';
+import { LibraryItemCard } from './LibraryItemCard';
+import type { LibraryServices } from './libraryServices';
+import { LibrarySearchField } from './LibrarySearchField';
+import { isSelected, type LibraryViewProps } from './libraryViewState';
+
+export const FILTER_HINT = 'Tap this to filter and sort saved videos.';
+export const DELETE_LINK_HINT = 'Press this to delete this saved link';
+export const PLAY_LINK = 'PLAY LINK';
+export const PLAY_SELECTION_LABEL = 'Play the selected videos';
+export const SELECT_ALL_LABEL = 'Select all';
+export const LIST_CHOOSER_LABEL = 'Saved videos or links';
+export const PLAY_VIDEO_LABEL = 'Play this video';
+export const selectLabel = (videoId: string) => `Select ${videoId}`;
+/** The stored search text of a mix made from the library's videos. */
+export const LOAD_PLAYLIST = 'loadPlaylist';
+
+const LOAD_MODES = [
+  { label: 'Videos', value: 'videos' },
+  { label: 'Links', value: 'urls' },
+] as const;
+
+export const LIST_HEIGHT = 320;
+export const VIDEO_CARD_WIDTH = 290;
+export const LINK_CARD_WIDTH = 320;
+/** Rows drawn at once; the list draws the rest as it scrolls. */
+const ROWS_AT_ONCE = 4;
+
+const selectVideos = (state: RootState) => state.pages.videos;
+const selectLinks = (state: RootState) => state.pages.videoURLs;
+const selectPreviews = (state: RootState) => state.pages.previews;
+
+export const LibraryView = memo(function LibraryView({
+  services,
+  library,
+  step,
+  onPlayed,
+}: LibraryViewProps) {
+  const { store, dialogs, playlistBuilder, previewLoader } = services;
+  const state = useSyncExternalStore(library.subscribe, library.getState);
+  // The lists' maps change in place; this view's own changes draw it again.
+  const [drawn, redraw] = useReducer((count: number) => count + 1, 0);
+  const videos = useSelector(selectVideos);
+  const videoURLs = useSelector(selectLinks);
+  const previews = useSelector(selectPreviews);
+  const showsVideos = state.loadMode !== 'urls';
+  const { videoSearch, filters, firstPlaylistDisplay } = state;
+
+  // Made at the first search after a change of the maps; `step` and `drawn`
+  // stand for changes inside them.
+  const titles = useMemo(() => {
+    let made: ReadonlyMap<string, string> | undefined;
+    return () =>
+      (made ??= titleIndex(videos, previews, (videoId) => previewLoader.previewKey({ videoId })));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [videos, previews, previewLoader, step, drawn]);
+  const list = useMemo(
+    () => (showsVideos ? videoList({ videos, titles, videoSearch, filters }) : linkList(videoURLs)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [showsVideos, videos, videoURLs, titles, videoSearch, filters, step, drawn],
+  );
+
+  useLayoutEffect(() => {
+    if (showsVideos && firstPlaylistDisplay) {
+      library.dispatch({ type: 'firstDisplay', ids: Object.keys(videos) });
+    }
+  }, [library, showsVideos, firstPlaylistDisplay, videos]);
+
+  const play = useCallback(
+    (ids: string[]) => {
+      store.dispatch(pagesActions.backgroundPlay({ backgroundPlay: 'playlist', playlist: ids }));
+      onPlayed(LOAD_PLAYLIST);
+    },
+    [store, onPlayed],
+  );
+
+  const playSelection = () => {
+    const ids = selectedInList(list, (id) => isSelected(library.getState(), id));
+    if (ids.length > 0) play(ids);
+  };
+
+  const playLink = useCallback(
+    (address: string) => {
+      void playlistBuilder.youtubeSearchVideos(address);
+      onPlayed(address);
+    },
+    [playlistBuilder, onPlayed],
+  );
+
+  const deleteLink = useCallback(
+    (address: string) => {
+      store.dispatch(pagesActions.deleteYTVideoURL({ url: address }));
+      redraw();
+    },
+    [store],
+  );
+
+  const hint = useCallback((text: string) => dialogs.alert(text), [dialogs]);
+
+  const toggle = useCallback(
+    (videoId: string) => library.dispatch({ type: 'toggle', id: videoId }),
+    [library],
+  );
+  const renderVideo = ({ item }: { item: string }) => (
+    <VideoRow
+      services={services}
+      videoId={item}
+      selected={isSelected(state, item)}
+      onPlay={play}
+      onToggle={toggle}
+    />
+  );
+  const renderLink = ({ item }: { item: string }) =>
+    hasOwn(videoURLs, item) ? (
+      <LinkRow
+        services={services}
+        address={item}
+        onPlay={playLink}
+        onDelete={deleteLink}
+        onHint={hint}
+      />
+    ) : null;
+
+  return (
+    <View testID="library">
+      <View style={styles.top}>
+        <DropDown
+          items={LOAD_MODES}
+          selectedValue={showsVideos ? 'videos' : 'urls'}
+          onValueChange={(loadMode) => library.dispatch({ type: 'loadMode', loadMode })}
+          accessibilityLabel={LIST_CHOOSER_LABEL}
+          style={styles.chooser}
+        />
+        {showsVideos ? (
+          <>
+            <Pressable
+              role="button"
+              aria-label={FILTER_HINT}
+              onPress={() => library.dispatch({ type: 'filterDialog', visible: true })}
+              onLongPress={() => hint(FILTER_HINT)}
+              style={styles.iconButton}
+            >
+              <Icon name="list" size={16} />
+              <Icon name="filter" size={16} />
+            </Pressable>
+            <LibrarySearchField library={library} style={styles.search} />
+            <Pressable
+              role="button"
+              aria-label={PLAY_SELECTION_LABEL}
+              onPress={playSelection}
+              style={styles.iconButton}
+            >
+              <Icon name="play" size={22} />
+            </Pressable>
+            <CheckBox
+              value={state.selectAllVideos}
+              onValueChange={() => library.dispatch({ type: 'selectAll' })}
+              accessibilityLabel={SELECT_ALL_LABEL}
+              size={20}
+            />
+          </>
+        ) : null}
+      </View>
+      <FlatList
+        style={styles.list}
+        data={list}
+        keyExtractor={(item) => item}
+        renderItem={showsVideos ? renderVideo : renderLink}
+        extraData={showsVideos ? state.selectedVideos : drawn}
+        initialNumToRender={ROWS_AT_ONCE}
+        maxToRenderPerBatch={ROWS_AT_ONCE}
+        windowSize={3}
+      />
+    </View>
+  );
+});
+
+interface VideoRowProps {
+  services: LibraryServices;
+  videoId: string;
+  selected: boolean;
+  onPlay(ids: string[]): void;
+  onToggle(videoId: string): void;
+}
+
+/** A tap on the card plays this video alone; its stars, save and delete keep their taps. */
+const VideoRow = memo(function VideoRow({
+  services,
+  videoId,
+  selected,
+  onPlay,
+  onToggle,
+}: VideoRowProps) {
+  return (
+    <View style={styles.row}>
+      <Pressable aria-label={PLAY_VIDEO_LABEL} onPress={() => onPlay([videoId])}>
+        <LibraryItemCard services={services} videoId={videoId} width={VIDEO_CARD_WIDTH} />
+      </Pressable>
+      <View style={styles.box}>
+        <CheckBox
+          value={selected}
+          onValueChange={() => onToggle(videoId)}
+          accessibilityLabel={selectLabel(videoId)}
+        />
+      </View>
+    </View>
+  );
+});
+
+interface LinkRowProps {
+  services: LibraryServices;
+  address: string;
+  onPlay(address: string): void;
+  onDelete(address: string): void;
+  onHint(text: string): void;
+}
+
+const LinkRow = memo(function LinkRow({
+  services,
+  address,
+  onPlay,
+  onDelete,
+  onHint,
+}: LinkRowProps) {
+  return (
+    <View>
+      <LibraryItemCard services={services} videoId={address} width={LINK_CARD_WIDTH} type="url" />
+      <View style={styles.linkControls}>
+        <Pressable role="button" onPress={() => onPlay(address)} style={styles.playLink}>
+          <Text style={styles.playLinkText}>{PLAY_LINK}</Text>
+        </Pressable>
+        <Pressable
+          role="button"
+          aria-label={DELETE_LINK_HINT}
+          onPress={() => onDelete(address)}
+          onLongPress={() => onHint(DELETE_LINK_HINT)}
+          style={styles.deleteLink}
+        >
+          <Icon name="close" size={18} />
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 40,
+    paddingHorizontal: 4,
+    gap: 4,
+    backgroundColor: '#000',
+  },
+  chooser: { width: 74, height: 30 },
+  iconButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    height: 30,
+    minWidth: 30,
+  },
+  search: { flex: 1, minWidth: 0 },
+  list: { height: LIST_HEIGHT, backgroundColor: '#000' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  box: { width: LINK_CARD_WIDTH - VIDEO_CARD_WIDTH, alignItems: 'center' },
+  linkControls: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingBottom: 6 },
+  playLink: {
+    backgroundColor: '#1e88e5',
+    borderRadius: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  playLinkText: { color: '#fff', fontWeight: 'bold', fontSize: 14 },
+  deleteLink: {
+    backgroundColor: '#e53935',
+    borderRadius: 4,
+    width: 32,
+    height: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

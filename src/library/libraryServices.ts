@@ -1,0 +1,15 @@
+import type { Dialogs } from '../platform/types';
+import type { PlaylistBuilder } from '../player/playlistBuilder';
+import type { Action } from '../store/action';
+import type { RootState } from '../store/rootState';
+import type { PreviewLoader } from './previewLoader';
+
+/** What the library and its cards are given by the screen that places them. */
+export interface LibraryServices {
+  store: { getState(): RootState; dispatch(action: Action): unknown };
+  dialogs: Pick<Dialogs, 'alert'>;
+  previewLoader: Pick<PreviewLoader, 'previewKey' | 'forCard'>;
+  /** The picture of previews without an image: drawn as a small gap. */
+  placeholderPicture: string;
+  playlistBuilder: Pick<PlaylistBuilder, 'youtubeSearchVideos'>;
+}
