@@ -137,7 +137,8 @@ describe('the installed app', () => {
       const answer = await player.goto(`${origin}/tubeweave?search=x`);
       expect(answer?.status()).toBe(200);
       const featured = await page.evaluate(() =>
-        fetch('/data/tubeweave.json').then(
+        // Past the browser's own cache too, which the help panel's fetch at the first start filled.
+        fetch('/data/tubeweave.json', { cache: 'no-store' }).then(
           () => 'answered',
           () => 'failed',
         ),

@@ -13,6 +13,7 @@ import {
   submitSearch,
   waitForPlayer,
 } from './playerScreen';
+import { NOTIFICATIONS_ALLOWED } from './mainScreen';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -71,7 +72,10 @@ async function shownRows(page: Page): Promise<string[]> {
 }
 
 async function started(): Promise<Page> {
-  context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    ...NOTIFICATIONS_ALLOWED,
+  });
   const page = await context.newPage();
   await openApp(page, inject('hostUrl'));
   return page;
