@@ -79,6 +79,14 @@ try {
     await shot('youtube-hint');
     await page.getByRole('button', { name: 'OK' }).click();
 
+    await page.getByRole('tab', { name: 'Browser' }).click();
+    await page.getByTestId('browser-bar').waitFor();
+    await page.locator('iframe[title="Browser"]').waitFor();
+    await shot('browser');
+    await page.getByRole('button', { name: 'Browser in the panel' }).click();
+    await shot('browser-panel');
+    await page.getByRole('tab', { name: 'Browser' }).click();
+
     await page.getByRole('tab', { name: 'Save' }).click();
     await rateShownVideo(page, 'Star 4');
     await shot('save');
@@ -109,17 +117,19 @@ try {
     );
     if (shown) await shot('incoming-share');
     else console.log('screens: this build takes no shared text, so there is no shared-text dialog');
+    if (shown) {
+      await page.keyboard.press('Escape');
+      await share.waitFor({ state: 'detached' });
+    }
 
-    await page.getByRole('tab', { name: 'Browser' }).click();
-    await page.getByTestId('browser-bar').waitFor();
-    await page.locator('iframe[title="Browser"]').waitFor();
-    await shot('browser');
-    await page.getByRole('button', { name: 'Browser in the panel' }).click();
-    await shot('browser-panel');
-    await page.getByRole('tab', { name: 'Browser' }).click();
-
+    // The browser takes a back press only through a history entry made at a gesture.
+    await page.keyboard.press('Shift');
     await page.goBack();
-    await page.getByText('press back again to exit the app').waitFor();
+    // The bar is always in the page; it is out while it stands above the bottom edge.
+    await page.waitForFunction(() => {
+      const bar = document.querySelector('[data-testid="exit-bar"]');
+      return bar !== null && bar.getBoundingClientRect().bottom < window.innerHeight * 0.9;
+    });
     await shot('exit-bar');
     await context.close();
   }
