@@ -9,6 +9,17 @@ import { reactNativeWeb } from '../vite.config.ts';
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
 
+/** Builds the test page whose index.html is in `root` into `outDir`, emptying it first. */
+export async function buildHarness(root: string, outDir: string): Promise<void> {
+  await build({
+    ...reactNativeWeb,
+    plugins: [react()],
+    root,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
+  });
+}
+
 export interface HarnessServer {
   /** http://127.0.0.1:{port} */
   origin: string;
@@ -23,13 +34,7 @@ export async function startHarnessServer(
   page: (path: string) => string | null = () => null,
 ): Promise<HarnessServer> {
   const outDir = await mkdtemp(join(tmpdir(), 'clipweave-harness-'));
-  await build({
-    ...reactNativeWeb,
-    plugins: [react()],
-    root,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
-  });
+  await buildHarness(root, outDir);
   const server = createServer((request, response) => {
     const path = normalize(new URL(request.url ?? '/', 'http://x').pathname).replace(
       /^(\.\.[/\\])+/,

@@ -3,40 +3,26 @@
  * web host: the featured file and its pictures come from the host, a tapped
  * mix is read from the sample sites through the relay.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { startHost, type RunningHost } from '../server/host';
-import { defaultHostSettings } from '../server/settings';
+import type { RunningHost } from '../server/host';
 import { sampleSiteEnv } from '../sites/sampleSites';
-import { buildPanelsHarness, panelsPage } from './panels';
+import { startHarnessHost } from './harnessHost';
+import { PANELS_ROOT, panelsPage } from './panels';
 
-let harnessDir: string;
 let host: RunningHost;
 let browser: Browser;
 let page: Page;
 const env = sampleSiteEnv(inject('siteUrls'));
 
 beforeAll(async () => {
-  harnessDir = await mkdtemp(join(tmpdir(), 'clipweave-panels-'));
-  await buildPanelsHarness(harnessDir);
-  const defaults = defaultHostSettings();
-  host = await startHost({
-    ...defaults,
-    port: 0,
-    appDir: harnessDir,
-    playerDir: inject('playerDir'),
-    relay: { ...defaults.relay, allowLoopback: true, rateLimit: 10000 },
-  });
+  host = await startHarnessHost(PANELS_ROOT, inject('playerDir'));
   browser = await chromium.launch({ executablePath: inject('chromiumPath'), headless: true });
 });
 
 afterAll(async () => {
   await browser?.close();
   await host?.close();
-  if (harnessDir) await rm(harnessDir, { recursive: true, force: true });
 });
 
 beforeEach(async () => {

@@ -3,18 +3,12 @@
  * the panels run in the host's origin with its featured file and pictures.
  */
 import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
-import { reactNativeWeb } from '../vite.config.ts';
+import { buildHarness } from './harnessServer';
+
+export const PANELS_ROOT = fileURLToPath(new URL('./panels/', import.meta.url));
 
 export async function buildPanelsHarness(outDir: string): Promise<void> {
-  await build({
-    ...reactNativeWeb,
-    plugins: [react()],
-    root: fileURLToPath(new URL('./panels/', import.meta.url)),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
+  await buildHarness(PANELS_ROOT, outDir);
 }
 
 /** The harness page's address with the sample sites' settings in its query. */

@@ -4,20 +4,13 @@
  * and navigate, back and forward work, and a hostile page reaches nothing of
  * the app's.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type FrameLocator, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { startHost, type RunningHost } from '../server/host';
-import { defaultHostSettings } from '../server/settings';
+import type { RunningHost } from '../server/host';
 import type { WebViewNavigation } from '../src/platform/webView';
-import { reactNativeWeb } from '../vite.config.ts';
+import { startHarnessHost } from './harnessHost';
 
-let harnessDir: string;
 let host: RunningHost;
 let browser: Browser;
 let page: Page;
@@ -25,30 +18,17 @@ let frame: FrameLocator;
 const sites = inject('siteUrls');
 
 beforeAll(async () => {
-  harnessDir = await mkdtemp(join(tmpdir(), 'clipweave-remote-'));
-  await build({
-    ...reactNativeWeb,
-    plugins: [react()],
-    root: fileURLToPath(new URL('./remoteWebView/', import.meta.url)),
-    logLevel: 'warn',
-    build: { outDir: harnessDir, emptyOutDir: true },
-  });
   // The view's page must be of the host's origin, as the app is, for "nothing of the app's" to mean anything.
-  const defaults = defaultHostSettings();
-  host = await startHost({
-    ...defaults,
-    port: 0,
-    appDir: harnessDir,
-    playerDir: inject('playerDir'),
-    relay: { ...defaults.relay, allowLoopback: true, rateLimit: 10000 },
-  });
+  host = await startHarnessHost(
+    fileURLToPath(new URL('./remoteWebView/', import.meta.url)),
+    inject('playerDir'),
+  );
   browser = await chromium.launch({ executablePath: inject('chromiumPath'), headless: true });
 });
 
 afterAll(async () => {
   await browser?.close();
   await host?.close();
-  if (harnessDir) await rm(harnessDir, { recursive: true, force: true });
 });
 
 beforeEach(async () => {

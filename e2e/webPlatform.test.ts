@@ -3,17 +3,11 @@
  * key-value records, the Origin Private File System for documents, and the
  * store coming back after a reload.
  */
-import { createServer, type Server } from 'node:http';
-import { readFile } from 'node:fs/promises';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { reactNativeWeb } from '../vite.config.ts';
 import { chromiumPath } from './chromium';
+import { startHarnessServer, type HarnessServer } from './harnessServer';
 
 declare global {
   interface Window {
@@ -23,52 +17,21 @@ declare global {
 }
 
 const harnessRoot = fileURLToPath(new URL('./platform/', import.meta.url));
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
 
-let outDir: string;
-let server: Server;
+let server: HarnessServer;
 let origin: string;
 let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), 'clipweave-harness-'));
-  await build({
-    ...reactNativeWeb,
-    root: harnessRoot,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
-  server = createServer((request, response) => {
-    const path = normalize(new URL(request.url ?? '/', 'http://x').pathname).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    );
-    const file = join(outDir, path === '/' ? 'index.html' : path);
-    readFile(file).then(
-      (body) => {
-        response.writeHead(200, {
-          'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-        });
-        response.end(body);
-      },
-      () => {
-        response.writeHead(404);
-        response.end();
-      },
-    );
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  origin = `http://127.0.0.1:${address.port}`;
+  server = await startHarnessServer(harnessRoot);
+  origin = server.origin;
   browser = await chromium.launch({ executablePath: await chromiumPath(), headless: true });
 });
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
-  if (outDir) await rm(outDir, { recursive: true, force: true });
+  await server?.close();
 });
 
 beforeEach(async () => {

@@ -1,5 +1,13 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import type { Unsubscribe } from '../platform/listeners';
 
 /** The part of the back button facility a dialog needs: newest handler first, true consumes the press. */
@@ -20,6 +28,27 @@ export interface DialogProps {
 }
 
 export const DIMMED_AREA_LABEL = 'Close';
+export const CLOSE_MARK = '×';
+
+/** The "×" button that closes a dialog; where it sits and how large it draws is the dialog's own. */
+export function DialogCloseButton({
+  label,
+  onPress,
+  style,
+  markStyle,
+}: {
+  /** What assistive technology calls the button. */
+  label: string;
+  onPress(): void;
+  style?: StyleProp<ViewStyle>;
+  markStyle?: StyleProp<TextStyle>;
+}) {
+  return (
+    <Pressable role="button" aria-label={label} onPress={onPress} style={style}>
+      <Text style={markStyle}>{CLOSE_MARK}</Text>
+    </Pressable>
+  );
+}
 
 /**
  * A box over the dimmed screen. A tap on the dimmed area and the back button

@@ -1,13 +1,12 @@
 import { memo, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Dialog, type BackRegistry } from '../controls/Dialog';
+import { StyleSheet, Text, View } from 'react-native';
+import { Dialog, DialogCloseButton, type BackRegistry } from '../controls/Dialog';
 import { DropDown } from '../controls/DropDown';
 import { RATING_CHOICES, RATING_OPERATORS } from './libraryFilter';
 import { LibrarySearchField } from './LibrarySearchField';
 import type { LibraryStateStore } from './libraryViewState';
 
 export const RATING_LINE = ' Rating';
-export const CLOSE_MARK = '×';
 export const FILTER_DIALOG_LABEL = 'Filter saved videos';
 export const OPERATOR_LABEL = 'Rating comparison';
 export const RATING_CHOICE_LABEL = 'Rating to compare with';
@@ -55,9 +54,12 @@ export const LibraryFilterDialog = memo(function LibraryFilterDialog({
           style={styles.choice}
         />
       </View>
-      <Pressable role="button" aria-label={CLOSE_LABEL} onPress={close} style={styles.close}>
-        <Text style={styles.closeMark}>{CLOSE_MARK}</Text>
-      </Pressable>
+      <DialogCloseButton
+        label={CLOSE_LABEL}
+        onPress={close}
+        style={styles.close}
+        markStyle={styles.closeMark}
+      />
     </Dialog>
   );
 });

@@ -7,6 +7,7 @@ import { createSettings } from '../settings';
 import { Provider } from 'react-redux';
 import { createAppStore, type AppStore } from '../shell/store';
 import type { Action } from '../store/action';
+import { recordDispatched } from '../testing/recordDispatched';
 import {
   DELETE_HINT,
   DELETE_QUESTION,
@@ -47,13 +48,8 @@ async function setup(
   running.push(app);
   await app.rehydrated;
   for (const action of seed) app.store.dispatch(action);
-  const dispatched: Action[] = [];
   app.store.subscribe(() => {});
-  const dispatch = app.store.dispatch;
-  app.store.dispatch = ((action: Action) => {
-    dispatched.push(action);
-    return dispatch(action);
-  }) as typeof dispatch;
+  const dispatched = recordDispatched(app.store);
   const previewLoader = createPreviewLoader({ store: app.store, platform: memory, settings });
   const services = {
     store: app.store,

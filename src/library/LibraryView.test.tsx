@@ -7,7 +7,7 @@ import { pagesActions } from '../player/pages';
 import { createSettings } from '../settings';
 import { Provider } from 'react-redux';
 import { createAppStore, type AppStore } from '../shell/store';
-import type { Action } from '../store/action';
+import { recordDispatched } from '../testing/recordDispatched';
 import {
   CLOSE_LABEL,
   LibraryFilterDialog,
@@ -66,13 +66,8 @@ async function setup(saved: Saved[], links: string[] = []) {
     app.store.dispatch(pagesActions.saveYTVideoURL({ url, title: url }));
     app.store.dispatch(pagesActions.savePreview({ url, title: url, description: '', image: '' }));
   }
-  const dispatched: Action[] = [];
   app.store.subscribe(() => {});
-  const dispatch = app.store.dispatch;
-  app.store.dispatch = ((action: Action) => {
-    dispatched.push(action);
-    return dispatch(action);
-  }) as typeof dispatch;
+  const dispatched = recordDispatched(app.store);
   const library = createLibraryStateStore(
     libraryState(
       initialPlayerScreenState({ windowWidth: 390, now: 0, playerURL: 'tw', googleHome: '' }),

@@ -33,15 +33,14 @@ export interface WebViewMessageEvent {
   nativeEvent: { data: string };
 }
 
-export interface WebViewProps {
+/** The props of every web view, whichever page it shows. */
+export interface WebViewBaseProps {
   /** The view loads this address whenever it changes. */
   source: { uri: string };
-  /** Runs in the page after each load; read only then, so a change alone takes effect at the next load. */
-  injectedJavaScript?: string;
-  onMessage?(event: WebViewMessageEvent): void;
   onNavigationStateChange?(navigation: WebViewNavigation): void;
+  /** The view's size and place. */
   style?: StyleProp<ViewStyle>;
-  /** False: media may start without a user gesture. */
+  /** False: media may start without a user gesture; by default it waits for one. */
   mediaPlaybackRequiresUserAction?: boolean;
   allowsFullscreenVideo?: boolean;
   /** False: the page runs no scripts, the view's own included. */
@@ -54,6 +53,12 @@ export interface WebViewProps {
   pointerEvents?: 'auto' | 'none' | 'box-none' | 'box-only';
   /** What assistive technology calls the view. */
   accessibilityLabel?: string;
+}
+
+export interface WebViewProps extends WebViewBaseProps {
+  /** Runs in the page after each load; read only then, so a change alone takes effect at the next load. */
+  injectedJavaScript?: string;
+  onMessage?(event: WebViewMessageEvent): void;
 }
 
 export interface WebViewHandle {

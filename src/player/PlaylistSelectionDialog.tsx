@@ -1,12 +1,11 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Dialog, type BackRegistry } from '../controls/Dialog';
+import { StyleSheet, Text, View } from 'react-native';
+import { Dialog, DialogCloseButton, type BackRegistry } from '../controls/Dialog';
 import { tapArea } from '../controls/tapArea';
 import { PlaylistLinkList } from '../platform/web/PlaylistLinkList';
 import type { HttpClient } from '../platform/types';
 import { isPlaylistPage } from './playlistSelection';
 
 export const PLAYLIST_SELECTION_HEAD = 'Click on a playlist to select it   ';
-export const CLOSE_MARK = '×';
 export const CLOSE_LABEL = 'Close';
 export const PLAYLIST_DIALOG_LABEL = 'Playlist selection';
 
@@ -41,9 +40,12 @@ export function PlaylistSelectionDialog({
     >
       <View style={styles.head}>
         <Text style={styles.headText}>{PLAYLIST_SELECTION_HEAD}</Text>
-        <Pressable role="button" aria-label={CLOSE_LABEL} onPress={onClose} style={tapArea(8)}>
-          <Text style={styles.close}>{CLOSE_MARK}</Text>
-        </Pressable>
+        <DialogCloseButton
+          label={CLOSE_LABEL}
+          onPress={onClose}
+          style={tapArea(8)}
+          markStyle={styles.close}
+        />
       </View>
       <PlaylistLinkList
         resultsAddress={address}
