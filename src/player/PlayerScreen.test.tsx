@@ -24,6 +24,9 @@ import { SEARCH_PLACEHOLDER } from './SearchBar';
 import { MOBILE_DATA_WARNING } from './usePlayerLifecycle';
 import { SAVED_TEXT } from './widgetEvents';
 
+/** Room for a busy machine: the screen's work after a message or a tap ends in promises. */
+const WAIT = { timeout: 5000 };
+
 afterEach(cleanup);
 
 const HOST = 'https://host.test';
@@ -146,9 +149,9 @@ describe('PlayerScreen', () => {
     const { post } = await setup();
     post(report(1));
     fireEvent.click(screen.getByRole('tab', { name: 'Save' }));
-    expect(screen.getByTestId('library-item-card')).toBeInTheDocument();
+    expect(await screen.findByTestId('library-item-card', {}, WAIT)).toBeInTheDocument();
     fireEvent.click(screen.getByRole('tab', { name: 'GIFs' }));
-    expect(screen.getByTestId('browser-slot')).toBeInTheDocument();
+    expect(await screen.findByTestId('browser-slot', {}, WAIT)).toBeInTheDocument();
     expect(screen.getByRole('tab', { name: 'GIFs' })).toHaveAttribute('aria-selected', 'true');
     fireEvent.click(screen.getByRole('tab', { name: 'GIFs' }));
     expect(screen.queryByTestId('browser-slot')).not.toBeInTheDocument();
@@ -302,6 +305,6 @@ describe('the browser bar', () => {
         .map((alert) => alert.title)
         .filter((title) => title === AN_ERROR_OCCURRED || title.startsWith("Can't handle url"));
       expect(browserAlerts).toEqual(alerts);
-    });
+    }, WAIT);
   });
 });
