@@ -70,13 +70,21 @@ const SEPARATORS = [
 
 const OPEN_PARENTHESIS = /\(/gu;
 const CLOSE_PARENTHESIS = /\)/gu;
-/** Only ASCII characters, so a split by code units never cuts a character. */
-const PART_BREAKS = /[:|+#,~/_]/u;
+/**
+ * The characters that end a part, by code unit. Only ASCII characters, so a
+ * break never cuts a character. A scan by code unit costs a 10 KB title far
+ * less than `split` by a pattern.
+ */
+const PART_BREAK = new Uint8Array(128);
+for (const character of ':|+#,~/_') PART_BREAK[character.charCodeAt(0)] = 1;
 
 function splitParts(text: string): string[] {
   const parts: string[] = [];
-  for (const piece of text.split(PART_BREAKS)) {
-    const trimmed = piece.trim();
+  let from = 0;
+  for (let at = 0; at <= text.length; at += 1) {
+    if (at < text.length && PART_BREAK[text.charCodeAt(at)] !== 1) continue;
+    const trimmed = text.slice(from, at).trim();
+    from = at + 1;
     // Two code units may be one character, a surrogate pair.
     if (trimmed.length > 2 || (trimmed.length === 2 && [...trimmed].length === 2)) {
       parts.push(trimmed);
