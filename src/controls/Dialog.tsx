@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import type { Unsubscribe } from '../platform/listeners';
+import { useLatest } from '../platform/useLatest';
 
 /** The part of the back button facility a dialog needs: newest handler first, true consumes the press. */
 export interface BackRegistry {
@@ -62,10 +63,7 @@ export function Dialog({
   style,
   children,
 }: DialogProps) {
-  const close = useRef(onClose);
-  useEffect(() => {
-    close.current = onClose;
-  }, [onClose]);
+  const close = useLatest(onClose);
 
   useEffect(() => {
     if (!visible || !backHandler) return;
@@ -76,7 +74,7 @@ export function Dialog({
       },
       { dialog: true },
     );
-  }, [visible, backHandler]);
+  }, [visible, backHandler, close]);
 
   if (!visible) return null;
   return (

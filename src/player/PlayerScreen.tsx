@@ -21,6 +21,7 @@ import { createLibraryStateStore, libraryState } from '../library/libraryViewSta
 import type { PreviewLoader } from '../library/previewLoader';
 import { UNKNOWN_ADDRESS, type WebViewHandle, type WebViewNavigation } from '../platform/webView';
 import type { Platform } from '../platform/types';
+import { useLatest } from '../platform/useLatest';
 import type { Settings } from '../settings';
 import type { Action } from '../store/action';
 import type { RootState } from '../store/rootState';
@@ -124,10 +125,7 @@ export function PlayerScreen({
     [app, platform, given.previewLoader, settings.placeholderPicture, playlistBuilder],
   );
   const quiet = useRef(quietFields(initial));
-  const drawn = useRef<DrawnState>(state);
-  useEffect(() => {
-    drawn.current = state;
-  });
+  const drawn = useLatest<DrawnState>(state);
 
   const [services] = useState(() => {
     const devices = playerDevices(platform);

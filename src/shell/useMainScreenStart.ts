@@ -3,8 +3,9 @@
  * removed: the splash, the rating check, the usage timer, push messaging,
  * and the logins reported on each return to the foreground.
  */
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import type { PushHandling } from '../notifications/pushHandling';
+import { useLatest } from '../platform/useLatest';
 import { usersActions } from '../users/users';
 import type { AppServices } from './AppContext';
 import { setUpPush } from './pushSetup';
@@ -17,10 +18,7 @@ export function useMainScreenStart(
   pushHandling: PushHandling,
   showRatingBar: () => void,
 ): void {
-  const showBar = useRef(showRatingBar);
-  useEffect(() => {
-    showBar.current = showRatingBar;
-  }, [showRatingBar]);
+  const showBar = useLatest(showRatingBar);
 
   useEffect(() => {
     const { clock, appState } = platform;
@@ -54,5 +52,5 @@ export function useMainScreenStart(
       stopPush();
       stopLogins();
     };
-  }, [platform, app, pushHandling]);
+  }, [platform, app, pushHandling, showBar]);
 }

@@ -10,12 +10,14 @@ import {
   useContext,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useReducer,
   useRef,
 } from 'react';
 import { View } from 'react-native';
 import type { RemoteWebViewHandle, RemoteWebViewProps } from '../remoteWebView';
 import type { WebViewNavigation } from '../webView';
+import { useLatest } from '../useLatest';
 import { readDisplayMessage } from './displayMessage';
 import {
   move,
@@ -91,11 +93,7 @@ export const RemoteWebView = forwardRef<RemoteWebViewHandle, RemoteWebViewProps>
     const [history, dispatch] = useReducer(historyReducer, source.uri, startHistory);
     const shownSource = useRef(source.uri);
     const told = useRef<WebViewNavigation | null>(null);
-    const listener = useRef(onNavigationStateChange);
-
-    useEffect(() => {
-      listener.current = onNavigationStateChange;
-    }, [onNavigationStateChange]);
+    const listener = useLatest(onNavigationStateChange);
 
     useEffect(() => {
       if (source.uri === shownSource.current) return;
@@ -113,7 +111,7 @@ export const RemoteWebView = forwardRef<RemoteWebViewHandle, RemoteWebViewProps>
       [],
     );
 
-    useEffect(() => {
+    useLayoutEffect(() => {
       const listen = (event: MessageEvent) => {
         // The frame's pages have an opaque origin; anything else is not the frame's page.
         if (event.source === null || event.source !== frame.current?.contentWindow) return;
@@ -130,7 +128,7 @@ export const RemoteWebView = forwardRef<RemoteWebViewHandle, RemoteWebViewProps>
       if (sameNavigation(told.current, navigation)) return;
       told.current = navigation;
       listener.current?.(navigation);
-    }, [history]);
+    }, [history, listener]);
 
     return (
       <View style={[style, pointerEvents !== undefined && { pointerEvents }]}>

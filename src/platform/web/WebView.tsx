@@ -5,7 +5,7 @@
  * the back button reload the player instead of leaving the app); back and
  * forward walk the view's own stacks.
  */
-import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { View } from 'react-native';
 import {
   UNKNOWN_ADDRESS,
@@ -13,6 +13,7 @@ import {
   type WebViewNavigation,
   type WebViewProps,
 } from '../webView';
+import { useLatest } from '../useLatest';
 import { createWebViewHistory } from './webViewHistory';
 
 const DEFAULT_LABEL = 'web page';
@@ -99,11 +100,7 @@ export function WebView(props: WebViewProps & { ref?: Ref<WebViewHandle> }) {
   // The first address goes in through `src`, which adds no history entry to a new frame.
   const [firstAddress] = useState(source.uri);
   const requested = useRef(source.uri);
-  const latest = useRef(props);
-
-  useEffect(() => {
-    latest.current = props;
-  });
+  const latest = useLatest(props);
 
   const load = (address: string) => {
     const win = frame.current?.contentWindow;
@@ -121,7 +118,8 @@ export function WebView(props: WebViewProps & { ref?: Ref<WebViewHandle> }) {
     load(history.open(source.uri));
   }, [history, source.uri]);
 
-  useEffect(() => {
+  // Listening from the commit on: a message the page sends right after it is drawn is not lost.
+  useLayoutEffect(() => {
     const listen = (event: MessageEvent) => {
       if (event.source === null || event.source !== frame.current?.contentWindow) return;
       const expected = storage ? originOf(history.current) : 'null';
@@ -130,7 +128,7 @@ export function WebView(props: WebViewProps & { ref?: Ref<WebViewHandle> }) {
     };
     window.addEventListener('message', listen);
     return () => window.removeEventListener('message', listen);
-  }, [history, storage]);
+  }, [history, storage, latest]);
 
   useImperativeHandle(
     ref,
@@ -156,7 +154,7 @@ export function WebView(props: WebViewProps & { ref?: Ref<WebViewHandle> }) {
         if (address !== null) load(address);
       },
     }),
-    [history],
+    [history, latest],
   );
 
   const onLoad = () => {
