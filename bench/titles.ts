@@ -87,26 +87,35 @@ function fuzzTitles(): string[] {
   for (let k = 0; k < FUZZ_TITLES; k += 1) {
     const length = Math.floor(random() ** 3 * FUZZ_LONGEST);
     const form = random();
-    let title = '';
+    // Pieces are joined at the end: a title grown by `+=` is a rope of
+    // thousands of small strings, hundreds of megabytes over the whole fuzz,
+    // and every collection pause would then be timed as the analysis' cost.
+    // A title from a page or a message is one flat string.
+    const pieces: string[] = [];
+    let size = 0;
+    const add = (piece: string) => {
+      pieces.push(piece);
+      size += piece.length;
+    };
     if (form < 0.3) {
       // Few kinds of piece, many times over: long runs of the same brackets and words.
       const few = Array.from({ length: 1 + Math.floor(random() * 6) }, () => pick(PIECES));
-      while (title.length < length) title += pick(few);
+      while (size < length) add(pick(few));
     } else if (form < 0.7) {
       // Groups drawn from a small set, so groups repeat, nest into each other and join.
       const groups = Array.from({ length: 1 + Math.floor(random() * 30) }, () =>
         Array.from({ length: Math.floor(random() * 5) }, () => pick(PIECES)).join(''),
       );
-      while (title.length < length) {
+      while (size < length) {
         const choice = random();
-        if (choice < 0.4) title += `(${pick(groups)})`;
-        else if (choice < 0.6) title += `[${pick(groups)}]`;
-        else title += pick(PIECES);
+        if (choice < 0.4) add(`(${pick(groups)})`);
+        else if (choice < 0.6) add(`[${pick(groups)}]`);
+        else add(pick(PIECES));
       }
     } else {
-      while (title.length < length) title += pick(PIECES);
+      while (size < length) add(pick(PIECES));
     }
-    titles.push(title.slice(0, FUZZ_LONGEST));
+    titles.push(pieces.join('').slice(0, FUZZ_LONGEST));
   }
   return titles;
 }

@@ -151,12 +151,18 @@ export function removeGroups(
   const keepsPlace = replacement !== '';
 
   const ids = new Map<string, number>();
+  /** Per group in the order listed, the number of its text. */
+  const groupId = new Int32Array(groups.length);
   let longest = 0;
-  for (const group of groups) {
-    if (ids.has(group)) continue;
-    ids.set(group, ids.size);
-    if (group.length > longest) longest = group.length;
-  }
+  groups.forEach((group, k) => {
+    let id = ids.get(group);
+    if (id === undefined) {
+      id = ids.size;
+      ids.set(group, id);
+      if (group.length > longest) longest = group.length;
+    }
+    groupId[k] = id;
+  });
   const isLength = new Uint8Array(longest + 1);
   for (const group of ids.keys()) isLength[group.length] = 1;
 
@@ -174,7 +180,7 @@ export function removeGroups(
   groups.forEach((group, k) => {
     const closer = groupCloser[k];
     const end = closeAt[closer];
-    occurs(ids.get(group) as number, closer, openers[k]);
+    occurs(groupId[k], closer, openers[k]);
     for (let inner = text.indexOf(open, openers[k] + 1); inner !== NONE && inner < end;) {
       const id = isLength[end - inner - 1] === 1 ? ids.get(text.slice(inner + 1, end)) : undefined;
       if (id !== undefined) occurs(id, closer, inner);
@@ -191,7 +197,6 @@ export function removeGroups(
     jumpForward[at] !== 0 ? jumpForward[at] - 2 : at + 1 < text.length ? at + 1 : NONE;
   /** At the opening position of each removal, 2 + the position after its end. */
   const removedTo = new Int32Array(text.length);
-  const removedFrom: number[] = [];
 
   const count = closeAt.length;
   const closing = new Uint8Array(count).fill(1);
@@ -244,7 +249,6 @@ export function removeGroups(
     if (last !== NONE) jumpForward[last] = next + 2;
     if (next !== NONE) jumpBack[next] = last + 2;
     removedTo[opener] = end + 3;
-    removedFrom.push(opener);
 
     closing[closer] = 0;
     const left = previousClosing[closer];
@@ -255,9 +259,8 @@ export function removeGroups(
     if (trie !== null) matchBack(trie, right, last);
   }
 
-  for (const group of groups) {
+  for (const id of groupId) {
     if (words?.at === NONE) break;
-    const id = ids.get(group) as number;
     // A turn removes what is there when it starts, not what its own removals join.
     let link = chainHead[id];
     chainHead[id] = NONE;
@@ -266,13 +269,15 @@ export function removeGroups(
     }
   }
 
-  // Removals nest or stand apart; the outermost ones give the text.
+  // Removals nest or stand apart; the outermost ones give the text, and
+  // `removedTo` marks where each starts.
   const pieces: string[] = [];
   let from = 0;
-  for (const opener of Int32Array.from(removedFrom).sort()) {
-    if (opener < from) continue;
-    pieces.push(text.slice(from, opener), replacement);
-    from = removedTo[opener] - 2;
+  for (let at = 0; at < text.length; at += 1) {
+    if (removedTo[at] === 0) continue;
+    pieces.push(text.slice(from, at), replacement);
+    from = removedTo[at] - 2;
+    at = from - 1;
   }
   pieces.push(text.slice(from));
   return pieces.join('');
