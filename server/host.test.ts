@@ -1,11 +1,12 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSettings } from '../src/settings';
-import { APP_NOT_BUILT, createHost, PLAYER_NOT_BUILT } from './host';
+import { APP_NOT_BUILT, createHost, PLAYER_NOT_BUILT, startHost } from './host';
 import { defaultHostSettings, type HostSettings } from './settings';
 
 const PNG_SIGNATURE = '89504e470d0a1a0a';
@@ -103,6 +104,18 @@ describe('web host', () => {
     } finally {
       await empty.close();
     }
+  });
+
+  it('stops although a client holds a connection with a request half sent', async () => {
+    const running = await startHost(hostSettings(join(build, 'app'), join(build, 'player')));
+    const { port } = new URL(running.url);
+    const socket = connect(Number(port), '127.0.0.1');
+    const cut = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    socket.on('error', () => undefined);
+    await new Promise<void>((resolve) => socket.on('connect', () => resolve()));
+    socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    await running.close();
+    await cut;
   });
 
   it('serves a real picture at every address the settings name on the host', async () => {

@@ -155,6 +155,9 @@ export async function createHost(
   return app;
 }
 
+/** How long a stopping host waits for the answers it is sending. */
+const CLOSE_GRACE_MS = 2000;
+
 export interface RunningHost {
   app: FastifyInstance;
   /** "http://127.0.0.1:{port}" */
@@ -170,5 +173,18 @@ export async function startHost(
   await app.listen({ host: settings.listenHost, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
-  return { app, url: `http://${settings.listenHost}:${port}`, close: () => app.close() };
+  return {
+    app,
+    url: `http://${settings.listenHost}:${port}`,
+    async close() {
+      // Answers under way get a moment to finish; then the connections still
+      // open are cut, so a browser holding one cannot keep the host running.
+      const cut = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(cut);
+      }
+    },
+  };
 }

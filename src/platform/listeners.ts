@@ -27,6 +27,44 @@ export function listenerSet<T>(): ListenerSet<T> {
   };
 }
 
+/**
+ * A listener set that keeps what comes while nobody listens (the newest
+ * `most` values) and hands it to the next listener that subscribes, right
+ * after its subscription returns: a push that arrives while the app is still
+ * starting waits for the screen that handles it instead of being lost.
+ */
+export function heldListenerSet<T>(most = 20): ListenerSet<T> {
+  const listeners = listenerSet<T>();
+  let held: T[] = [];
+  return {
+    add(listener) {
+      const unsubscribe = listeners.add(listener);
+      if (held.length > 0) {
+        const waiting = held;
+        held = [];
+        queueMicrotask(() => {
+          for (const value of waiting) {
+            if (listeners.size > 0) listeners.emit(value);
+            else held.push(value);
+          }
+        });
+      }
+      return unsubscribe;
+    },
+    emit(value) {
+      if (listeners.size > 0) {
+        listeners.emit(value);
+        return;
+      }
+      held.push(value);
+      if (held.length > most) held.shift();
+    },
+    get size() {
+      return listeners.size;
+    },
+  };
+}
+
 /** One listener set per event name. */
 export interface EventListeners<E extends string, T> {
   add(event: E, listener: (value: T) => void): Unsubscribe;

@@ -3,7 +3,7 @@
  * was asked and shown, and let a test deliver messages, tokens and
  * notification events.
  */
-import { listenerSet } from '../listeners';
+import { heldListenerSet, listenerSet } from '../listeners';
 import type {
   LocalNotification,
   LocalNotificationFacility,
@@ -40,7 +40,7 @@ export interface MemoryLocalNotifications extends LocalNotificationFacility {
 }
 
 export function createMemoryPush(): MemoryPush {
-  const messages = listenerSet<PushMessage>();
+  const messages = heldListenerSet<PushMessage>();
   const tokens = listenerSet<string>();
   let backgroundTask: ((message: PushMessage) => Promise<void>) | null = null;
   const push: MemoryPush = {
@@ -75,8 +75,8 @@ export function createMemoryPush(): MemoryPush {
 }
 
 export function createMemoryLocalNotifications(): MemoryLocalNotifications {
-  const received = listenerSet<LocalNotification>();
-  const opened = listenerSet<OpenedNotification>();
+  const received = heldListenerSet<LocalNotification>();
+  const opened = heldListenerSet<OpenedNotification>();
   const facility: MemoryLocalNotifications = {
     channels: [],
     displayed: [],

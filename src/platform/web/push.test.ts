@@ -147,6 +147,21 @@ describe('messages from the service worker', () => {
     ]);
   });
 
+  it('keep what comes before the app listens, and hand it to the first listener, once', async () => {
+    const { push, localNotifications, fromWorker } = setUp();
+    await fromWorker({ kind: 'notification', notification: NOTIFICATION });
+    await fromWorker({ kind: 'push', mode: 'foreground', message: { data: { body: 'x' } } });
+    const seen: unknown[] = [];
+    localNotifications.onNotification((notification) => seen.push(notification.title));
+    push.onMessage((message) => seen.push(message.data));
+    expect(seen).toEqual([]);
+    await Promise.resolve();
+    expect(seen).toEqual(['Ann', { body: 'x' }]);
+    localNotifications.onNotification((notification) => seen.push(`again ${notification.title}`));
+    await Promise.resolve();
+    expect(seen).toHaveLength(2);
+  });
+
   it('run a background message through the task and answer whether it showed a notification', async () => {
     const { push, localNotifications, fromWorker } = setUp();
     const seen = new Set<string>();

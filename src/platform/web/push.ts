@@ -5,7 +5,7 @@
  * which hands them to the tab that owns the Store (see serviceWorker/), and
  * the device token is the push subscription as JSON text.
  */
-import { listenerSet } from '../listeners';
+import { heldListenerSet, listenerSet } from '../listeners';
 import type {
   ChannelImportance,
   LocalNotification,
@@ -76,10 +76,10 @@ function base64UrlBytes(text: string): Uint8Array<ArrayBuffer> {
 
 export function createWebNotifications(env: WebPushEnvironment): WebNotifications {
   const { log } = env;
-  const messages = listenerSet<PushMessage>();
+  const messages = heldListenerSet<PushMessage>();
   const tokens = listenerSet<string>();
-  const received = listenerSet<LocalNotification>();
-  const opened = listenerSet<OpenedNotification>();
+  const received = heldListenerSet<LocalNotification>();
+  const opened = heldListenerSet<OpenedNotification>();
   const channels = new Map<string, NotificationChannel>();
   let backgroundTask: ((message: PushMessage) => Promise<void>) | null = null;
   // Counts shown notifications, so a push handled in the background can tell the worker whether it showed one.
