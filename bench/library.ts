@@ -9,6 +9,7 @@
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
+import { NOTIFICATIONS_ALLOWED } from '../e2e/mainScreen';
 import { startHost } from '../server/host';
 import { defaultHostSettings } from '../server/settings';
 import { buildApp } from '../sites/buildApp';
@@ -179,7 +180,11 @@ export async function run(): Promise<void> {
     let typing: number[] = [];
     let alone = { times: [] as number[], indexMs: 0 };
     for (const size of SIZES) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      // Notifications allowed: the app's start then asks nothing, and no alert box stands over the library.
+      const context = await browser.newContext({
+        ...NOTIFICATIONS_ALLOWED,
+        viewport: { width: 390, height: 844 },
+      });
       // tsx keeps function names with a helper that pages run through evaluate do not have.
       await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
       const page = await context.newPage();
