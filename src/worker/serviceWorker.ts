@@ -99,9 +99,16 @@ self.addEventListener('fetch', (event) => {
 
 // ---- the tab that owns the Store ----
 
-/** The tab holding the owner lock; without one (a tab that is starting), any tab of the app. */
+/**
+ * The tab holding the owner lock; without one (a tab that is starting), any
+ * tab of the app. Frames inside a tab (the player page) are windows too, but
+ * never the app. Chromium names a lock's holder by an id of its own, not the
+ * tab's client id, so there the lock finds no tab and a visible tab is taken.
+ */
 async function ownerTab(): Promise<WindowClient | undefined> {
-  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const windows = (
+    await self.clients.matchAll({ type: 'window', includeUncontrolled: true })
+  ).filter((tab) => tab.frameType !== 'nested');
   if (windows.length === 0) return undefined;
   const locks = await self.navigator.locks?.query();
   const holder = locks?.held?.find((lock) => lock.name === OWNER_LOCK)?.clientId;
