@@ -356,6 +356,10 @@ class Automaton {
   private readonly fallback: Int32Array;
   /** Nodes breadth first: a node's fallback always comes before it. */
   private readonly order: Int32Array;
+  /** The root's moves by ASCII code unit, where most moves end. */
+  private readonly rootAscii = new Int32Array(128);
+  /** Which ASCII code units occur in any part. */
+  private readonly inParts = new Uint8Array(128);
 
   constructor(parts: readonly string[]) {
     let most = 0;
@@ -369,6 +373,7 @@ class Automaton {
       let node = 0;
       for (let k = 0; k < part.length; k += 1) {
         const code = part.charCodeAt(k);
+        if (code < 128) this.inParts[code] = 1;
         const child = this.edges.add(node, code, nodes);
         if (child === nodes) {
           nodes += 1;
@@ -382,6 +387,9 @@ class Automaton {
     });
     this.fallback = new Int32Array(nodes);
     this.order = new Int32Array(nodes);
+    for (let code = 0; code < 128; code += 1) {
+      this.rootAscii[code] = Math.max(0, this.edges.get(0, code));
+    }
     let ordered = 1;
     for (let k = 0; k < ordered; k += 1) {
       const node = this.order[k];
@@ -394,12 +402,16 @@ class Automaton {
   }
 
   step(state: number, code: number): number {
+    // A character no part holds (brackets and breaks are taken out of parts) starts over.
+    if (code < 128 && this.inParts[code] === 0) return 0;
     let from = state;
-    let next = this.edges.get(from, code);
-    while (next === NONE && from !== 0) {
+    while (from !== 0) {
+      const next = this.edges.get(from, code);
+      if (next !== NONE) return next;
       from = this.fallback[from];
-      next = this.edges.get(from, code);
     }
+    if (code < 128) return this.rootAscii[code];
+    const next = this.edges.get(0, code);
     return next === NONE ? 0 : next;
   }
 
