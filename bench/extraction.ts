@@ -6,7 +6,7 @@
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { extractVideoIds } from '../src/player/playlistBuilder';
+import { extractVideoIds } from '../src/mix/playlistBuilder';
 
 const PAGES_DIRECTORY = fileURLToPath(new URL('../fixtures/youtube_search_html/', import.meta.url));
 const MARKER = 'watch?v=';

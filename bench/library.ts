@@ -15,7 +15,7 @@ import { defaultHostSettings } from '../server/settings';
 import { buildApp } from '../sites/buildApp';
 import { startSampleSites } from '../sites/sampleSites';
 import { titleIndex, videoList } from '../src/library/libraryFilter';
-import { initialPages, type PagesState } from '../src/player/pages';
+import { initialPages, type PagesState } from '../src/mix/pages';
 
 const SIZES = [100, 1000, 10000];
 const OPENINGS = 7;

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFetchHttpClient } from '../src/platform/fetchHttp';
-import { createPlaylistBuilder } from '../src/player/playlistBuilder';
+import { createPlaylistBuilder } from '../src/mix/playlistBuilder';
 import { settingsFromEnv } from '../src/settings';
 import type { Action } from '../src/store/action';
 import { DEMO_SUGGESTIONS, demoInstructions, demoPageAddresses } from './demoSuggestions';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { extractVideoIds } from '../src/player/playlistBuilder';
+import { extractVideoIds } from '../src/mix/playlistBuilder';
 import { startSampleSites, type SampleSites } from './sampleSites';
 
 let sites: SampleSites;

@@ -10,7 +10,7 @@ import { HelpPanel } from '../../src/panels/HelpPanel';
 import { RatingPrompt } from '../../src/panels/RatingPrompt';
 import { createWebPlatform } from '../../src/platform/web';
 import { OverlayHost } from '../../src/platform/web/OverlayHost';
-import { createPlaylistBuilder } from '../../src/player/playlistBuilder';
+import { createPlaylistBuilder } from '../../src/mix/playlistBuilder';
 import { settingsFromEnv } from '../../src/settings';
 import { createAppStore } from '../../src/shell/store';
 

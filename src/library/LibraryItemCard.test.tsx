@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { starLabel } from '../controls/StarRating';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { pagesActions, type Preview } from '../player/pages';
+import { pagesActions, type Preview } from '../mix/pages';
 import { createSettings } from '../settings';
 import { Provider } from 'react-redux';
 import { createAppStore, type AppStore } from '../shell/store';

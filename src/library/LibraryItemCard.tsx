@@ -10,7 +10,7 @@ import { shallowEqual, useSelector } from 'react-redux';
 import { Icon } from '../controls/Icon';
 import { StarRating } from '../controls/StarRating';
 import { DEFAULT_SLOP, tapArea } from '../controls/tapArea';
-import { pagesActions } from '../player/pages';
+import { pagesActions } from '../mix/pages';
 import { getOwn, isRecord } from '../store/ownMap';
 import type { RootState } from '../store/rootState';
 import { pictureBox } from './cardLayout';

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { starLabel } from '../controls/StarRating';
 import { createMemoryPlatform } from '../platform/memory';
 import { initialPlayerScreenState } from '../player/playerScreenState';
-import { pagesActions } from '../player/pages';
+import { pagesActions } from '../mix/pages';
 import { createSettings } from '../settings';
 import { Provider } from 'react-redux';
 import { createAppStore, type AppStore } from '../shell/store';

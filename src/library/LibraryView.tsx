@@ -16,7 +16,7 @@ import { useSelector } from 'react-redux';
 import { CheckBox } from '../controls/CheckBox';
 import { DropDown } from '../controls/DropDown';
 import { Icon } from '../controls/Icon';
-import { pagesActions } from '../player/pages';
+import { pagesActions } from '../mix/pages';
 import { hasOwn } from '../store/ownMap';
 import type { RootState } from '../store/rootState';
 import { linkList, selectedInList, titleIndex, videoList } from './libraryFilter';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { LibraryFilters } from '../player/playerScreenState';
-import type { Preview, SavedVideo } from '../player/pages';
+import type { LibraryFilters } from './libraryViewState';
+import type { Preview, SavedVideo } from '../mix/pages';
 import {
   linkList,
   passesRating,

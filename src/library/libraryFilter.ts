@@ -2,8 +2,8 @@
  * The library's lists: the saved videos that pass the search and the rating
  * filter, and the saved links, each newest first.
  */
-import type { LibraryFilters } from '../player/playerScreenState';
-import type { Preview, SavedVideo } from '../player/pages';
+import type { LibraryFilters } from './libraryViewState';
+import type { Preview, SavedVideo } from '../mix/pages';
 import { getOwn, isRecord, type OwnMap } from '../store/ownMap';
 
 export const ANY_RATING = '-1';

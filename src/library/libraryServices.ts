@@ -1,5 +1,5 @@
 import type { Dialogs } from '../platform/types';
-import type { PlaylistBuilder } from '../player/playlistBuilder';
+import type { PlaylistBuilder } from '../mix/playlistBuilder';
 import type { Action } from '../store/action';
 import type { RootState } from '../store/rootState';
 import type { PreviewLoader } from './previewLoader';

@@ -5,8 +5,12 @@
  * field draws the library again and never the player block.
  */
 import { listenerSet, type Unsubscribe } from '../platform/listeners';
-import type { LibraryFilters, PlayerScreenState } from '../player/playerScreenState';
 import type { LibraryServices } from './libraryServices';
+
+export interface LibraryFilters {
+  rating: string;
+  ratingOp: string;
+}
 
 export type LibraryField =
   | 'loadMode'
@@ -27,7 +31,16 @@ export const LIBRARY_FIELDS: readonly LibraryField[] = [
   'firstPlaylistDisplay',
 ];
 
-export type LibraryState = Pick<PlayerScreenState, LibraryField>;
+/** The library's fields of the player screen's state, as that state types them. */
+export interface LibraryState {
+  loadMode: '' | 'videos' | 'urls';
+  videoSearch: string | undefined;
+  filters: LibraryFilters;
+  videoFilterVisible: boolean;
+  selectedVideos: Record<string, boolean>;
+  selectAllVideos: boolean;
+  firstPlaylistDisplay: boolean;
+}
 
 export type LibraryEvent =
   | { type: 'loadMode'; loadMode: LibraryState['loadMode'] }
@@ -40,7 +53,7 @@ export type LibraryEvent =
   | { type: 'toggle'; id: string }
   | { type: 'selectAll' };
 
-export function libraryState(state: PlayerScreenState): LibraryState {
+export function libraryState(state: LibraryState): LibraryState {
   const {
     loadMode,
     videoSearch,

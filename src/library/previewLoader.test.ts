@@ -9,7 +9,7 @@ import {
 import { createSettings } from '../settings';
 import type { Action } from '../store/action';
 import { createAppStore, type AppStore } from '../shell/store';
-import { pagesActions } from '../player/pages';
+import { pagesActions } from '../mix/pages';
 import { createPreviewLoader, type CardPreview, type PreviewItem } from './previewLoader';
 
 // Real Data API answers and real pages recorded by other projects; see the fixtures README.

@@ -7,7 +7,7 @@
 import type { ImageSize, Platform } from '../platform/types';
 import type { Settings } from '../settings';
 import type { Action } from '../store/action';
-import { pagesActions } from '../player/pages';
+import { pagesActions } from '../mix/pages';
 import { getOwn, isRecord } from '../store/ownMap';
 import type { RootState } from '../store/rootState';
 

@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { DropDown } from '../controls/DropDown';
 import { ErrorBoundary } from '../controls/ErrorBoundary';
 import type { Platform } from '../platform/types';
-import type { PlaylistBuilder } from '../player/playlistBuilder';
+import type { PlaylistBuilder } from '../mix/playlistBuilder';
 import type { Settings } from '../settings';
 import { getFeaturedData, type FeaturedEntry } from './featuredData';
 import { FeaturedList } from './FeaturedList';

@@ -8,7 +8,7 @@ import { Provider } from 'react-redux';
 import { createAppStore } from '../shell/store';
 import { LIBRARY_SEARCH_PLACEHOLDER } from '../library/LibrarySearchField';
 import { createPreviewLoader } from '../library/previewLoader';
-import { pagesActions } from './pages';
+import { pagesActions } from '../mix/pages';
 import {
   FILL_SCREEN_LABEL,
   GET_VIDEOS_LABEL,

@@ -25,7 +25,7 @@ import { useLatest } from '../platform/useLatest';
 import type { Settings } from '../settings';
 import type { Action } from '../store/action';
 import type { RootState } from '../store/rootState';
-import type { PlaylistBuilder } from './playlistBuilder';
+import type { PlaylistBuilder } from '../mix/playlistBuilder';
 import { IncomingShareDialog } from './IncomingShareDialog';
 import { BrowserSlot } from './BrowserSlot';
 import { browserAddress } from './browserAddress';

@@ -2,7 +2,7 @@
  * What the browser shows and which of its two views the bar acts on. Pure:
  * the screen passes in its state and the sites' addresses.
  */
-import { encodeSearchText } from './playlistBuilder';
+import { encodeSearchText } from '../mix/playlistBuilder';
 import type { BrowserMode, DrawnState } from './playerScreenState';
 
 /** The playing title as it goes into a search: no "&", "#" or "-", nothing from the first "(" on. */

@@ -2,16 +2,16 @@
  * The player screen's own state, typed in one place, and the transitions the
  * screen's controls make. Pure: the screen composes these with its effects.
  */
-import { LIBRARY_FIELDS, type LibraryField } from '../library/libraryViewState';
+import {
+  LIBRARY_FIELDS,
+  type LibraryField,
+  type LibraryFilters,
+  type LibraryState,
+} from '../library/libraryViewState';
 
 export type AppStateName = 'active' | 'inactive' | 'background';
 export type PanelMode = '' | 'saveYTVideo' | 'loadYTVideo' | 'browser';
 export type BrowserMode = '' | 'free' | 'youtube' | 'gifs' | 'lyrics';
-
-export interface LibraryFilters {
-  rating: string;
-  ratingOp: string;
-}
 
 export interface PlayerScreenState {
   /** Position of the movable block. */
@@ -56,7 +56,7 @@ export interface PlayerScreenState {
   handledShare: string;
   incomingShareVisible: boolean;
   playlistSelectionVisible: boolean;
-  loadMode: '' | 'videos' | 'urls';
+  loadMode: LibraryState['loadMode'];
   videoSearch: string | undefined;
   filters: LibraryFilters;
   videoFilterVisible: boolean;

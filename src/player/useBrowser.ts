@@ -9,8 +9,8 @@ import type { WebViewNavigation } from '../platform/webView';
 import type { Action } from '../store/action';
 import type { BrowserBarActions } from './BrowserBar';
 import { canOpenOutside, currentBrowser } from './browserAddress';
-import { pagesActions } from './pages';
-import type { PlaylistBuilder } from './playlistBuilder';
+import { pagesActions } from '../mix/pages';
+import type { PlaylistBuilder } from '../mix/playlistBuilder';
 import type { DrawnState, ScreenEvent } from './playerScreenState';
 
 export const AN_ERROR_OCCURRED = 'An error occurred';

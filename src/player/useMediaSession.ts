@@ -6,7 +6,7 @@ import { useEffect } from 'react';
 import type { MediaSessionFacility } from '../platform/mediaSession';
 import type { OwnMap } from '../store/ownMap';
 import { connectMediaKeys, mediaMetadata } from './outside/mediaKeys';
-import type { Preview } from './pages';
+import type { Preview } from '../mix/pages';
 import type { NowPlaying } from './playerScreenState';
 
 export function useMediaSession({

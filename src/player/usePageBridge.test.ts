@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { initialPages, type PagesState } from './pages';
+import { initialPages, type PagesState } from '../mix/pages';
 import { drawnState, initialPlayerScreenState, type DrawnState } from './playerScreenState';
 import { applyPageMessage, type PageBridgeDeps } from './usePageBridge';
 

@@ -6,7 +6,7 @@
  */
 import { useCallback, type RefObject } from 'react';
 import type { Action } from '../store/action';
-import type { PagesState } from './pages';
+import type { PagesState } from '../mix/pages';
 import { handlePageMessage, readPageMessage } from './outside/pageMessages';
 import type { OrientationFacility } from './playerDevices';
 import type { DrawnState, NowPlaying, ScreenEvent } from './playerScreenState';

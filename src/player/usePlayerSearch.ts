@@ -4,7 +4,7 @@
  * with the search that uses it.
  */
 import { useCallback, useRef, type RefObject } from 'react';
-import type { PlaylistBuilder } from './playlistBuilder';
+import type { PlaylistBuilder } from '../mix/playlistBuilder';
 import type { DrawnState, ScreenEvent } from './playerScreenState';
 import { searchYoutube } from './searchYoutube';
 

@@ -7,7 +7,7 @@ import { useCallback, type RefObject } from 'react';
 import { handOff, wantsBackgroundHandOff } from './handOff';
 import type { RNFloatWidgetModule } from './outside/floatWidget';
 import { buildWidgetScript } from './outside/pageScripts';
-import type { PagesState } from './pages';
+import type { PagesState } from '../mix/pages';
 import type { QuietFields } from './playerScreenState';
 
 export function useWindowHandOff({

@@ -4,7 +4,7 @@
  */
 import type { Action } from '../store/action';
 import { buildResumeScript } from './outside/pageScripts';
-import { pagesActions } from './pages';
+import { pagesActions } from '../mix/pages';
 
 export const SAVED_TEXT = 'Saved!';
 export const YOUTUBE_PLAYLIST_TITLE = 'Youtube Playlist';

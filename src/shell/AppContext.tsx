@@ -2,7 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import type { PreviewLoader } from '../library/previewLoader';
 import type { Platform } from '../platform/types';
-import type { PlaylistBuilder } from '../player/playlistBuilder';
+import type { PlaylistBuilder } from '../mix/playlistBuilder';
 import type { Settings } from '../settings';
 import type { AppStore } from './store';
 

@@ -5,7 +5,7 @@ import { socialActions } from '../knowledge/social';
 import { versusActions } from '../knowledge/versus';
 import { localNotificationsActions } from '../notifications/localNotifications';
 import { createMemoryPlatform } from '../platform/memory';
-import { pagesActions } from '../player/pages';
+import { pagesActions } from '../mix/pages';
 import { createSettings } from '../settings';
 import type { Action } from '../store/action';
 import { usersActions } from '../users/users';

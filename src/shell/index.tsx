@@ -15,7 +15,7 @@ import { DisplayEndpoint } from '../platform/web/RemoteWebView';
 import { OverlayHost } from '../platform/web/OverlayHost';
 import { createPreviewLoader } from '../library/previewLoader';
 import { createPushHandling, type PushHandling } from '../notifications/pushHandling';
-import { createPlaylistBuilder } from '../player/playlistBuilder';
+import { createPlaylistBuilder } from '../mix/playlistBuilder';
 import { takeIncomingShare } from '../player/playerDevices';
 import { AppServicesProvider, type AppServices } from './AppContext';
 import { createOwnedApp } from './ownedApp';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { createPreviewLoader } from '../library/previewLoader';
-import { createPlaylistBuilder } from '../player/playlistBuilder';
+import { createPlaylistBuilder } from '../mix/playlistBuilder';
 import { createSettings } from '../settings';
 import type { AppServices } from './AppContext';
 import { createOwnedApp } from './ownedApp';

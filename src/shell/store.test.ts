@@ -4,7 +4,7 @@ import { createSettings } from '../settings';
 import { corruptKey, LOG_ENTRIES, sliceKey, unreadKey } from '../store/persistence';
 import { fieldsKey, logKey, unitKey } from '../store/storedForm';
 import type { SliceName } from '../store/rootState';
-import { pagesActions } from '../player/pages';
+import { pagesActions } from '../mix/pages';
 import { createAppStore, initialRootState, SLICE_NAMES, type RootState } from './store';
 
 const settings = createSettings({ persistDelayMs: 100 });

@@ -16,7 +16,7 @@ import {
   initialLocalNotifications,
   localNotificationsForm,
 } from '../notifications/localNotifications';
-import { createPagesReducer, initialPages, pagesForm } from '../player/pages';
+import { createPagesReducer, initialPages, pagesForm } from '../mix/pages';
 import type { Action } from '../store/action';
 import { createChangeRecorder } from '../store/changeRecorder';
 import { createStoreEffects, type StoreEffects } from '../store/effects';

@@ -4,6 +4,10 @@
  * helpers, so "__proto__" or "constructor" is an ordinary key that never
  * reaches a prototype. Part of the store kernel (src/store/).
  */
+import { isRecord } from '../platform/isRecord';
+
+export { isRecord };
+
 export type OwnMap<V> = Record<string, V>;
 
 export function hasOwn(map: object, key: string): boolean {
@@ -60,9 +64,4 @@ export function ensureOwnRecord<V extends object>(
 /** Own keys, in insertion order. */
 export function ownKeys(map: object): string[] {
   return Object.keys(map);
-}
-
-/** A plain record (not an array, not null): what a map in stored or outside JSON must be. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

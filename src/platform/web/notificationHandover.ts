@@ -6,7 +6,7 @@
  * browser may drop while the window loads.
  */
 import { createStore, del, get, set, type UseStore } from 'idb-keyval';
-import { isRecord } from '../../store/ownMap';
+import { isRecord } from '../isRecord';
 import type { OpenedNotification } from '../push';
 import { readWorkerMessage } from './workerMessages';
 

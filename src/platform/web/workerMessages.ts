@@ -3,7 +3,7 @@
  * check every message they read: a page may run an older or newer build than
  * the worker.
  */
-import { isRecord } from '../../store/ownMap';
+import { isRecord } from '../isRecord';
 import type { LocalNotification, OpenedNotification, PushMessage } from '../push';
 
 /** Held by the tab that owns the Store; the worker takes it to act on the stored slices itself. */

@@ -9,7 +9,7 @@ import type {
   MediaSessionMetadata,
 } from '../../platform/mediaSession';
 import { getOwn, type OwnMap } from '../../store/ownMap';
-import type { Preview } from '../pages';
+import type { Preview } from '../../mix/pages';
 import type { NowPlaying } from './pageMessages';
 import { buildMediaControlScript, type PageMediaControl } from './pageScripts';
 

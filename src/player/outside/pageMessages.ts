@@ -4,7 +4,7 @@
  */
 import type { Action } from '../../store/action';
 import { hasOwn, isRecord } from '../../store/ownMap';
-import { pagesActions, type PagesState } from '../pages';
+import { pagesActions, type PagesState } from '../../mix/pages';
 
 export interface NowPlaying {
   videoTitle: string;
