@@ -33,13 +33,15 @@ async function setUp() {
       <MainScreen services={services} pushHandling={pushHandling} />
     </AppServicesProvider>,
   );
+  const splashHiddenBeforeStore = platform.splash.hidden;
   await act(() => app.rehydrated);
-  return { platform, app, view };
+  return { platform, app, view, splashHiddenBeforeStore };
 }
 
 describe('MainScreen', () => {
-  it('hides the splash, counts usage every minute and the launch after 2000 ms', async () => {
-    const { platform, app } = await setUp();
+  it('hides the splash once the Store is back, counts usage every minute and the launch after 2000 ms', async () => {
+    const { platform, app, splashHiddenBeforeStore } = await setUp();
+    expect(splashHiddenBeforeStore).toBe(false);
     expect(platform.splash.hidden).toBe(true);
     expect(screen.getByText(EXIT_BAR_TEXT)).toBeInTheDocument();
     await act(async () => {

@@ -23,7 +23,8 @@ export function useMainScreenStart(
   useEffect(() => {
     const { clock, appState } = platform;
     const dispatch = app.store.dispatch;
-    platform.splash.hide();
+    // The first display shows the initial state; the stored one follows with the Store.
+    void app.rehydrated.then(() => platform.splash.hide());
     const cancelRatingCheck = scheduleRatingCheck({
       clock,
       rehydrated: app.rehydrated,
