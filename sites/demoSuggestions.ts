@@ -16,7 +16,7 @@ export function demoPageAddresses(urls: Pick<SiteUrls, 'youtube' | 'google'>): s
 export function demoInstructions(appUrl: string, urls: SiteUrls): string[] {
   const quoted = DEMO_SUGGESTIONS.map((text) => `"${text}"`);
   return [
-    `clipweave demo: open ${appUrl}/ and type ${quoted.slice(0, -1).join(', ')} or ${quoted.at(-1)}, then press Play`,
+    `clipweave demo: open ${appUrl}/ and type ${quoted.slice(0, -1).join(', ')} or ${quoted.at(-1)}, then press Enter or the ✓ button`,
     '  or paste the address of a page with videos:',
     ...demoPageAddresses(urls).map((address) => `    ${address}`),
   ];

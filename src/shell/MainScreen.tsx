@@ -5,6 +5,7 @@
  */
 import { useCallback, useLayoutEffect, useState } from 'react';
 import { Animated, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import { DEFAULT_SLOP, tapArea } from '../controls/tapArea';
 import type { PushHandling } from '../notifications/pushHandling';
 import { HelpPanel } from '../panels/HelpPanel';
 import { RatingPrompt } from '../panels/RatingPrompt';
@@ -95,7 +96,11 @@ export function MainScreen({ services, pushHandling, incomingShare = '' }: MainS
         style={[styles.bar, styles.exitBar, { transform: [{ translateY: exitOffset }] }]}
       >
         <Text style={styles.exitText}>{EXIT_BAR_TEXT}</Text>
-        <Pressable role="button" onPress={() => platform.backHandler.exitApp()} hitSlop={8}>
+        <Pressable
+          role="button"
+          onPress={() => platform.backHandler.exitApp()}
+          style={tapArea(DEFAULT_SLOP)}
+        >
           <Text style={styles.exitLabel}>{EXIT_LABEL}</Text>
         </Pressable>
       </Animated.View>
