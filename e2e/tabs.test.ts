@@ -55,3 +55,22 @@ it('lets only one tab run the app, and "Use here" moves it with nothing lost', a
     await context.close();
   }
 });
+
+it('hands a text shared into a second tab to the tab that runs the app', async () => {
+  const context = await browser.newContext(NOTIFICATIONS_ALLOWED);
+  try {
+    const first = await context.newPage();
+    await openApp(first, inject('hostUrl'));
+
+    const second = await context.newPage();
+    await second.goto(`${inject('hostUrl')}/?text=${encodeURIComponent('chvrches')}`);
+    await second.getByText('clipweave is open in another tab.').waitFor({ timeout: 20000 });
+    expect(new URL(second.url()).search).toBe('');
+
+    await first.getByRole('button', { name: /Make the playlist/ }).waitFor({ timeout: 20000 });
+    await first.getByText('chvrches').first().waitFor();
+    expect(await second.getByRole('button', { name: /Make the playlist/ }).count()).toBe(0);
+  } finally {
+    await context.close();
+  }
+});

@@ -7,6 +7,7 @@
 import { createAppStore } from './store';
 import { APP_NAME, MainScreen, createGoToPage } from './MainScreen';
 import { WidgetTestScreen } from './WidgetTestScreen';
+import { useSyncExternalStore } from 'react';
 import { AppRegistry } from 'react-native-web';
 import { View } from 'react-native';
 import { buildSettings } from '../settings/build';
@@ -21,6 +22,11 @@ import { AppServicesProvider, type AppServices } from './AppContext';
 import { createOwnedApp } from './ownedApp';
 import { OwnershipGate } from './OwnershipGate';
 import { registerBackgroundMessageTask } from './pushSetup';
+import {
+  createSharedTextInbox,
+  forwardOpenedNotifications,
+  takeForwardedNotifications,
+} from './toOwner';
 
 /** The query that shows the widget test screen ("/?screen=widget-test"); nothing in the app links to it. */
 const WIDGET_TEST_SCREEN = 'widget-test';
@@ -35,12 +41,16 @@ declare global {
 const settings = buildSettings(window.location.origin);
 const platform = createWebPlatform(settings);
 
-/** Read by the tab that owns the app, which is the one the shared text goes to. */
-let incomingShare = '';
+// A shared text and an opened notification belong to the tab that owns the
+// app: this one, or the one a tab that does not own it hands them to.
+const sharedText = createSharedTextInbox(platform.tabOwnership, takeIncomingShare(platform));
+forwardOpenedNotifications(platform);
 let pushHandling: PushHandling | null = null;
+takeForwardedNotifications(platform.tabOwnership, (data) =>
+  pushHandling?.routeOpenedNotification(data),
+);
 
 function startServices(): AppServices {
-  incomingShare = takeIncomingShare(platform);
   const app = createAppStore(platform, settings);
   const store = { dispatch: app.store.dispatch, getState: app.getState };
   pushHandling = createPushHandling({ store, platform, settings });
@@ -64,6 +74,7 @@ owned.subscribe(hideSplashElsewhere);
 hideSplashElsewhere();
 
 function Root() {
+  const incomingShare = useSyncExternalStore(sharedText.subscribe, () => sharedText.text);
   return (
     <DisplayEndpoint.Provider value={settings.displayUrl}>
       <View style={{ flex: 1 }}>
