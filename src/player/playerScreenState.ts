@@ -2,18 +2,14 @@
  * The player screen's own state, typed in one place, and the transitions the
  * screen's controls make. Pure: the screen composes these with its effects.
  */
-import {
-  LIBRARY_FIELDS,
-  type LibraryField,
-  type LibraryFilters,
-  type LibraryState,
-} from '../library/libraryViewState';
+import { LIBRARY_FIELDS, type LibraryField, type LibraryState } from '../library/libraryViewState';
 
 export type AppStateName = 'active' | 'inactive' | 'background';
 export type PanelMode = '' | 'saveYTVideo' | 'loadYTVideo' | 'browser';
 export type BrowserMode = '' | 'free' | 'youtube' | 'gifs' | 'lyrics';
 
-export interface PlayerScreenState {
+/** With the library's fields (`loadMode` … `firstPlaylistDisplay`), typed beside the library. */
+export interface PlayerScreenState extends LibraryState {
   /** Position of the movable block. */
   top: number;
   left: number;
@@ -56,13 +52,6 @@ export interface PlayerScreenState {
   handledShare: string;
   incomingShareVisible: boolean;
   playlistSelectionVisible: boolean;
-  loadMode: LibraryState['loadMode'];
-  videoSearch: string | undefined;
-  filters: LibraryFilters;
-  videoFilterVisible: boolean;
-  selectedVideos: Record<string, boolean>;
-  selectAllVideos: boolean;
-  firstPlaylistDisplay: boolean;
   /** Redraw counters: a new value forces a redraw. */
   step: number;
   parsed: number;
