@@ -1,20 +1,12 @@
-import { chromium, type Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { expect, inject, it } from 'vitest';
 import { openApp, playerFrame, SEARCH_FIELD, waitForPlayer } from './playerScreen';
 import { NOTIFICATIONS_ALLOWED } from './mainScreen';
+import { chromiumForFile } from './browser';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: inject('chromiumPath'), headless: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = chromiumForFile();
 
 it("shows the player screen from the web host, with the player page's empty mix", async () => {
-  const context = await browser.newContext(NOTIFICATIONS_ALLOWED);
+  const context = await browser().newContext(NOTIFICATIONS_ALLOWED);
   try {
     const page = await context.newPage();
     await openApp(page, inject('hostUrl'));

@@ -3,8 +3,8 @@
  * playing video into "Library " with its half-star rating, the search and the
  * rating filter narrow the list, and playing the selection replaces the mix.
  */
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, expect, inject, it } from 'vitest';
 import {
   openApp,
   playerFrame,
@@ -14,17 +14,10 @@ import {
   waitForPlayer,
 } from './playerScreen';
 import { NOTIFICATIONS_ALLOWED } from './mainScreen';
+import { chromiumForFile } from './browser';
 
-let browser: Browser;
+const browser = chromiumForFile();
 let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: inject('chromiumPath'), headless: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 afterEach(async () => {
   await context?.close();
@@ -72,7 +65,7 @@ async function shownRows(page: Page): Promise<string[]> {
 }
 
 async function started(): Promise<Page> {
-  context = await browser.newContext({
+  context = await browser().newContext({
     viewport: { width: 390, height: 844 },
     ...NOTIFICATIONS_ALLOWED,
   });

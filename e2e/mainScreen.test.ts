@@ -4,29 +4,22 @@
  * bar, the picture and lyrics searches, the rating bar's schedule and the
  * back button.
  */
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, expect, inject, it } from 'vitest';
 import { demoPageAddresses } from '../sites/demoSuggestions';
 import { NOTIFICATIONS_ALLOWED, ratingBarIsUp, storedText, waitForLaunches } from './mainScreen';
 import { openApp, playerFrame, submitSearch, waitForPlayer } from './playerScreen';
+import { chromiumForFile } from './browser';
 
-let browser: Browser;
+const browser = chromiumForFile();
 let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: inject('chromiumPath'), headless: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 afterEach(async () => {
   await context?.close();
 });
 
 async function opened(): Promise<Page> {
-  context = await browser.newContext({
+  context = await browser().newContext({
     viewport: { width: 390, height: 844 },
     ...NOTIFICATIONS_ALLOWED,
   });
@@ -136,7 +129,7 @@ it('back closes a dialog, then brings up the exit bar, and a second back ends th
 });
 
 it('opens the shared-text dialog once for text shared through the share target, and not again on reload', async () => {
-  context = await browser.newContext({
+  context = await browser().newContext({
     viewport: { width: 390, height: 844 },
     ...NOTIFICATIONS_ALLOWED,
   });

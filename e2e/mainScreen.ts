@@ -1,29 +1,11 @@
 /** Driving the main screen in the browser tests and the screens script. */
 import type { Page } from 'playwright-core';
+import { storedRecords } from './storedRecords';
 
 /** Every value the app has stored in its IndexedDB, joined: enough to look for a field. */
 export async function storedText(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('clipweave-store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('slices')) {
-            db.close();
-            resolve('');
-            return;
-          }
-          const read = db.transaction('slices').objectStore('slices').getAll();
-          read.onsuccess = () => {
-            db.close();
-            resolve((read.result as unknown[]).map((value) => JSON.stringify(value)).join('\n'));
-          };
-          read.onerror = () => reject(read.error);
-        };
-      }),
-  );
+  const records = await storedRecords(page);
+  return records.map(([, value]) => JSON.stringify(value)).join('\n');
 }
 
 /** Waits until the stored launch count is `count`. */

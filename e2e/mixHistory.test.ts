@@ -1,20 +1,13 @@
 /** New mixes load in the app's player without adding to the browser's history. */
-import { chromium, type Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+
+import { expect, inject, it } from 'vitest';
 import { openApp, submitSearch } from './playerScreen';
+import { chromiumForFile } from './browser';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: inject('chromiumPath'), headless: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = chromiumForFile();
 
 it('plays three new mixes with no new history entry, and keeps the player page each time', async () => {
-  const context = await browser.newContext();
+  const context = await browser().newContext();
   try {
     const page = await context.newPage();
     await openApp(page, inject('hostUrl'));

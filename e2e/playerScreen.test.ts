@@ -4,8 +4,8 @@
  * and position reports leave the player alone, and the floating window hands
  * its position back.
  */
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, expect, inject, it } from 'vitest';
 import {
   isMarked,
   markPage,
@@ -17,24 +17,17 @@ import {
   waitForPlayer,
 } from './playerScreen';
 import { NOTIFICATIONS_ALLOWED } from './mainScreen';
+import { chromiumForFile } from './browser';
 
-let browser: Browser;
+const browser = chromiumForFile();
 let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: inject('chromiumPath'), headless: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 afterEach(async () => {
   await context?.close();
 });
 
 async function playing(search = 'testing'): Promise<Page> {
-  context = await browser.newContext(NOTIFICATIONS_ALLOWED);
+  context = await browser().newContext(NOTIFICATIONS_ALLOWED);
   const page = await context.newPage();
   await openApp(page, inject('hostUrl'));
   await submitSearch(page, search);
@@ -225,7 +218,7 @@ it('back closes the playlist selection before anything else', async () => {
 });
 
 it('drags the block by its parts outside the player, and it stays where it was dropped', async () => {
-  context = await browser.newContext(NOTIFICATIONS_ALLOWED);
+  context = await browser().newContext(NOTIFICATIONS_ALLOWED);
   const page = await context.newPage();
   await openApp(page, inject('hostUrl'));
   const block = page.getByTestId('player-block');

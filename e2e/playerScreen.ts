@@ -1,5 +1,6 @@
 /** Driving the player screen in the browser tests: the search bar, the player frame and its globals. */
 import type { Frame, Page } from 'playwright-core';
+import { storedRecords } from './storedRecords';
 
 export const SEARCH_FIELD = 'type here for search';
 
@@ -88,59 +89,30 @@ export async function isMarked(frame: Frame): Promise<boolean> {
  * while nothing is stored.
  */
 export async function storedPages(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('clipweave-store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('slices')) {
-            db.close();
-            resolve('');
-            return;
-          }
-          const store = db.transaction('slices').objectStore('slices');
-          const range = IDBKeyRange.bound('store:pages', 'store:pages\uffff');
-          const keys = store.getAllKeys(range);
-          const values = store.getAll(range);
-          values.onsuccess = () => {
-            db.close();
-            const texts = new Map<string, unknown>();
-            (keys.result as string[]).forEach((key, index) => texts.set(key, values.result[index]));
-            const parse = (key: string) => {
-              const text = texts.get(key);
-              return typeof text === 'string'
-                ? (JSON.parse(text) as Record<string, unknown>)
-                : null;
-            };
-            const head = parse('store:pages');
-            if (!head) {
-              resolve('');
-              return;
-            }
-            const slice = { ...(head.fields as Record<string, unknown>) };
-            for (const key of texts.keys()) {
-              if (key === 'store:pages' || key.endsWith('/log')) continue;
-              const field = key.slice('store:pages/'.length);
-              const unit = parse(key) as { gen: number; value?: unknown };
-              let value = unit.value;
-              const log = parse(`${key}/log`) as {
-                gen: number;
-                set: Record<string, unknown>;
-                deleted: string[];
-              } | null;
-              if (log && log.gen === unit.gen && typeof value === 'object' && value !== null) {
-                const map = { ...(value as Record<string, unknown>), ...log.set };
-                for (const gone of log.deleted) delete map[gone];
-                value = map;
-              }
-              slice[field] = value;
-            }
-            resolve(JSON.stringify(slice));
-          };
-          values.onerror = () => reject(values.error);
-        };
-      }),
-  );
+  const texts = new Map(await storedRecords(page, 'store:pages'));
+  const parse = (key: string) => {
+    const text = texts.get(key);
+    return typeof text === 'string' ? (JSON.parse(text) as Record<string, unknown>) : null;
+  };
+  const head = parse('store:pages');
+  if (!head) return '';
+  const slice = { ...(head.fields as Record<string, unknown>) };
+  for (const key of texts.keys()) {
+    if (key === 'store:pages' || key.endsWith('/log')) continue;
+    const field = key.slice('store:pages/'.length);
+    const unit = parse(key) as { gen: number; value?: unknown };
+    let value = unit.value;
+    const log = parse(`${key}/log`) as {
+      gen: number;
+      set: Record<string, unknown>;
+      deleted: string[];
+    } | null;
+    if (log && log.gen === unit.gen && typeof value === 'object' && value !== null) {
+      const map = { ...(value as Record<string, unknown>), ...log.set };
+      for (const gone of log.deleted) delete map[gone];
+      value = map;
+    }
+    slice[field] = value;
+  }
+  return JSON.stringify(slice);
 }

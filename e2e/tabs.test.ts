@@ -3,20 +3,13 @@
  * open elsewhere and plays nothing until "Use here", and then goes on with
  * every change the first tab made.
  */
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, inject, it } from 'vitest';
 import { openApp, playerFrame, playerGlobals, submitSearch, waitForPlayer } from './playerScreen';
 import { NOTIFICATIONS_ALLOWED } from './mainScreen';
+import { chromiumForFile } from './browser';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: inject('chromiumPath'), headless: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = chromiumForFile();
 
 /** Searches and answers the mix the player page then holds. */
 async function search(page: Page, text: string): Promise<string[]> {
@@ -31,7 +24,7 @@ async function search(page: Page, text: string): Promise<string[]> {
 }
 
 it('lets only one tab run the app, and "Use here" moves it with nothing lost', async () => {
-  const context = await browser.newContext(NOTIFICATIONS_ALLOWED);
+  const context = await browser().newContext(NOTIFICATIONS_ALLOWED);
   try {
     const first = await context.newPage();
     await openApp(first, inject('hostUrl'));
@@ -57,7 +50,7 @@ it('lets only one tab run the app, and "Use here" moves it with nothing lost', a
 });
 
 it('hands a text shared into a second tab to the tab that runs the app', async () => {
-  const context = await browser.newContext(NOTIFICATIONS_ALLOWED);
+  const context = await browser().newContext(NOTIFICATIONS_ALLOWED);
   try {
     const first = await context.newPage();
     await openApp(first, inject('hostUrl'));
