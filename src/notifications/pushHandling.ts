@@ -40,8 +40,11 @@ export interface PushHandlingDeps {
 }
 
 export interface NotificationModule {
-  /** Registers the notification listeners for the life of the program; the argument is not used. */
-  registerAppListener(navigation?: unknown): void;
+  /**
+   * Registers the notification listeners; the argument is not used. Answers
+   * their removal, for a tab that hands the app to another.
+   */
+  registerAppListener(navigation?: unknown): () => void;
   /** Builds and shows the big-picture notification. */
   showLocalNotification(message: PushMessage): void;
 }
@@ -221,11 +224,17 @@ export function createPushHandling({ store, platform, settings }: PushHandlingDe
     notifications: {
       registerAppListener() {
         // Token refreshes and data messages cause nothing here: the main screen handles both.
-        localNotifications.onNotification((notification) => display(notification));
-        localNotifications.onNotificationOpened((opened) => {
+        const stopShown = localNotifications.onNotification((notification) =>
+          display(notification),
+        );
+        const stopOpened = localNotifications.onNotificationOpened((opened) => {
           const notification: unknown = isRecord(opened) ? opened.notification : undefined;
           routeOpenedNotification(isRecord(notification) ? notification.data : undefined);
         });
+        return () => {
+          stopShown();
+          stopOpened();
+        };
       },
       showLocalNotification: showBigPicture,
     },

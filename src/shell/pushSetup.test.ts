@@ -63,7 +63,7 @@ describe('push setup', () => {
     app.stop();
   });
 
-  it('sends a refreshed token with its toast, and stops listening when undone', async () => {
+  it('sends a refreshed token with its toast, and stops listening to tokens and notifications when undone', async () => {
     const { platform, app, start } = setUp();
     const undo = start();
     await platform.settle();
@@ -72,6 +72,7 @@ describe('push setup', () => {
     expect(app.store.getState().social.deviceToken).toBe('fresh');
     undo();
     expect(platform.push.listenerCount()).toBe(0);
+    expect(platform.localNotifications.listenerCount()).toBe(0);
     app.stop();
   });
 

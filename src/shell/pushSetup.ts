@@ -76,7 +76,7 @@ export function setUpPush({
       .createChannel(channel)
       .catch((error: unknown) => log.warn('push: a notification channel was not made', error));
   }
-  handling.notifications.registerAppListener();
+  const stopNotifications = handling.notifications.registerAppListener();
   void Promise.all([localNotifications.getInitialNotification(), rehydrated]).then(
     ([opened]) => {
       if (opened) handling.routeOpenedNotification(opened.notification.data);
@@ -87,5 +87,6 @@ export function setUpPush({
   return () => {
     stopTokens();
     stopMessages();
+    stopNotifications();
   };
 }
