@@ -56,6 +56,7 @@ async function setup(
     dialogs: memory.dialogs,
     previewLoader,
     placeholderPicture: PLACEHOLDER,
+    log: memory.log,
   };
   const view = render(
     <Provider store={app.store}>

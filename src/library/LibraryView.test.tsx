@@ -43,7 +43,7 @@ afterEach(() => {
 /** Saved videos, oldest first, each with its title and rating. */
 type Saved = [id: string, title: string | undefined, rating?: number];
 
-async function setup(saved: Saved[], links: string[] = []) {
+async function setup(saved: Saved[], links: string[] = [], failingCard = '') {
   const platform = createMemoryPlatform();
   platform.setHttpHandler(() => ({ status: 404, headers: {}, body: '' }));
   const app = createAppStore(platform, settings);
@@ -75,12 +75,20 @@ async function setup(saved: Saved[], links: string[] = []) {
   );
   const playlistBuilder = { youtubeSearchVideos: vi.fn(async () => {}), resetSearch: vi.fn() };
   const onPlayed = vi.fn();
+  const loader = createPreviewLoader({ store: app.store, platform, settings });
   const services = {
     store: app.store,
     dialogs: platform.dialogs,
-    previewLoader: createPreviewLoader({ store: app.store, platform, settings }),
+    previewLoader: {
+      previewKey: loader.previewKey,
+      forCard: (...args: Parameters<typeof loader.forCard>) => {
+        if (args[0].videoId === failingCard) throw new Error('card: broken');
+        return loader.forCard(...args);
+      },
+    },
     placeholderPicture: settings.placeholderPicture,
     playlistBuilder,
+    log: platform.log,
   };
   render(
     <Provider store={app.store}>
@@ -117,6 +125,25 @@ describe('the video list', () => {
     fireEvent.click(screen.getByRole('button', { name: PLAY_SELECTION_LABEL }));
     expect(played()).toEqual([['ccc', 'aaa']]);
     expect(onPlayed).toHaveBeenCalledWith(LOAD_PLAYLIST);
+  });
+
+  it('leaves out a card that fails to draw, and draws the others', async () => {
+    // React reports the caught failure on the console as well.
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { rows, platform } = await setup(
+      [
+        ['aaa', 'First'],
+        ['bbb', 'Second'],
+        ['ccc', 'Third'],
+      ],
+      [],
+      'bbb',
+    );
+    expect(rows()).toEqual(['ccc', 'aaa']);
+    expect(
+      platform.logs.filter((line) => line.level === 'warn').map((line) => line.message),
+    ).toEqual(['screen: library card failed and is left out']);
+    quiet.mockRestore();
   });
 
   it('select-all clears every box, and play then does nothing', async () => {

@@ -24,6 +24,7 @@ import { LibraryItemCard } from './LibraryItemCard';
 import type { LibraryServices } from './libraryServices';
 import { LibrarySearchField } from './LibrarySearchField';
 import { isSelected, type LibraryViewProps } from './libraryViewState';
+import { ErrorBoundary } from '../controls/ErrorBoundary';
 
 export const FILTER_HINT = 'Tap this to filter and sort saved videos.';
 export const DELETE_LINK_HINT = 'Press this to delete this saved link';
@@ -122,24 +123,29 @@ export const LibraryView = memo(function LibraryView({
     (videoId: string) => library.dispatch({ type: 'toggle', id: videoId }),
     [library],
   );
+  // One card that fails to draw is left out; the rest of the list stays.
   const renderVideo = ({ item }: { item: string }) => (
-    <VideoRow
-      services={services}
-      videoId={item}
-      selected={isSelected(state, item)}
-      onPlay={play}
-      onToggle={toggle}
-    />
+    <ErrorBoundary name="library card" log={services.log}>
+      <VideoRow
+        services={services}
+        videoId={item}
+        selected={isSelected(state, item)}
+        onPlay={play}
+        onToggle={toggle}
+      />
+    </ErrorBoundary>
   );
   const renderLink = ({ item }: { item: string }) =>
     hasOwn(videoURLs, item) ? (
-      <LinkRow
-        services={services}
-        address={item}
-        onPlay={playLink}
-        onDelete={deleteLink}
-        onHint={hint}
-      />
+      <ErrorBoundary name="library card" log={services.log}>
+        <LinkRow
+          services={services}
+          address={item}
+          onPlay={playLink}
+          onDelete={deleteLink}
+          onHint={hint}
+        />
+      </ErrorBoundary>
     ) : null;
 
   return (

@@ -1,3 +1,4 @@
+import type { WarnLog } from '../controls/ErrorBoundary';
 import type { Dialogs } from '../platform/types';
 import type { PlaylistBuilder } from '../mix/playlistBuilder';
 import type { Action } from '../store/action';
@@ -12,4 +13,6 @@ export interface LibraryServices {
   /** The picture of previews without an image: drawn as a small gap. */
   placeholderPicture: string;
   playlistBuilder: Pick<PlaylistBuilder, 'youtubeSearchVideos'>;
+  /** Where a card that fails is reported; the others are drawn on. */
+  log: WarnLog;
 }

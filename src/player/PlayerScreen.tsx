@@ -121,6 +121,7 @@ export function PlayerScreen({
       previewLoader: given.previewLoader,
       placeholderPicture: settings.placeholderPicture,
       playlistBuilder,
+      log: platform.log,
     }),
     [app, platform, given.previewLoader, settings.placeholderPicture, playlistBuilder],
   );
