@@ -245,61 +245,88 @@ describe('push messages and notifications', () => {
     }
   });
 
-  it.each([
-    ['with the app open', true],
-    ['with no tab open, handing it over at start', false],
-  ])('opens the app with the data of a tapped notification, %s', async (_case, tabOpen) => {
+  const TAPPED = JSON.stringify({
+    data: { type: 'friend-request', senderId: 'B' },
+    notification: { title: 'Bo', body: 'hi' },
+  });
+
+  /**
+   * Taps the first notification shown. With `opens`, answers the address the
+   * worker then asks to open; else answers at once.
+   */
+  function tapShown(worker: Worker, opens: boolean): Promise<string | null> {
+    return worker.evaluate(async (waits) => {
+      const scope = self as unknown as WorkerScope;
+      const [notification] = await scope.registration.getNotifications();
+      // A script cannot open windows; the test opens the one the worker asks for.
+      const asked = new Promise<string>((resolve) => {
+        scope.clients.openWindow = async (url: string) => {
+          resolve(String(url));
+          return null;
+        };
+      });
+      scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
+      return waits ? asked : null;
+    }, opens);
+  }
+
+  const shownTitles = (worker: Worker) =>
+    worker.evaluate(async () =>
+      (await (self as unknown as WorkerScope).registration.getNotifications()).map((n) => n.title),
+    );
+
+  it('opens the app with the data of a tapped notification, with the app open', async () => {
     const context = await newContext();
     try {
       const page = await openControlled(context);
       await page.getByPlaceholder(SEARCH_PLACEHOLDER).waitFor({ timeout: 20000 });
       const worker = await serviceWorkerOf(context);
-      if (!tabOpen) await page.close();
-      const opened = await worker.evaluate(
-        async ({ payload, tabOpen }) => {
-          const scope = self as unknown as WorkerScope;
-          const done = new Promise<void>((resolve) => {
+      // The open app posts the push itself, as a message its worker answers when done.
+      await page.evaluate(async (payload) => {
+        const ready = await navigator.serviceWorker.ready;
+        await new Promise<void>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve();
+          ready.active?.postMessage({ kind: 'postPush', payload }, [channel.port2]);
+        });
+      }, TAPPED);
+      // With the app open, the app itself shows the notification the push carries.
+      await expect.poll(() => shownTitles(worker), { timeout: 20000 }).toEqual(['Bo']);
+      await tapShown(worker, false);
+      await page.getByText('Social Mode', { exact: true }).waitFor({ timeout: 20000 });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('opens the app with the data of a tapped notification, with no tab open, handing it over at start', async () => {
+    const context = await newContext();
+    try {
+      const page = await openControlled(context);
+      await page.getByPlaceholder(SEARCH_PLACEHOLDER).waitFor({ timeout: 20000 });
+      const worker = await serviceWorkerOf(context);
+      await page.close();
+      await worker.evaluate(
+        (payload) =>
+          new Promise<void>((resolve) => {
             const channel = new MessageChannel();
             channel.port1.onmessage = () => resolve();
-            scope.dispatchEvent(
+            (self as unknown as WorkerScope).dispatchEvent(
               new ExtendableMessageEvent('message', {
                 data: { kind: 'postPush', payload },
                 ports: [channel.port2],
               }),
             );
-          });
-          await done;
-          // With the app open, the app itself shows the notification the push carries.
-          let shown = await scope.registration.getNotifications();
-          while (shown.length === 0) {
-            await new Promise((resolve) => setTimeout(resolve, 50));
-            shown = await scope.registration.getNotifications();
-          }
-          const [notification] = shown;
-          // A script cannot open windows; the test opens the one the worker asks for.
-          const asked = new Promise<string>((resolve) => {
-            scope.clients.openWindow = async (url: string) => {
-              resolve(String(url));
-              return null;
-            };
-          });
-          scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
-          return tabOpen ? null : asked;
-        },
-        {
-          payload: JSON.stringify({
-            data: { type: 'friend-request', senderId: 'B' },
-            notification: { title: 'Bo', body: 'hi' },
           }),
-          tabOpen,
-        },
+        TAPPED,
       );
-      const shownIn = tabOpen ? page : await context.newPage();
-      if (!tabOpen) {
-        expect(opened).toBe('/');
-        await shownIn.goto(`${origin}${opened}`);
-      }
-      await shownIn.getByText('Social Mode', { exact: true }).waitFor({ timeout: 20000 });
+      // With no tab open, the worker shows it.
+      await expect.poll(() => shownTitles(worker), { timeout: 20000 }).toEqual(['Bo']);
+      const opened = await tapShown(worker, true);
+      expect(opened).toBe('/');
+      const next = await context.newPage();
+      await next.goto(`${origin}${opened}`);
+      await next.getByText('Social Mode', { exact: true }).waitFor({ timeout: 20000 });
     } finally {
       await context.close();
     }

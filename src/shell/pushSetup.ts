@@ -47,7 +47,7 @@ export interface PushSetupDeps {
   rehydrated: Promise<void>;
 }
 
-/** Returns what undoes the token refresh and foreground message listeners; the app listeners stay. */
+/** Returns what undoes the token refresh, foreground message and notification listeners. */
 export function setUpPush({
   handling,
   platform,
