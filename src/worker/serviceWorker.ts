@@ -38,6 +38,8 @@ declare const __APP_VERSION__: string;
 
 /** A tab that has not answered a background push by then is taken to be gone. */
 const PAGE_ANSWER_MS = 10000;
+/** How long a push waits for a closing tab to let go of the stored slices. */
+const CLOSING_TAB_MS = 5000;
 const NO_DISPLAY_TAG = 'no-display';
 
 const settings = buildSettings(self.location.origin);
@@ -218,7 +220,14 @@ function handleWithoutTab(message: PushMessage): Promise<boolean> {
   return locks.request(OWNER_LOCK, { ifAvailable: true }, async (lock) => {
     if (lock) return run();
     const tab = await ownerTab();
-    return tab ? askInBackground(tab, message) : false;
+    if (tab) return askInBackground(tab, message);
+    // Held, and no tab to ask: the last tab is closing and lets go in a moment.
+    return locks
+      .request(OWNER_LOCK, { signal: AbortSignal.timeout(CLOSING_TAB_MS) }, run)
+      .catch((error: unknown) => {
+        log.warn('push: the closing tab kept the stored slices', String(error));
+        return false;
+      });
   });
 }
 
