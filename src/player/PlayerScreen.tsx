@@ -244,7 +244,12 @@ export function PlayerScreen({
       if (decision.actions.length > 0) dispatch({ type: 'redraw' });
     },
     onSendToYT(event) {
-      if (event.url !== '') devices.linking.openURL(event.url).catch(() => {});
+      if (event.url === '') return;
+      devices.linking
+        .openURL(event.url)
+        .catch((error: unknown) =>
+          platform.log.warn('player: the video could not be opened outside', String(error)),
+        );
     },
     onResumeInMain(event) {
       const widgetCode = resumeDecision(event.jsCode);

@@ -137,7 +137,11 @@ export function createWebFileSystem(
       await writable.close();
       await temporary.move(parent, name);
     } catch (error) {
-      await parent.removeEntry(temporaryName).catch(() => undefined);
+      await parent
+        .removeEntry(temporaryName)
+        .catch((removal: unknown) =>
+          warn(`files: ${temporaryName} stays until the next start`, removal),
+        );
       throw error;
     }
   }

@@ -23,6 +23,9 @@ export function createWebKeepAwake(
   let held: WakeLockSentinelLike | null = null;
   let pending: Promise<void> | null = null;
 
+  const notReleased = (error: unknown) =>
+    log.warn('keepAwake: the screen wake lock was not released', String(error));
+
   function take(): void {
     if (!wakeLock) {
       log.debug('keepAwake: this browser has no screen wake lock');
@@ -33,7 +36,7 @@ export function createWebKeepAwake(
       (sentinel) => {
         pending = null;
         // Turned off while the request was on its way.
-        if (!wanted) void sentinel.release().catch(() => undefined);
+        if (!wanted) void sentinel.release().catch(notReleased);
         else held = sentinel;
       },
       (error: unknown) => {
@@ -52,7 +55,7 @@ export function createWebKeepAwake(
       wanted = false;
       const sentinel = held;
       held = null;
-      if (sentinel && !sentinel.released) void sentinel.release().catch(() => undefined);
+      if (sentinel && !sentinel.released) void sentinel.release().catch(notReleased);
     },
   };
 }

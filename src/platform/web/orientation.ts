@@ -58,8 +58,13 @@ export function createWebOrientation(
       } catch {
         return true;
       }
-      if (locked) await screenOrientation.lock(locked).catch(() => undefined);
-      else screenOrientation.unlock?.();
+      if (locked) {
+        await screenOrientation
+          .lock(locked)
+          .catch((error: unknown) =>
+            log.warn('orientation: the lock could not be taken back', String(error)),
+          );
+      } else screenOrientation.unlock?.();
       return false;
     },
     onOrientationChange(listener) {
