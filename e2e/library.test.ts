@@ -6,14 +6,13 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, expect, inject, it } from 'vitest';
 import {
-  openApp,
   playerFrame,
   playerGlobals,
   storedPages,
   submitSearch,
   waitForPlayer,
 } from './playerScreen';
-import { NOTIFICATIONS_ALLOWED } from './mainScreen';
+import { openAtPhoneSize } from './mainScreen';
 import { chromiumForFile } from './browser';
 
 const browser = chromiumForFile();
@@ -65,13 +64,9 @@ async function shownRows(page: Page): Promise<string[]> {
 }
 
 async function started(): Promise<Page> {
-  context = await browser().newContext({
-    viewport: { width: 390, height: 844 },
-    ...NOTIFICATIONS_ALLOWED,
-  });
-  const page = await context.newPage();
-  await openApp(page, inject('hostUrl'));
-  return page;
+  const app = await openAtPhoneSize(browser(), inject('hostUrl'));
+  context = app.context;
+  return app.page;
 }
 
 it('"Save " and a star tap save the playing video with its half-star rating, and "Library " lists it', async () => {

@@ -7,7 +7,13 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, expect, inject, it } from 'vitest';
 import { demoPageAddresses } from '../sites/demoSuggestions';
-import { NOTIFICATIONS_ALLOWED, ratingBarIsUp, storedText, waitForLaunches } from './mainScreen';
+import {
+  NOTIFICATIONS_ALLOWED,
+  openAtPhoneSize,
+  ratingBarIsUp,
+  storedText,
+  waitForLaunches,
+} from './mainScreen';
 import { openApp, playerFrame, submitSearch, waitForPlayer } from './playerScreen';
 import { chromiumForFile } from './browser';
 
@@ -19,13 +25,9 @@ afterEach(async () => {
 });
 
 async function opened(): Promise<Page> {
-  context = await browser().newContext({
-    viewport: { width: 390, height: 844 },
-    ...NOTIFICATIONS_ALLOWED,
-  });
-  const page = await context.newPage();
-  await openApp(page, inject('hostUrl'));
-  return page;
+  const app = await openAtPhoneSize(browser(), inject('hostUrl'));
+  context = app.context;
+  return app.page;
 }
 
 /** The address a browser view shows, read back from its display frame. */

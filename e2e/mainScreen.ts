@@ -1,5 +1,6 @@
 /** Driving the main screen in the browser tests and the screens script. */
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { openApp } from './playerScreen';
 import { storedRecords } from './storedRecords';
 
 /** Every value the app has stored in its IndexedDB, joined: enough to look for a field. */
@@ -31,3 +32,17 @@ export async function ratingBarIsUp(page: Page): Promise<boolean> {
  * asks nothing and no alert box stands over the screen.
  */
 export const NOTIFICATIONS_ALLOWED = { permissions: ['notifications'] };
+
+/** The app opened at phone size in a fresh context that allows notifications. */
+export async function openAtPhoneSize(
+  browser: Browser,
+  hostUrl: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    ...NOTIFICATIONS_ALLOWED,
+  });
+  const page = await context.newPage();
+  await openApp(page, hostUrl);
+  return { context, page };
+}
