@@ -110,6 +110,72 @@ describe('backgroundPlay', () => {
   });
 });
 
+describe('queue edits', () => {
+  const QUEUE = ['a', 'b', 'c', 'd', 'e'];
+
+  async function queueAt(videoNum: number) {
+    const started = await start();
+    started.pages({ operation: 'backgroundPlay', playlist: QUEUE, backgroundPlay: 'playlist' });
+    started.pages({ operation: 'updatePlaylist', videoNum, videoStart: 40 });
+    return started;
+  }
+
+  it.each([
+    // operation, fields, playing index before, queue after, playing index after
+    ['moveInQueue', { from: 4, to: 1 }, 2, ['a', 'e', 'b', 'c', 'd'], 3],
+    ['moveInQueue', { from: 0, to: 3 }, 2, ['b', 'c', 'd', 'a', 'e'], 1],
+    ['moveInQueue', { from: 2, to: 0 }, 2, ['c', 'a', 'b', 'd', 'e'], 0],
+    ['moveInQueue', { from: 3, to: 4 }, 2, ['a', 'b', 'c', 'e', 'd'], 2],
+    ['playNext', { index: 4 }, 1, ['a', 'b', 'e', 'c', 'd'], 1],
+    ['playNext', { index: 0 }, 2, ['b', 'c', 'a', 'd', 'e'], 1],
+    ['removeFromQueue', { index: 0 }, 2, ['b', 'c', 'd', 'e'], 1],
+    ['removeFromQueue', { index: 4 }, 2, ['a', 'b', 'c', 'd'], 2],
+  ])('%s %o while index %i plays', async (operation, fields, playing, queue, after) => {
+    const { pages, state } = await queueAt(playing);
+    const id = QUEUE[playing];
+    pages({ operation, ...fields });
+    expect(state()).toMatchObject({ playlist: queue, videoNum: after, videoStart: 40 });
+    // The same video goes on playing, and the page keeps its address.
+    expect(state().playlist[after]).toBe(id);
+    expect(state().shuffled).toBe(true);
+  });
+
+  it.each([
+    ['the middle', 2, ['a', 'b', 'd', 'e'], 2],
+    ['the end', 4, ['a', 'b', 'c', 'd'], 3],
+  ])('removing the playing video in %s plays the one in its place from the start', async (_where, at, queue, after) => {
+    const { pages, state } = await queueAt(at);
+    pages({ operation: 'removeFromQueue', index: at });
+    expect(state()).toMatchObject({ playlist: queue, videoNum: after, videoStart: 0 });
+  });
+
+  it('removing the last video leaves an empty queue at position 0', async () => {
+    const { pages, state } = await start();
+    pages({ operation: 'backgroundPlay', playlist: ['a'], backgroundPlay: 'playlist' });
+    pages({ operation: 'removeFromQueue', index: 0 });
+    expect(state()).toMatchObject({ playlist: [], videoNum: 0, videoStart: 0 });
+  });
+
+  it.each([
+    ['moveInQueue', { from: 5, to: 0 }],
+    ['moveInQueue', { from: 1, to: -1 }],
+    ['moveInQueue', { from: '1', to: 2 }],
+    ['moveInQueue', { from: 1.5, to: 2 }],
+    ['playNext', { index: 2 }],
+    ['playNext', { index: 3 }],
+    ['playNext', {}],
+    ['removeFromQueue', { index: 9 }],
+    ['removeFromQueue', { index: null }],
+  ])('%s %o changes nothing', async (operation, fields) => {
+    const { pages, state } = await queueAt(2);
+    const before = state();
+    pages({ operation, ...fields });
+    expect(state().playlist).toEqual(QUEUE);
+    expect(state().videoNum).toBe(2);
+    expect(state().shuffled).toBe(before.shuffled);
+  });
+});
+
 describe('saved videos and links', () => {
   it('saveYTVideoURL keeps a title it is not given, and stores present fields even when empty', async () => {
     const { pages, state } = await start();

@@ -191,6 +191,71 @@ function updatePlaylist(copy: PagesState, action: Action): void {
   if (isSet(action, 'videoStart')) copy.videoStart = action.videoStart as number;
 }
 
+/** A whole number that indexes `list`, or undefined. */
+function queueIndex(list: readonly string[], value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < list.length
+    ? value
+    : undefined;
+}
+
+/**
+ * The queue changed around the playing video, which goes on playing: the
+ * edit counts as a reordering (`shuffled`), so the player page keeps its
+ * address and takes the new list in place.
+ */
+function editQueue(copy: PagesState, playlist: string[], videoNum: number): void {
+  copy.playlist = playlist;
+  copy.videoNum = videoNum;
+  copy.shuffled = true;
+}
+
+/** Where the current index goes when the entry at `from` moves to `to`. */
+function followMove(current: number, from: number, to: number): number {
+  if (current === from) return to;
+  if (from < current && to >= current) return current - 1;
+  if (from > current && to <= current) return current + 1;
+  return current;
+}
+
+function moveEntry(copy: PagesState, from: number, to: number): void {
+  if (from === to) return;
+  const playlist = [...copy.playlist];
+  const [moved] = playlist.splice(from, 1);
+  playlist.splice(to, 0, moved);
+  editQueue(copy, playlist, followMove(copy.videoNum, from, to));
+}
+
+function moveInQueue(copy: PagesState, action: Action): void {
+  const from = queueIndex(copy.playlist, action.from);
+  const to = queueIndex(copy.playlist, action.to);
+  if (from !== undefined && to !== undefined) moveEntry(copy, from, to);
+}
+
+function playNext(copy: PagesState, action: Action): void {
+  const index = queueIndex(copy.playlist, action.index);
+  if (index === undefined || index === copy.videoNum) return;
+  // Taken out first, the entry lands right after the current one either way.
+  moveEntry(copy, index, index < copy.videoNum ? copy.videoNum : copy.videoNum + 1);
+}
+
+function removeFromQueue(copy: PagesState, action: Action): void {
+  const index = queueIndex(copy.playlist, action.index);
+  if (index === undefined) return;
+  const playlist = copy.playlist.filter((_id, at) => at !== index);
+  if (index < copy.videoNum) {
+    editQueue(copy, playlist, copy.videoNum - 1);
+    return;
+  }
+  if (index === copy.videoNum) {
+    // The next one slides into the playing place and starts from its beginning;
+    // past the end the last one left plays.
+    editQueue(copy, playlist, Math.max(0, Math.min(index, playlist.length - 1)));
+    copy.videoStart = 0;
+    return;
+  }
+  editQueue(copy, playlist, copy.videoNum);
+}
+
 function backgroundPlayClose(copy: PagesState, action: Action): void {
   copy.showBackGroundPlay = false;
   copy.shuffled = action.shuffled === true;
@@ -270,6 +335,9 @@ export function createPagesReducer(effects: StoreEffects): SliceReducer<PagesSta
     backgroundPlay,
     updatePlaylist,
     backgroundPlayClose,
+    moveInQueue,
+    playNext,
+    removeFromQueue,
     savePage: savePageWith(effects),
     savePreview,
     deleteHistoryPage: deleteHistoryPageWith(effects),
@@ -310,6 +378,12 @@ export const pagesActions = {
     pages('updatePlaylist', fields),
   backgroundPlayClose: (fields: { shuffled?: boolean } = {}) =>
     pages('backgroundPlayClose', fields),
+  /** Indexes in `playlist`; the playing video goes on playing wherever it moves. */
+  moveInQueue: (fields: { from: number; to: number }) => pages('moveInQueue', fields),
+  /** Moves the entry at `index` right after the playing one. */
+  playNext: (fields: { index: number }) => pages('playNext', fields),
+  /** Takes the entry at `index` out; taking out the playing one plays the next. */
+  removeFromQueue: (fields: { index: number }) => pages('removeFromQueue', fields),
   /** From `browser` 3 up, the second pane's page comes in the `…2` fields. */
   savePage: (fields: {
     id: PageKey;
