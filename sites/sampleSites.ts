@@ -135,6 +135,12 @@ function youtubeSite(app: FastifyInstance, mobile: boolean, urls: SiteUrls): voi
     const { id } = request.params as { id: string };
     return html(reply, page(videoById(id).title, `<p>${escapeHtml(videoById(id).title)}</p>`));
   });
+  app.get('/oembed', (request, reply) => {
+    const id = /[?&]v=([^&]+)/.exec(query(request, 'url'))?.[1];
+    if (id === undefined) return reply.code(404).type('text/plain').send('Not Found');
+    const video = videoById(decodeURIComponent(id));
+    return reply.send({ type: 'video', title: video.title, author_name: video.channel });
+  });
   app.get('/vi/:id/:file', (request, reply) => png(reply, (request.params as { id: string }).id));
   if (mobile) return;
   app.get('/iframe_api', async (_request, reply) =>
@@ -286,6 +292,7 @@ export function sampleSiteEnv(urls: SiteUrls): Record<string, string> {
     CLIPWEAVE_YOUTUBE_IFRAME_API: `${urls.youtube}/iframe_api`,
     CLIPWEAVE_YOUTUBE_DATA_API_VIDEOS: `${urls.googleApis}/youtube/v3/videos`,
     CLIPWEAVE_YOUTUBE_API_KEY: SAMPLE_API_KEY,
+    CLIPWEAVE_YOUTUBE_THUMBNAIL: `${urls.youtube}/vi/{id}/mqdefault.png`,
   };
 }
 

@@ -2,7 +2,7 @@
  * The `tubeweave` player page. The app drives it only through its globals
  * (`playlist`, `_playlist`, `videoNum`, `videoStart`, `player`, `player2`,
  * `playerWidth`, `playerHeight`, `skimMode`, `timeOut`), its functions
- * (`playFirstVideo`, `switchControl`, `mediaControl`) and the JSON messages it posts back;
+ * (`playFirstVideo`, `switchControl`, `mediaControl`, `queueChanged`) and the JSON messages it posts back;
  * the "search" value of its address may name a video followed inside the
  * player, which then plays first.
  * Scripts from the app set the globals directly, so the page reads them from
@@ -51,6 +51,11 @@ export interface PlayerPageGlobals {
   switchControl(layout: number): void;
   /** A media key: play, pause, the next or the previous video of the list. */
   mediaControl(control: MediaControl): void;
+  /**
+   * `playlist` and `videoNum` were set to an edited queue: the playing video
+   * goes on if it is still at `videoNum`, else the video there starts.
+   */
+  queueChanged(): void;
   ReactNativeWebView?: { postMessage(message: string): void };
 }
 
@@ -332,6 +337,28 @@ export function createPlayerPage(deps: PlayerPageDependencies): PlayerPage {
     else if (control === 'pause') yt.pauseVideo();
     else if (control === 'next') next();
     else if (control === 'previous') playAt(Math.max(current.index - 1, 0), 0);
+  };
+
+  globals.queueChanged = () => {
+    if (!yt) return;
+    const list = readPlaylist(globals);
+    if (list.length === 0) {
+      stopTimers();
+      stopSkim();
+      current = null;
+      yt.stopVideo();
+      updateTrackNumber();
+      showHint(EMPTY_PLAYLIST_HINT);
+      return;
+    }
+    const index = Math.min(Math.floor(readNumber(globals.videoNum)), list.length - 1);
+    if (current && list[index] === current.videoId) {
+      current.index = index;
+      globals.videoNum = index;
+      updateTrackNumber();
+      return;
+    }
+    playAt(index, 0);
   };
 
   function onStateChange(state: number): void {

@@ -20,6 +20,8 @@ export interface FloatWidgetFacility {
    * hand-off only then.
    */
   setBrowser(address: string, script: string): Promise<boolean>;
+  /** Runs `script` in the page the window shows; nothing while no window is open. */
+  runScript(script: string): void;
   start(): void;
   openWidget(): void;
   closeWidget(): void;

@@ -16,6 +16,7 @@ import type { AppStateFacility } from './appState';
 import type { BackHandlerFacility } from './backHandler';
 import type { TabOwnershipFacility } from './tabOwnership';
 import type { MediaSessionFacility } from './mediaSession';
+import type { FileExchangeFacility, LinkShareFacility, ShortcutKeysFacility } from './exchange';
 
 export interface HttpRequest {
   url: string;
@@ -175,4 +176,7 @@ export interface Platform {
   backHandler: BackHandlerFacility;
   tabOwnership: TabOwnershipFacility;
   mediaSession: MediaSessionFacility;
+  fileExchange: FileExchangeFacility;
+  linkShare: LinkShareFacility;
+  shortcutKeys: ShortcutKeysFacility;
 }

@@ -15,6 +15,7 @@ export interface PlayerPanelProps extends Pick<
 > {
   /** The browser in the panel, drawn with its bar. */
   browser: ReactNode;
+  queue: ReactNode;
   library: LibraryStateStore;
   libraryServices: LibraryServices;
   onLibraryPlayed(youtubeSearch: string): void;
@@ -27,6 +28,7 @@ export function PlayerPanel({
   videoId,
   step,
   browser,
+  queue,
   library,
   libraryServices,
   onLibraryPlayed,
@@ -46,6 +48,7 @@ export function PlayerPanel({
         />
       ) : null}
       {view2Mode === 'browser' && backgroundView === '' ? browser : null}
+      {view2Mode === 'queue' ? queue : null}
       <View style={styles.strip} />
     </View>
   );

@@ -10,6 +10,7 @@ import {
   StyleSheet,
   View,
   useWindowDimensions,
+  type TextInput,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -27,6 +28,11 @@ import type { Action } from '../store/action';
 import type { RootState } from '../store/rootState';
 import type { PlaylistBuilder } from '../mix/playlistBuilder';
 import { IncomingShareDialog } from './IncomingShareDialog';
+import { readMixLink } from '../mix/sharedMix';
+import { QueueBar } from './QueueBar';
+import { QueuePanel } from './QueuePanel';
+import { SharedMixDialog } from './SharedMixDialog';
+import { usePlayerQueue } from './usePlayerQueue';
 import { BrowserSlot } from './BrowserSlot';
 import { browserAddress } from './browserAddress';
 import { useBrowser } from './useBrowser';
@@ -184,6 +190,17 @@ export function PlayerScreen({
     },
     [warn],
   );
+  const searchField = useRef<TextInput>(null);
+  const queue = usePlayerQueue({
+    platform,
+    settings,
+    store: app.store,
+    injectIntoPlayer,
+    injectIntoWindow: floatWidget.runScript,
+    videoId: state.videoId,
+    videoTitle: state.videoTitle,
+    focusSearch: useCallback(() => searchField.current?.focus(), []),
+  });
   const storedPages = useCallback(() => app.store.getState().pages, [app]);
   const storedPreviews = useCallback(() => app.store.getState().pages.previews, [app]);
   const {
@@ -356,6 +373,12 @@ export function PlayerScreen({
   );
 
   const onTab = useCallback((tab: TabName) => dispatch({ type: 'tab', tab }), []);
+  const onQueue = useCallback(() => dispatch({ type: 'tab', tab: 'queue' }), []);
+  const closeIncomingShare = useCallback(() => dispatch({ type: 'closeIncomingShare' }), []);
+  const sharedMix = useMemo(
+    () => readMixLink(state.handledShare, settings.webHost),
+    [state.handledShare, settings.webHost],
+  );
   const onHint = useCallback((text: string) => platform.dialogs.alert(text), [platform]);
   return (
     <View style={[styles.screen, style]}>
@@ -394,6 +417,7 @@ export function PlayerScreen({
               onOrder={onOrder}
               onCheck={onCheck}
               onPlaylist={onPlaylist}
+              fieldRef={searchField}
             />
             <BlockFoot>
               <ErrorBoundary name="title line" log={log}>
@@ -408,6 +432,16 @@ export function PlayerScreen({
             </BlockFoot>
           </View>
         ) : null}
+        {ready && pages.showBackGroundPlay ? (
+          <QueueBar
+            queueOpen={state.view2Mode === 'queue'}
+            paused={queue.paused}
+            onQueue={onQueue}
+            onControl={queue.control}
+            onTogglePlay={queue.togglePlay}
+            onShare={queue.shareMix}
+          />
+        ) : null}
         <ErrorBoundary name="panel" log={log}>
           <PlayerPanel
             view2Mode={state.view2Mode}
@@ -419,6 +453,16 @@ export function PlayerScreen({
                 layout="panel"
                 {...browserShown}
                 onNavigationStateChange={onPanelNavigation}
+              />
+            }
+            queue={
+              <QueuePanel
+                edits={queue.edits}
+                reportedTitles={queue.reportedTitles}
+                foundTitles={queue.foundTitles}
+                onRowsInView={queue.onRowsInView}
+                thumbnailPattern={settings.youtubeThumbnail}
+                youtubeMobileWatchUrl={settings.youtubeMobileWatchUrl}
               />
             }
             step={state.step}
@@ -442,11 +486,27 @@ export function PlayerScreen({
         onClose={() => dispatch({ type: 'playlistSelection', visible: false })}
         onPlaylist={(address) => search(address, '')}
       />
+      {sharedMix ? (
+        <SharedMixDialog
+          mix={sharedMix}
+          visible={state.incomingShareVisible}
+          backHandler={platform.backHandler}
+          onClose={closeIncomingShare}
+          onPlayNow={() => {
+            closeIncomingShare();
+            queue.playSharedMix(sharedMix, 'now');
+          }}
+          onAddNext={() => {
+            closeIncomingShare();
+            queue.playSharedMix(sharedMix, 'next');
+          }}
+        />
+      ) : null}
       <IncomingShareDialog
-        visible={state.incomingShareVisible}
+        visible={state.incomingShareVisible && !sharedMix}
         text={state.handledShare}
         backHandler={platform.backHandler}
-        onClose={() => dispatch({ type: 'closeIncomingShare' })}
+        onClose={closeIncomingShare}
         onMakePlaylist={() => search(state.handledShare, state.youtubeFilter)}
         onSelectPlaylist={() => {
           dispatch({ type: 'closeIncomingShare' });

@@ -1,4 +1,4 @@
-import { memo, useRef } from 'react';
+import { memo, type RefObject } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { DropDown } from '../controls/DropDown';
 import { Icon } from '../controls/Icon';
@@ -25,6 +25,8 @@ export interface SearchBarProps {
   onOrder(value: string): void;
   onCheck(): void;
   onPlaylist(): void;
+  /** The field, for the keyboard shortcut that puts the focus there. */
+  fieldRef?: RefObject<TextInput | null>;
 }
 
 /**
@@ -38,12 +40,12 @@ export const SearchBar = memo(function SearchBar({
   onOrder,
   onCheck,
   onPlaylist,
+  fieldRef,
 }: SearchBarProps) {
-  const field = useRef<TextInput>(null);
   return (
     <View style={styles.bar}>
       <TextInput
-        ref={field}
+        ref={fieldRef}
         accessibilityLabel={SEARCH_PLACEHOLDER}
         placeholder={SEARCH_PLACEHOLDER}
         placeholderTextColor="#777"

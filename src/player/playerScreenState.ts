@@ -5,7 +5,7 @@
 import { LIBRARY_FIELDS, type LibraryField, type LibraryState } from '../library/libraryViewState';
 
 export type AppStateName = 'active' | 'inactive' | 'background';
-export type PanelMode = '' | 'saveYTVideo' | 'loadYTVideo' | 'browser';
+export type PanelMode = '' | 'saveYTVideo' | 'loadYTVideo' | 'browser' | 'queue';
 export type BrowserMode = '' | 'free' | 'youtube' | 'gifs' | 'lyrics';
 
 /** With the library's fields (`loadMode` … `firstPlaylistDisplay`), typed beside the library. */
@@ -132,7 +132,7 @@ export type NowPlaying = Pick<
   'videoTitle' | 'videoChannel' | 'videoURL' | 'videoId'
 >;
 
-export type TabName = 'save' | 'library' | 'gifs' | 'lyrics' | 'browser' | 'youtube';
+export type TabName = 'save' | 'library' | 'gifs' | 'lyrics' | 'browser' | 'youtube' | 'queue';
 
 export type ScreenEvent =
   | { type: 'nowPlaying'; nowPlaying: NowPlaying }
@@ -181,6 +181,9 @@ function tab(state: DrawnState, name: TabName): DrawnState {
   }
   if (name === 'library') {
     return { ...state, view2Mode: state.view2Mode === 'loadYTVideo' ? '' : 'loadYTVideo' };
+  }
+  if (name === 'queue') {
+    return { ...state, view2Mode: state.view2Mode === 'queue' ? '' : 'queue' };
   }
   const kind = BROWSER_TABS[name] ?? 'free';
   if (state.view2Mode === 'browser' && state.browserMode === kind) {

@@ -82,6 +82,13 @@ export interface Settings {
   testPicture1: string;
   testPicture2: string;
 
+  /** YouTube's public picture of a video; "{id}" stands for the video id. */
+  youtubeThumbnail: string;
+  /** YouTube's oEmbed endpoint: the title of a watch address, cheaply. */
+  youtubeOembed: string;
+  /** The largest file "Import library" reads, in bytes. */
+  libraryImportMaxBytes: number;
+
   /** Milliseconds over which persistence coalesces writes. */
   persistDelayMs: number;
 
@@ -154,6 +161,9 @@ export function settingsFromEnv(env: Env, origin: string): Settings {
     notificationLargeIcon: pick('NOTIFICATION_LARGE_ICON', `${webHost}/images/logo.png`),
     testPicture1: pick('TEST_PICTURE_1', `${webHost}/images/logo.png`),
     testPicture2: pick('TEST_PICTURE_2', `${webHost}/images/parent-logo.png`),
+    youtubeThumbnail: pick('YOUTUBE_THUMBNAIL', 'https://i.ytimg.com/vi/{id}/mqdefault.jpg'),
+    youtubeOembed: pick('YOUTUBE_OEMBED', `${youtubeHost}/oembed`),
+    libraryImportMaxBytes: Number(pick('LIBRARY_IMPORT_MAX_BYTES', String(20 * 1024 * 1024))),
     persistDelayMs: Number(pick('PERSIST_DELAY_MS', '250')),
     vapidPublicKey: pick('VAPID_PUBLIC_KEY', ''),
     pushTestMessages: pick('PUSH_TEST_MESSAGES', '') === 'true',

@@ -41,6 +41,7 @@ export function createMemoryFloatWidget(): MemoryFloatWidget {
       await Promise.resolve();
       return widget.opens;
     },
+    runScript: record('runScript'),
     start: record('start'),
     openWidget: record('openWidget'),
     closeWidget: record('closeWidget'),

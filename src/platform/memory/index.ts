@@ -25,6 +25,14 @@ import { createMemoryBackHandler, type MemoryBackHandler } from './backHandler';
 import { createMemoryTabOwnership, type MemoryTabOwnership } from './tabOwnership';
 import { createMemoryMediaSession, type MemoryMediaSession } from './mediaSession';
 import {
+  createMemoryFileExchange,
+  createMemoryLinkShare,
+  createMemoryShortcutKeys,
+  type MemoryFileExchange,
+  type MemoryLinkShare,
+  type MemoryShortcutKeys,
+} from './exchange';
+import {
   createMemoryLocalNotifications,
   createMemoryPush,
   type MemoryLocalNotifications,
@@ -96,6 +104,9 @@ export interface MemoryPlatform extends Platform {
   backHandler: MemoryBackHandler;
   tabOwnership: MemoryTabOwnership;
   mediaSession: MemoryMediaSession;
+  fileExchange: MemoryFileExchange;
+  linkShare: MemoryLinkShare;
+  shortcutKeys: MemoryShortcutKeys;
   readonly toasts: { message: string; duration: ToastDuration }[];
   readonly alerts: RecordedAlert[];
   readonly logs: { level: LogLevel; message: string; details: unknown[] }[];
@@ -302,6 +313,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     backHandler: createMemoryBackHandler(),
     tabOwnership: createMemoryTabOwnership(),
     mediaSession: createMemoryMediaSession(),
+    fileExchange: createMemoryFileExchange(),
+    linkShare: createMemoryLinkShare(),
+    shortcutKeys: createMemoryShortcutKeys(),
     setHttpHandler(handler) {
       httpHandler = handler;
     },

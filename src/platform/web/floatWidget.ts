@@ -167,6 +167,18 @@ export function createWebFloatWidget(options: WebFloatWidgetOptions = {}): Float
     }
   }
 
+  function runIn(target: HTMLIFrameElement, script: string): void {
+    const pageDocument = target.contentDocument;
+    if (!pageDocument) {
+      console.warn('floatWidget: the page in the window cannot take a script', target.src);
+      return;
+    }
+    const element = pageDocument.createElement('script');
+    element.textContent = script;
+    pageDocument.body.append(element);
+    element.remove();
+  }
+
   function dismiss(win: Window): void {
     if (open?.win === win) open.dismissed = true;
   }
@@ -186,18 +198,12 @@ export function createWebFloatWidget(options: WebFloatWidgetOptions = {}): Float
       frame.allow = 'autoplay; fullscreen';
       frame.src = address;
       const loaded = frame;
-      frame.addEventListener('load', () => {
-        const pageDocument = loaded.contentDocument;
-        if (!pageDocument) {
-          console.warn('floatWidget: the page in the window cannot take a script', address);
-          return;
-        }
-        const element = pageDocument.createElement('script');
-        element.textContent = script;
-        pageDocument.body.append(element);
-      });
+      frame.addEventListener('load', () => runIn(loaded, script));
       current.frameHolder.replaceChildren(frame);
       return true;
+    },
+    runScript(script) {
+      if (open && !open.win.closed && frame) runIn(frame, script);
     },
     start() {
       void ensureWindow();

@@ -19,6 +19,7 @@ import { createWebAppState } from './appState';
 import { createWebBackHandler } from './backHandler';
 import { createWebTabOwnership } from './tabOwnership';
 import { createWebMediaSession } from './mediaSession';
+import { createWebFileExchange, createWebLinkShare, createWebShortcutKeys } from './exchange';
 import { createWebKeyValue, createWebSliceStorage } from './storage';
 
 export interface WebPlatform extends Platform {
@@ -144,5 +145,8 @@ export function createWebPlatform(settings: Settings): WebPlatform {
     backHandler: createWebBackHandler(),
     tabOwnership: createWebTabOwnership(),
     mediaSession: createWebMediaSession(),
+    fileExchange: createWebFileExchange(),
+    linkShare: createWebLinkShare(),
+    shortcutKeys: createWebShortcutKeys(),
   };
 }

@@ -1,9 +1,12 @@
 /**
  * Text shared into the app: the web manifest's share target starts the app
  * with "title", "text" and "url" in the address. They are taken once and then
- * removed from the address, so a reload does not deliver the text again.
+ * removed from the address, so a reload does not deliver the text again. A
+ * link to a shared mix ("mix" and "at") arrives the same way: the whole link
+ * is the shared text.
  */
 export const SHARE_PARAMETERS = ['title', 'text', 'url'] as const;
+export const MIX_PARAMETERS = ['mix', 'at'] as const;
 
 export interface ShareLocation {
   readonly href: string;
@@ -14,6 +17,12 @@ export interface ShareLocation {
 /** Takes the shared text out of the address; undefined when nothing was shared. */
 export function takeIncomingShare(location: ShareLocation): string | undefined {
   const address = new URL(location.href);
+  if (address.searchParams.has('mix')) {
+    const link = address.href;
+    for (const name of MIX_PARAMETERS) address.searchParams.delete(name);
+    location.replaceAddress(address.href);
+    return link;
+  }
   const value = (name: string) => address.searchParams.get(name) ?? '';
   const shared = value('text') || value('url') || value('title');
   const present = SHARE_PARAMETERS.some((name) => address.searchParams.has(name));

@@ -233,6 +233,11 @@ describe('shared text at start', () => {
     ['?title=Only+a+title', 'Only a title', '/'],
     ['?text=&title=&search=keep', undefined, '/?search=keep'],
     ['?search=keep', undefined, null],
+    [
+      '?mix=a,b&at=2&search=keep',
+      'http://127.0.0.1:8080/?mix=a,b&at=2&search=keep',
+      '/?search=keep',
+    ],
   ])('%s gives %j and leaves %j', (query, shared, left) => {
     const replaced: string[] = [];
     const text = takeIncomingShare({

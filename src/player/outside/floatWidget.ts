@@ -61,6 +61,7 @@ const readers: { [E in FloatWidgetEventName]: (record: RawEventRecord) => FloatW
 export function createRNFloatWidget(facility: FloatWidgetFacility): RNFloatWidgetModule {
   return {
     setBrowser: (address, script) => facility.setBrowser(address, script),
+    runScript: (script) => facility.runScript(script),
     start: () => facility.start(),
     openWidget: () => facility.openWidget(),
     closeWidget: () => facility.closeWidget(),

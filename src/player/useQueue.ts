@@ -1,0 +1,107 @@
+/**
+ * The queue's behaviour on the player screen: the playback controls and the
+ * desktop keys, playing an entry now, and the edits, each made in the pages
+ * slice and then handed to the player page and the floating window, which
+ * take them without starting the playing video again.
+ */
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { pagesActions } from '../mix/pages';
+import type { ShortcutKeysFacility } from '../platform/exchange';
+import type { Action } from '../store/action';
+import type { RootState } from '../store/rootState';
+import type { QueueCommands, QueueControl } from './outside/queueCommands';
+
+export interface QueueEdits {
+  playNow(index: number): void;
+  playNext(index: number): void;
+  remove(index: number): void;
+  move(from: number, to: number): void;
+}
+
+export interface QueueDeps {
+  store: { getState(): RootState; dispatch(action: Action): unknown };
+  commands: QueueCommands;
+  shortcutKeys: ShortcutKeysFacility;
+  /** The video the page reported last, and its title. */
+  videoId: string;
+  videoTitle: string;
+  focusSearch(): void;
+}
+
+export interface Queue {
+  paused: boolean;
+  control(control: QueueControl): void;
+  togglePlay(): void;
+  edits: QueueEdits;
+  /** Titles the page reported for the videos it played, by id. */
+  reportedTitles: ReadonlyMap<string, string>;
+}
+
+export function useQueue({
+  store,
+  commands,
+  shortcutKeys,
+  videoId,
+  videoTitle,
+  focusSearch,
+}: QueueDeps): Queue {
+  const [paused, setPaused] = useState(false);
+  const pausedNow = useRef(paused);
+  pausedNow.current = paused;
+  const [reportedTitles, setReportedTitles] = useState<ReadonlyMap<string, string>>(
+    () => new Map(),
+  );
+
+  useEffect(() => {
+    if (videoId === '') return;
+    // A video that starts plays: whatever paused the one before is over.
+    setPaused(false);
+    if (videoTitle !== '') {
+      setReportedTitles((known) =>
+        known.get(videoId) === videoTitle ? known : new Map(known).set(videoId, videoTitle),
+      );
+    }
+  }, [videoId, videoTitle]);
+
+  const control = useCallback(
+    (which: QueueControl) => {
+      commands.control(which);
+      setPaused(which === 'pause');
+    },
+    [commands],
+  );
+  const togglePlay = useCallback(() => control(pausedNow.current ? 'play' : 'pause'), [control]);
+
+  const edits = useMemo<QueueEdits>(() => {
+    const edit = (action: Action) => {
+      store.dispatch(action);
+      commands.queueChanged(store.getState().pages);
+    };
+    return {
+      playNow(index) {
+        store.dispatch(pagesActions.updatePlaylist({ videoNum: index, videoStart: 0 }));
+        commands.playNow(store.getState().pages);
+        setPaused(false);
+      },
+      playNext: (index) => edit(pagesActions.playNext({ index })),
+      remove: (index) => edit(pagesActions.removeFromQueue({ index })),
+      move: (from, to) => edit(pagesActions.moveInQueue({ from, to })),
+    };
+  }, [store, commands]);
+
+  const keys = useRef({ togglePlay, control, focusSearch });
+  keys.current = { togglePlay, control, focusSearch };
+  useEffect(
+    () =>
+      shortcutKeys.onKey((key) => {
+        const act = keys.current;
+        if (key === 'space') act.togglePlay();
+        else if (key === 'n') act.control('next');
+        else if (key === 'p') act.control('previous');
+        else act.focusSearch();
+      }),
+    [shortcutKeys],
+  );
+
+  return { paused, control, togglePlay, edits, reportedTitles };
+}
