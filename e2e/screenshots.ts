@@ -69,6 +69,12 @@ try {
     await noToasts(page);
     await shot('playing');
 
+    await page.getByRole('button', { name: 'Queue', exact: true }).click();
+    await page.getByTestId('queue').getByRole('listitem').nth(3).waitFor();
+    await noToasts(page);
+    await shot('queue');
+    await page.getByRole('button', { name: 'Queue', exact: true }).click();
+
     await page.getByRole('button', { name: 'Select a playlist' }).click();
     await page.getByRole('dialog').getByRole('button').nth(1).waitFor({ timeout: 20000 });
     await shot('playlist-selection');
@@ -121,6 +127,13 @@ try {
       await page.keyboard.press('Escape');
       await share.waitFor({ state: 'detached' });
     }
+
+    // A shared mix asks before it touches the queue.
+    const shared = ['jNQXAC9IVRw', 'dQw4w9WgXcQ', '9bZkp7q19f0'];
+    await page.goto(`${host.url}/?mix=${shared.join(',')}&at=2`);
+    await page.getByRole('dialog', { name: 'Shared mix' }).waitFor({ timeout: 20000 });
+    await shot('shared-mix');
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
 
     // The browser takes a back press only through a history entry made at a gesture.
     await page.keyboard.press('Shift');

@@ -89,6 +89,11 @@ async function setup(saved: Saved[], links: string[] = [], failingCard = '') {
     placeholderPicture: settings.placeholderPicture,
     playlistBuilder,
     log: platform.log,
+    transfer: {
+      fileExchange: platform.fileExchange,
+      now: () => platform.clock.now(),
+      importMaxBytes: settings.libraryImportMaxBytes,
+    },
   };
   render(
     <Provider store={app.store}>

@@ -23,6 +23,7 @@ import { linkList, selectedInList, titleIndex, videoList } from './libraryFilter
 import { LibraryItemCard } from './LibraryItemCard';
 import type { LibraryServices } from './libraryServices';
 import { LibrarySearchField } from './LibrarySearchField';
+import { LibraryTransferBar } from './LibraryTransferBar';
 import { isSelected, type LibraryViewProps } from './libraryViewState';
 import { ErrorBoundary } from '../controls/ErrorBoundary';
 
@@ -118,6 +119,14 @@ export const LibraryView = memo(function LibraryView({
   );
 
   const hint = useCallback((text: string) => dialogs.alert(text), [dialogs]);
+  const previewKeyOf = useCallback(
+    (videoId: string) => previewLoader.previewKey({ videoId }),
+    [previewLoader],
+  );
+  const warn = useCallback(
+    (message: string, ...details: unknown[]) => services.log.warn(message, ...details),
+    [services.log],
+  );
 
   const toggle = useCallback(
     (videoId: string) => library.dispatch({ type: 'toggle', id: videoId }),
@@ -197,6 +206,14 @@ export const LibraryView = memo(function LibraryView({
         initialNumToRender={ROWS_AT_ONCE}
         maxToRenderPerBatch={ROWS_AT_ONCE}
         windowSize={3}
+      />
+      <LibraryTransferBar
+        store={store}
+        dialogs={dialogs}
+        transfer={services.transfer}
+        previewKey={previewKeyOf}
+        warn={warn}
+        onImported={redraw}
       />
     </View>
   );

@@ -256,6 +256,39 @@ function removeFromQueue(copy: PagesState, action: Action): void {
   editQueue(copy, playlist, copy.videoNum);
 }
 
+/**
+ * Lays imported records over a map: a record the library lacks comes in
+ * whole; of one it has, only the fields it lacks are taken, so nothing saved
+ * here is overwritten.
+ */
+function mergeRecords<V extends object>(map: OwnMap<V>, incoming: unknown): void {
+  if (!isRecord(incoming)) return;
+  for (const key of Object.keys(incoming)) {
+    const record = (incoming as Record<string, unknown>)[key];
+    if (!isRecord(record)) continue;
+    const saved = getRecord(map, key);
+    if (!saved) {
+      setOwn(map, key, { ...record } as V);
+      continue;
+    }
+    for (const field of Object.keys(record)) {
+      if (!hasOwn(saved, field)) (saved as Record<string, unknown>)[field] = record[field];
+    }
+  }
+}
+
+function importLibrary(copy: PagesState, action: Action): void {
+  mergeRecords(copy.videos, action.videos);
+  mergeRecords(copy.videoURLs, action.videoURLs);
+  if (!isRecord(action.previews)) return;
+  for (const key of Object.keys(action.previews)) {
+    const preview = (action.previews as Record<string, unknown>)[key];
+    if (isRecord(preview) && !hasOwn(copy.previews, key)) {
+      setOwn(copy.previews, key, { ...preview } as unknown as Preview);
+    }
+  }
+}
+
 function backgroundPlayClose(copy: PagesState, action: Action): void {
   copy.showBackGroundPlay = false;
   copy.shuffled = action.shuffled === true;
@@ -338,6 +371,7 @@ export function createPagesReducer(effects: StoreEffects): SliceReducer<PagesSta
     moveInQueue,
     playNext,
     removeFromQueue,
+    importLibrary,
     savePage: savePageWith(effects),
     savePreview,
     deleteHistoryPage: deleteHistoryPageWith(effects),
@@ -384,6 +418,12 @@ export const pagesActions = {
   playNext: (fields: { index: number }) => pages('playNext', fields),
   /** Takes the entry at `index` out; taking out the playing one plays the next. */
   removeFromQueue: (fields: { index: number }) => pages('removeFromQueue', fields),
+  /** Checked records from a library file, merged in one change: what is saved here stays. */
+  importLibrary: (fields: {
+    videos: OwnMap<SavedVideo>;
+    videoURLs: OwnMap<SavedLink>;
+    previews: OwnMap<Preview>;
+  }) => pages('importLibrary', fields),
   /** From `browser` 3 up, the second pane's page comes in the `…2` fields. */
   savePage: (fields: {
     id: PageKey;

@@ -128,8 +128,20 @@ export function PlayerScreen({
       placeholderPicture: settings.placeholderPicture,
       playlistBuilder,
       log: platform.log,
+      transfer: {
+        fileExchange: platform.fileExchange,
+        now: () => platform.clock.now(),
+        importMaxBytes: settings.libraryImportMaxBytes,
+      },
     }),
-    [app, platform, given.previewLoader, settings.placeholderPicture, playlistBuilder],
+    [
+      app,
+      platform,
+      given.previewLoader,
+      settings.placeholderPicture,
+      settings.libraryImportMaxBytes,
+      playlistBuilder,
+    ],
   );
   const quiet = useRef(quietFields(initial));
   const drawn = useLatest<DrawnState>(state);
