@@ -13,6 +13,7 @@ import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { startHost, type RunningHost } from '../server/host';
 import { defaultHostSettings } from '../server/settings';
 import { buildWidgetScript } from '../src/player/outside/pageScripts';
+import { queueChangedScript } from '../src/player/outside/queueCommands';
 
 let harnessDir: string;
 let host: RunningHost;
@@ -165,5 +166,36 @@ it('hands its state back once when the window itself is closed, from the page th
     /^playlist=\["video000002","video000003","video000004"\];.*videoNum=2;/,
   );
   expect(await page.evaluate(() => window.widgetHarness.opened)).toEqual([true, true]);
+  await context.close();
+});
+
+it('takes an edited queue into the page in the open window without loading it again', async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(`${host.url}/`);
+  await page.waitForFunction(() => window.widgetHarness !== undefined);
+  const [a, b, c] = ['video000000', 'video000001', 'video000002'];
+  await page.evaluate(
+    ({ address, script }) => Object.assign(window.widgetHarness, { address, script }),
+    {
+      address: `${host.url}/tubeweave`,
+      script: buildWidgetScript({ playlist: [a, b, c], videoNum: 1, videoStart: 0 }),
+    },
+  );
+  const [pip] = await Promise.all([context.waitForEvent('page'), page.locator('#open').click()]);
+  const windowPage = () => pip.frames().find((frame) => frame.url().endsWith('/tubeweave'));
+  const state = () =>
+    windowPage()?.evaluate(() => {
+      const win = window as unknown as { playlist: unknown; videoNum: unknown; __mark?: boolean };
+      return { playlist: win.playlist, videoNum: win.videoNum, marked: win.__mark === true };
+    });
+  await expect.poll(async () => (await state())?.videoNum, { timeout: 20000 }).toBe(1);
+  await windowPage()?.evaluate(() => {
+    (window as unknown as { __mark: boolean }).__mark = true;
+  });
+
+  const edited = queueChangedScript({ playlist: [b, c, a], videoNum: 0 });
+  await page.evaluate((script) => window.widgetHarness.widget.runScript(script), edited);
+  await expect.poll(state).toEqual({ playlist: [b, c, a], videoNum: 0, marked: true });
   await context.close();
 });

@@ -6,6 +6,7 @@ import {
   buildSkimOffScript,
   buildWidgetScript,
 } from '../src/player/outside/pageScripts';
+import { playNowScript, queueChangedScript } from '../src/player/outside/queueCommands';
 import { EMPTY_PLAYLIST_HINT, END_OF_MIX_HINT } from '../server/player-page/playerPage';
 import {
   inject,
@@ -188,6 +189,33 @@ describe('player page', () => {
       await inject(page, buildMediaControlScript(control));
       await expect.poll(async () => (await played()).at(-1), { timeout: 20000 }).toBe(expected);
     }
+  });
+
+  it('takes an edited queue in place: the playing video goes on, a removed one gives way, an empty list stops', async () => {
+    const [a, b, c, d] = ids(4);
+    await openPlayerPage(page, hostUrl, {
+      durations: { [a]: 600, [b]: 600, [c]: 600, [d]: 600 },
+    });
+    await inject(page, buildPageScript({ playlist: [a, b, c, d], videoNum: 1, videoStart: 0 }));
+    await waitForMessages(page, (all) => starts(all).length === 1);
+    const loads = async () =>
+      (await standInLog(page))
+        .filter((entry) => entry.event === 'load')
+        .map((entry) => entry.videoId);
+
+    await inject(page, queueChangedScript({ playlist: [d, c, b, a], videoNum: 2 }));
+    await expect.poll(() => page.locator('#trackNumber').textContent()).toBe('3 / 4');
+    expect(await loads()).toEqual([b]);
+    // The page's next is the entry after the new place.
+    await inject(page, buildMediaControlScript('next'));
+    await expect.poll(loads).toEqual([b, a]);
+
+    await inject(page, queueChangedScript({ playlist: [d, c, b], videoNum: 2 }));
+    await expect.poll(loads).toEqual([b, a, b]);
+    await inject(page, playNowScript({ playlist: [d, c, b], videoNum: 0 }));
+    await expect.poll(loads).toEqual([b, a, b, d]);
+    await inject(page, queueChangedScript({ playlist: [], videoNum: 0 }));
+    await expect.poll(() => page.locator('#hint').textContent()).toBe(EMPTY_PLAYLIST_HINT);
   });
 
   it('runs no code from hostile ids and plays them as plain ids', async () => {
