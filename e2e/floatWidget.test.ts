@@ -194,7 +194,7 @@ it('takes an edited queue into the page in the open window without loading it ag
     (window as unknown as { __mark: boolean }).__mark = true;
   });
 
-  const edited = queueChangedScript({ playlist: [b, c, a], videoNum: 0 });
+  const edited = queueChangedScript({ playlist: [b, c, a], videoNum: 0, videoStart: 0 });
   await page.evaluate((script) => window.widgetHarness.widget.runScript(script), edited);
   await expect.poll(state).toEqual({ playlist: [b, c, a], videoNum: 0, marked: true });
   await context.close();

@@ -203,18 +203,18 @@ describe('player page', () => {
         .filter((entry) => entry.event === 'load')
         .map((entry) => entry.videoId);
 
-    await inject(page, queueChangedScript({ playlist: [d, c, b, a], videoNum: 2 }));
+    await inject(page, queueChangedScript({ playlist: [d, c, b, a], videoNum: 2, videoStart: 0 }));
     await expect.poll(() => page.locator('#trackNumber').textContent()).toBe('3 / 4');
     expect(await loads()).toEqual([b]);
     // The page's next is the entry after the new place.
     await inject(page, buildMediaControlScript('next'));
     await expect.poll(loads).toEqual([b, a]);
 
-    await inject(page, queueChangedScript({ playlist: [d, c, b], videoNum: 2 }));
+    await inject(page, queueChangedScript({ playlist: [d, c, b], videoNum: 2, videoStart: 0 }));
     await expect.poll(loads).toEqual([b, a, b]);
-    await inject(page, playNowScript({ playlist: [d, c, b], videoNum: 0 }));
+    await inject(page, playNowScript({ playlist: [d, c, b], videoNum: 0, videoStart: 0 }));
     await expect.poll(loads).toEqual([b, a, b, d]);
-    await inject(page, queueChangedScript({ playlist: [], videoNum: 0 }));
+    await inject(page, queueChangedScript({ playlist: [], videoNum: 0, videoStart: 0 }));
     await expect.poll(() => page.locator('#hint').textContent()).toBe(EMPTY_PLAYLIST_HINT);
   });
 

@@ -71,6 +71,12 @@ try {
 
     await page.getByRole('button', { name: 'Queue', exact: true }).click();
     await page.getByTestId('queue').getByRole('listitem').nth(3).waitFor();
+    // Titles come from a lookup for the rows in view; the picture waits for them.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[data-testid="queue"] [role="listitem"]')]
+        .slice(1, 4)
+        .every((row) => /\s\S+\s/.test(row.getAttribute('aria-label')?.slice(3) ?? '')),
+    );
     await noToasts(page);
     await shot('queue');
     await page.getByRole('button', { name: 'Queue', exact: true }).click();
@@ -113,6 +119,21 @@ try {
     await page.getByRole('button', { name: 'Tap this to filter and sort saved videos.' }).click();
     await page.getByRole('dialog').waitFor();
     await shot('library-filter');
+    await page.getByRole('button', { name: 'Close the filter' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Import library' }).click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'videos.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from(
+        'https://www.youtube.com/watch?v=jNQXAC9IVRw\nhttps://youtu.be/dQw4w9WgXcQ\nnot a video\n',
+      ),
+    });
+    await page.getByRole('alert').waitFor();
+    await shot('library-import');
+    await page.getByRole('button', { name: 'OK' }).click();
 
     // The share target starts the app with the shared text in its address.
     await page.goto(`${host.url}/?text=${encodeURIComponent('chvrches live')}`);
@@ -132,6 +153,7 @@ try {
     const shared = ['jNQXAC9IVRw', 'dQw4w9WgXcQ', '9bZkp7q19f0'];
     await page.goto(`${host.url}/?mix=${shared.join(',')}&at=2`);
     await page.getByRole('dialog', { name: 'Shared mix' }).waitFor({ timeout: 20000 });
+    await noToasts(page);
     await shot('shared-mix');
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
 

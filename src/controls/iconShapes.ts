@@ -37,7 +37,12 @@ export const ICON_SHAPES = {
   down: [stroke('M5 9l7 7 7-7')],
   playNext: [fill('M3 5v8l6-4z'), stroke('M12 7h9M12 12h9M3 17h18')],
   grip: [stroke('M5 8h14M5 12h14M5 16h14')],
-  share: [stroke('M8 12l8-5M8 12l8 5'), fill('M4 12a2.5 2.5 0 1 0 5 0 2.5 2.5 0 1 0-5 0M15 6.5a2.5 2.5 0 1 0 5 0 2.5 2.5 0 1 0-5 0M15 17.5a2.5 2.5 0 1 0 5 0 2.5 2.5 0 1 0-5 0')],
+  share: [
+    stroke('M8 12l8-5M8 12l8 5'),
+    fill(
+      'M4 12a2.5 2.5 0 1 0 5 0 2.5 2.5 0 1 0-5 0M15 6.5a2.5 2.5 0 1 0 5 0 2.5 2.5 0 1 0-5 0M15 17.5a2.5 2.5 0 1 0 5 0 2.5 2.5 0 1 0-5 0',
+    ),
+  ],
   star: [fill(STAR)],
   starHalf: [fill('M12 2.8v14.4l-5.6 3 1.1-6.3-4.6-4.4 6.3-.9z'), stroke(STAR)],
   starEmpty: [stroke(STAR)],

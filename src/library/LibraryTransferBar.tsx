@@ -1,5 +1,5 @@
 /**
- * "Export library" and "Import library" under the library's list: the
+ * "Export library" and "Import library" above the library's list: the
  * library saved as one file, and a file's videos and links merged in, in one
  * change of the Store, or refused whole with the reason.
  */
@@ -119,11 +119,11 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     justifyContent: 'space-around',
-    paddingVertical: 6,
+    paddingVertical: 4,
     backgroundColor: '#000',
   },
   button: {
-    minHeight: 32,
+    minHeight: 28,
     paddingHorizontal: 12,
     borderRadius: 4,
     justifyContent: 'center',

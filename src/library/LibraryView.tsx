@@ -159,6 +159,14 @@ export const LibraryView = memo(function LibraryView({
 
   return (
     <View testID="library">
+      <LibraryTransferBar
+        store={store}
+        dialogs={dialogs}
+        transfer={services.transfer}
+        previewKey={previewKeyOf}
+        warn={warn}
+        onImported={redraw}
+      />
       <View style={styles.top}>
         <DropDown
           items={LOAD_MODES}
@@ -206,14 +214,6 @@ export const LibraryView = memo(function LibraryView({
         initialNumToRender={ROWS_AT_ONCE}
         maxToRenderPerBatch={ROWS_AT_ONCE}
         windowSize={3}
-      />
-      <LibraryTransferBar
-        store={store}
-        dialogs={dialogs}
-        transfer={services.transfer}
-        previewKey={previewKeyOf}
-        warn={warn}
-        onImported={redraw}
       />
     </View>
   );

@@ -143,11 +143,14 @@ describe('queue edits', () => {
   it.each([
     ['the middle', 2, ['a', 'b', 'd', 'e'], 2],
     ['the end', 4, ['a', 'b', 'c', 'd'], 3],
-  ])('removing the playing video in %s plays the one in its place from the start', async (_where, at, queue, after) => {
-    const { pages, state } = await queueAt(at);
-    pages({ operation: 'removeFromQueue', index: at });
-    expect(state()).toMatchObject({ playlist: queue, videoNum: after, videoStart: 0 });
-  });
+  ])(
+    'removing the playing video in %s plays the one in its place from the start',
+    async (_where, at, queue, after) => {
+      const { pages, state } = await queueAt(at);
+      pages({ operation: 'removeFromQueue', index: at });
+      expect(state()).toMatchObject({ playlist: queue, videoNum: after, videoStart: 0 });
+    },
+  );
 
   it('removing the last video leaves an empty queue at position 0', async () => {
     const { pages, state } = await start();

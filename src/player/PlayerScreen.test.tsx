@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
@@ -20,6 +20,7 @@ import { BROWSER_VIEW_LABEL } from './BrowserSlot';
 import { AN_ERROR_OCCURRED } from './useBrowser';
 import { MAKE_PLAYLIST_LABEL, SELECT_PLAYLIST_LABEL } from './IncomingShareDialog';
 import { PlayerScreen } from './PlayerScreen';
+import { PAUSE_LABEL, PLAY_LABEL, QUEUE_LABEL } from './QueueBar';
 import { SEARCH_PLACEHOLDER } from './SearchBar';
 import { MOBILE_DATA_WARNING } from './usePlayerLifecycle';
 import { SAVED_TEXT } from './widgetEvents';
@@ -306,5 +307,61 @@ describe('the browser bar', () => {
         .filter((title) => title === AN_ERROR_OCCURRED || title.startsWith("Can't handle url"));
       expect(browserAlerts).toEqual(alerts);
     }, WAIT);
+  });
+});
+
+describe('the queue on the player screen', () => {
+  const QUEUE = ['aaaaaaaaaaa', 'bbbbbbbbbbb', 'ccccccccccc'];
+
+  async function playing() {
+    const started = await setup();
+    act(() => {
+      started.app.store.dispatch(
+        pagesActions.backgroundPlay({ backgroundPlay: 'playlist', playlist: QUEUE }),
+      );
+    });
+    started.post(report(1));
+    return started;
+  }
+
+  it('edits the queue in the slice and hands it to the page in place, keeping its address', async () => {
+    const { app, frame, platform } = await playing();
+    const address = frame().getAttribute('src');
+    fireEvent.click(screen.getByRole('button', { name: QUEUE_LABEL }));
+    const row = await screen.findByRole('listitem', { name: '3. ccccccccccc' });
+    fireEvent.click(within(row).getByRole('button', { name: 'Play next' }));
+    expect(app.store.getState().pages.playlist).toEqual([
+      'aaaaaaaaaaa',
+      'ccccccccccc',
+      'bbbbbbbbbbb',
+    ]);
+    expect(frame().getAttribute('src')).toBe(address);
+    // The floating window gets the same list, in case it plays.
+    const windowScripts = platform.floatWidget.calls.filter(
+      (call) => call.operation === 'runScript',
+    );
+    expect(String(windowScripts.at(-1)?.args[0])).toContain('queueChanged()');
+    expect(String(windowScripts.at(-1)?.args[0])).toContain('\\"ccccccccccc\\",\\"bbbbbbbbbbb\\"');
+  });
+
+  it.each([
+    ['space', 'pause', PLAY_LABEL],
+    ['n', 'next', PAUSE_LABEL],
+    ['p', 'previous', PAUSE_LABEL],
+  ] as const)('the key %s sends %s and the control reads %s', async (key, control, label) => {
+    const { platform } = await playing();
+    act(() => platform.shortcutKeys.press(key));
+    const sent = platform.floatWidget.calls.filter((call) => call.operation === 'runScript');
+    expect(String(sent.at(-1)?.args[0])).toContain(`mediaControl("${control}")`);
+    expect(screen.getByRole('button', { name: label, exact: true })).toBeInTheDocument();
+  });
+
+  it('asks about a shared mix, and "Cancel" leaves the queue as it was', async () => {
+    const { app } = await setup(`${HOST}/?mix=${QUEUE.join(',')},bad&at=2`);
+    const dialog = await screen.findByRole('dialog', { name: 'Shared mix' });
+    expect(dialog).toHaveTextContent('A shared mix of 3 videos, from video 2.');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('dialog', { name: 'Shared mix' })).toBeNull();
+    expect(app.store.getState().pages.playlist).toEqual([]);
   });
 });

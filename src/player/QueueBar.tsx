@@ -10,6 +10,8 @@ export const PAUSE_LABEL = 'Pause';
 export const PLAY_LABEL = 'Play';
 export const NEXT_LABEL = 'Next';
 export const SHARE_MIX_LABEL = 'Share mix';
+/** The bar stands under the block; what the screen lays out below starts after it. */
+export const QUEUE_BAR_HEIGHT = 36;
 
 export interface QueueBarProps {
   queueOpen: boolean;
@@ -71,7 +73,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    height: 36,
+    height: QUEUE_BAR_HEIGHT,
     backgroundColor: '#111',
     paddingHorizontal: 4,
   },

@@ -4,7 +4,7 @@
  * up and down by its buttons or by dragging its grip. Only the rows in view
  * are drawn, so a queue of thousands scrolls as lightly as a short one.
  */
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import {
   Animated,
   FlatList,
@@ -18,6 +18,7 @@ import {
 } from 'react-native';
 import { shallowEqual, useSelector } from 'react-redux';
 import { Icon, type IconName } from '../controls/Icon';
+import { useLatest } from '../platform/useLatest';
 import type { RootState } from '../store/rootState';
 import {
   dropIndex,
@@ -78,8 +79,7 @@ const QueueRow = memo(function QueueRow({ entry, title, thumbnail, first, last, 
   const name = title ?? entry.videoId;
   const [offset] = useState(() => new Animated.Value(0));
   const [dragging, setDragging] = useState(false);
-  const moving = useRef({ first, last, edits });
-  moving.current = { first, last, edits };
+  const moving = useLatest({ first, last, edits });
   const grip = useMemo(
     () =>
       PanResponder.create({
@@ -105,7 +105,7 @@ const QueueRow = memo(function QueueRow({ entry, title, thumbnail, first, last, 
           offset.setValue(0);
         },
       }).panHandlers,
-    [offset, index],
+    [offset, index, moving],
   );
   return (
     <Animated.View
@@ -187,12 +187,11 @@ export const QueuePanel = memo(function QueuePanel({
   const entries = useMemo(() => queueEntries(playlist, videoNum), [playlist, videoNum]);
   const first = Math.min(videoNum + 1, playlist.length - 1);
   const last = playlist.length - 1;
-  const rowsInView = useRef(onRowsInView);
-  rowsInView.current = onRowsInView;
+  const rowsInView = useLatest(onRowsInView);
   const onViewableItemsChanged = useCallback(
     ({ viewableItems }: { viewableItems: ViewToken<QueueEntry>[] }) =>
       rowsInView.current(viewableItems.map((token) => token.item.videoId)),
-    [],
+    [rowsInView],
   );
   const renderItem = useCallback(
     ({ item }: { item: QueueEntry }) => {

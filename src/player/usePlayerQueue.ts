@@ -85,10 +85,13 @@ export function usePlayerQueue(deps: PlayerQueueDeps) {
   const playSharedMix = useCallback(
     (mix: SharedMix, how: 'now' | 'next') => {
       if (how === 'now') {
+        const same = store.getState().pages.playlist.join(',') === mix.ids.join(',');
         store.dispatch(
           pagesActions.backgroundPlay({ backgroundPlay: 'playlist', playlist: mix.ids }),
         );
         store.dispatch(pagesActions.updatePlaylist({ videoNum: mix.videoNum, videoStart: 0 }));
+        // A new list loads the page anew from the slice; the same list stays loaded and is told.
+        if (same) commands.playNow(store.getState().pages);
         return;
       }
       store.dispatch(

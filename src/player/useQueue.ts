@@ -4,7 +4,8 @@
  * slice and then handed to the player page and the floating window, which
  * take them without starting the playing video again.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useLatest } from '../platform/useLatest';
 import { pagesActions } from '../mix/pages';
 import type { ShortcutKeysFacility } from '../platform/exchange';
 import type { Action } from '../store/action';
@@ -45,32 +46,28 @@ export function useQueue({
   videoTitle,
   focusSearch,
 }: QueueDeps): Queue {
-  const [paused, setPaused] = useState(false);
-  const pausedNow = useRef(paused);
-  pausedNow.current = paused;
+  // Paused stays with the video it was asked on: a video that starts plays.
+  const [pausedOn, setPausedOn] = useState<string | null>(null);
+  const paused = pausedOn === videoId;
+  const latest = useLatest({ paused, videoId });
   const [reportedTitles, setReportedTitles] = useState<ReadonlyMap<string, string>>(
     () => new Map(),
   );
-
-  useEffect(() => {
-    if (videoId === '') return;
-    // A video that starts plays: whatever paused the one before is over.
-    setPaused(false);
-    if (videoTitle !== '') {
-      setReportedTitles((known) =>
-        known.get(videoId) === videoTitle ? known : new Map(known).set(videoId, videoTitle),
-      );
-    }
-  }, [videoId, videoTitle]);
+  if (videoId !== '' && videoTitle !== '' && reportedTitles.get(videoId) !== videoTitle) {
+    setReportedTitles(new Map(reportedTitles).set(videoId, videoTitle));
+  }
 
   const control = useCallback(
     (which: QueueControl) => {
       commands.control(which);
-      setPaused(which === 'pause');
+      setPausedOn(which === 'pause' ? latest.current.videoId : null);
     },
-    [commands],
+    [commands, latest],
   );
-  const togglePlay = useCallback(() => control(pausedNow.current ? 'play' : 'pause'), [control]);
+  const togglePlay = useCallback(
+    () => control(latest.current.paused ? 'play' : 'pause'),
+    [control, latest],
+  );
 
   const edits = useMemo<QueueEdits>(() => {
     const edit = (action: Action) => {
@@ -81,7 +78,7 @@ export function useQueue({
       playNow(index) {
         store.dispatch(pagesActions.updatePlaylist({ videoNum: index, videoStart: 0 }));
         commands.playNow(store.getState().pages);
-        setPaused(false);
+        setPausedOn(null);
       },
       playNext: (index) => edit(pagesActions.playNext({ index })),
       remove: (index) => edit(pagesActions.removeFromQueue({ index })),
@@ -89,8 +86,7 @@ export function useQueue({
     };
   }, [store, commands]);
 
-  const keys = useRef({ togglePlay, control, focusSearch });
-  keys.current = { togglePlay, control, focusSearch };
+  const keys = useLatest({ togglePlay, control, focusSearch });
   useEffect(
     () =>
       shortcutKeys.onKey((key) => {
@@ -100,7 +96,7 @@ export function useQueue({
         else if (key === 'p') act.control('previous');
         else act.focusSearch();
       }),
-    [shortcutKeys],
+    [shortcutKeys, keys],
   );
 
   return { paused, control, togglePlay, edits, reportedTitles };

@@ -11,6 +11,7 @@ import { HelpPanel } from '../panels/HelpPanel';
 import { RatingPrompt } from '../panels/RatingPrompt';
 import { BLOCK_SIZE, PlayerScreen } from '../player/PlayerScreen';
 import { BLOCK_TOP } from '../player/playerScreenState';
+import { QUEUE_BAR_HEIGHT } from '../player/QueueBar';
 import type { Dialogs } from '../platform/types';
 import type { Action } from '../store/action';
 import { usersActions } from '../users/users';
@@ -119,7 +120,7 @@ const styles = StyleSheet.create({
   // The help panel starts under the block; the player screen lies over it, and its panel reaches down over it.
   help: {
     position: 'absolute',
-    top: BLOCK_TOP + BLOCK_SIZE.height,
+    top: BLOCK_TOP + BLOCK_SIZE.height + QUEUE_BAR_HEIGHT,
     left: 0,
     right: 0,
     bottom: 0,

@@ -95,7 +95,14 @@ export function createWebLinkShare(): LinkShareFacility {
   };
 }
 
-const KEYS: Record<string, ShortcutKey> = { ' ': 'space', n: 'n', N: 'n', p: 'p', P: 'p', '/': '/' };
+const KEYS: Record<string, ShortcutKey> = {
+  ' ': 'space',
+  n: 'n',
+  N: 'n',
+  p: 'p',
+  P: 'p',
+  '/': '/',
+};
 /** Controls that act on Space themselves. */
 const OWN_SPACE = new Set(['button', 'a', 'select', 'summary', 'input', 'textarea']);
 
