@@ -353,7 +353,7 @@ describe('the queue on the player screen', () => {
     act(() => platform.shortcutKeys.press(key));
     const sent = platform.floatWidget.calls.filter((call) => call.operation === 'runScript');
     expect(String(sent.at(-1)?.args[0])).toContain(`mediaControl("${control}")`);
-    expect(screen.getByRole('button', { name: label, exact: true })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: label })).toBeInTheDocument();
   });
 
   it('asks about a shared mix, and "Cancel" leaves the queue as it was', async () => {
