@@ -471,8 +471,7 @@ export function PlayerScreen({
               <QueuePanel
                 edits={queue.edits}
                 reportedTitles={queue.reportedTitles}
-                foundTitles={queue.foundTitles}
-                onRowsInView={queue.onRowsInView}
+                lookup={queue.lookup}
                 thumbnailPattern={settings.youtubeThumbnail}
                 youtubeMobileWatchUrl={settings.youtubeMobileWatchUrl}
               />

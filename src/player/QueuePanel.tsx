@@ -27,6 +27,7 @@ import {
   thumbnailAddress,
   type QueueEntry,
 } from './queueRows';
+import type { TitleLookup } from './titleLookup';
 import type { QueueEdits } from './useQueue';
 
 export const PLAY_NEXT_LABEL = 'Play next';
@@ -43,10 +44,8 @@ export const QUEUE_ROW_HEIGHT = 64;
 export interface QueuePanelProps {
   edits: QueueEdits;
   reportedTitles: ReadonlyMap<string, string>;
-  /** Titles found by lookups, by id. */
-  foundTitles: ReadonlyMap<string, string>;
-  /** The rows in view changed: their ids, for the title lookup. */
-  onRowsInView(videoIds: string[]): void;
+  /** Asked for the titles of the rows in view that have none. */
+  lookup: TitleLookup;
   thumbnailPattern: string;
   youtubeMobileWatchUrl: string;
 }
@@ -177,8 +176,7 @@ const VIEWABILITY = { itemVisiblePercentThreshold: 10 };
 export const QueuePanel = memo(function QueuePanel({
   edits,
   reportedTitles,
-  foundTitles,
-  onRowsInView,
+  lookup,
   thumbnailPattern,
   youtubeMobileWatchUrl,
 }: QueuePanelProps) {
@@ -187,36 +185,34 @@ export const QueuePanel = memo(function QueuePanel({
   const entries = useMemo(() => queueEntries(playlist, videoNum), [playlist, videoNum]);
   const first = Math.min(videoNum + 1, playlist.length - 1);
   const last = playlist.length - 1;
-  const rowsInView = useLatest(onRowsInView);
+  // Found titles live here, so an answer draws the queue's rows and nothing else.
+  const [foundTitles, setFoundTitles] = useState<ReadonlyMap<string, string>>(
+    () => new Map(lookup.known()),
+  );
   const onViewableItemsChanged = useCallback(
     ({ viewableItems }: { viewableItems: ViewToken<QueueEntry>[] }) =>
-      rowsInView.current(viewableItems.map((token) => token.item.videoId)),
-    [rowsInView],
+      lookup.lookUp(
+        viewableItems.map((token) => token.item.videoId),
+        (videoId, title) => setFoundTitles((known) => new Map(known).set(videoId, title)),
+      ),
+    [lookup],
+  );
+  const titles = useMemo(
+    () => new Map([...reportedTitles, ...foundTitles]),
+    [reportedTitles, foundTitles],
   );
   const renderItem = useCallback(
-    ({ item }: { item: QueueEntry }) => {
-      const found = new Map([...reportedTitles, ...foundTitles]);
-      return (
-        <QueueRow
-          entry={item}
-          title={knownTitle(item.videoId, previews, youtubeMobileWatchUrl, found)}
-          thumbnail={thumbnailAddress(thumbnailPattern, item.videoId)}
-          first={first}
-          last={last}
-          edits={edits}
-        />
-      );
-    },
-    [
-      reportedTitles,
-      foundTitles,
-      previews,
-      youtubeMobileWatchUrl,
-      thumbnailPattern,
-      first,
-      last,
-      edits,
-    ],
+    ({ item }: { item: QueueEntry }) => (
+      <QueueRow
+        entry={item}
+        title={knownTitle(item.videoId, previews, youtubeMobileWatchUrl, titles)}
+        thumbnail={thumbnailAddress(thumbnailPattern, item.videoId)}
+        first={first}
+        last={last}
+        edits={edits}
+      />
+    ),
+    [titles, previews, youtubeMobileWatchUrl, thumbnailPattern, first, last, edits],
   );
   if (entries.length === 0) {
     return (

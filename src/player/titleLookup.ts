@@ -17,6 +17,8 @@ export interface TitleLookupDeps {
 }
 
 export interface TitleLookup {
+  /** The titles found so far, by id. */
+  known(): ReadonlyMap<string, string>;
   /** Asks for the ids not asked yet; `found` gets each title as it comes. */
   lookUp(videoIds: readonly string[], found: (videoId: string, title: string) => void): void;
 }
@@ -25,6 +27,7 @@ const TIMEOUT_MS = 8000;
 
 export function createTitleLookup(deps: TitleLookupDeps): TitleLookup {
   const asked = new Set<string>();
+  const titles = new Map<string, string>();
   async function ask(videoId: string): Promise<string | null> {
     const address = `${deps.oembedUrl}?format=json&url=${encodeURIComponent(deps.watchUrl(videoId))}`;
     const response = await deps.http.request({ url: address, timeoutMs: TIMEOUT_MS });
@@ -35,13 +38,16 @@ export function createTitleLookup(deps: TitleLookupDeps): TitleLookup {
       : null;
   }
   return {
+    known: () => titles,
     lookUp(videoIds, found) {
       for (const videoId of videoIds) {
         if (asked.has(videoId)) continue;
         asked.add(videoId);
         ask(videoId).then(
           (title) => {
-            if (title !== null && title !== '') found(videoId, title);
+            if (title === null || title === '') return;
+            titles.set(videoId, title);
+            found(videoId, title);
           },
           (error: unknown) => deps.warn('queue: a title lookup failed', String(error)),
         );

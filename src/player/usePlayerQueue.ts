@@ -54,15 +54,6 @@ export function usePlayerQueue(deps: PlayerQueueDeps) {
       warn: (message, ...details) => platform.log.warn(message, ...details),
     }),
   );
-  const [foundTitles, setFoundTitles] = useState<ReadonlyMap<string, string>>(() => new Map());
-  const onRowsInView = useCallback(
-    (videoIds: string[]) =>
-      lookup.lookUp(videoIds, (videoId, title) =>
-        setFoundTitles((known) => new Map(known).set(videoId, title)),
-      ),
-    [lookup],
-  );
-
   const shareMix = useCallback(() => {
     const { playlist, videoNum } = store.getState().pages;
     if (playlist.length === 0) {
@@ -101,5 +92,5 @@ export function usePlayerQueue(deps: PlayerQueueDeps) {
     [store, commands],
   );
 
-  return { ...queue, foundTitles, onRowsInView, shareMix, playSharedMix };
+  return { ...queue, lookup, shareMix, playSharedMix };
 }
