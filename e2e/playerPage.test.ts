@@ -171,7 +171,7 @@ describe('player page', () => {
     expect(globals).toEqual({ playlist: shuffled, text: JSON.stringify(shuffled) });
   });
 
-  it('answers the media keys: pause, play, the next and the previous video', async () => {
+  it('answers the media keys: pause, play, the next and the previous video, and a toggle', async () => {
     const list = ids(3);
     await openPlayerPage(page, hostUrl, {
       durations: Object.fromEntries(list.map((id) => [id, 600])),
@@ -185,6 +185,8 @@ describe('player page', () => {
       ['play', `playing ${list[0]}`],
       ['next', `playing ${list[1]}`],
       ['previous', `playing ${list[0]}`],
+      ['toggle', `paused ${list[0]}`],
+      ['toggle', `playing ${list[0]}`],
     ] as const) {
       await inject(page, buildMediaControlScript(control));
       await expect.poll(async () => (await played()).at(-1), { timeout: 20000 }).toBe(expected);

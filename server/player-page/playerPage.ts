@@ -29,7 +29,8 @@ export interface SkimTimer {
 }
 
 /** What the device's media keys ask of the page. */
-export type MediaControl = 'play' | 'pause' | 'next' | 'previous';
+/** "toggle" plays when paused and pauses when playing, by the player's own state. */
+export type MediaControl = 'play' | 'pause' | 'toggle' | 'next' | 'previous';
 
 /** A player slot as the app's scripts see it. */
 export interface PagePlayer {
@@ -158,6 +159,8 @@ export function createPlayerPage(deps: PlayerPageDependencies): PlayerPage {
   let reportTimer: number | null = null;
   let autoplayTimer: number | null = null;
   let lowQuality = false;
+  /** The player was paused last; a report says so when it plays again. */
+  let pausedNow = false;
 
   const post = (message: Record<string, unknown>) => deps.post(JSON.stringify(message));
 
@@ -333,9 +336,16 @@ export function createPlayerPage(deps: PlayerPageDependencies): PlayerPage {
 
   globals.mediaControl = (control) => {
     if (!yt || !current) return;
+    const playing = () => {
+      const state = yt?.getPlayerState();
+      return state === PlayerState.PLAYING || state === PlayerState.BUFFERING;
+    };
     if (control === 'play') yt.playVideo();
     else if (control === 'pause') yt.pauseVideo();
-    else if (control === 'next') next();
+    else if (control === 'toggle') {
+      if (playing()) yt.pauseVideo();
+      else yt.playVideo();
+    } else if (control === 'next') next();
     else if (control === 'previous') playAt(Math.max(current.index - 1, 0), 0);
   };
 
@@ -367,8 +377,11 @@ export function createPlayerPage(deps: PlayerPageDependencies): PlayerPage {
       elements.tapToPlay.hidden = true;
       if (!current.reported) {
         current.reported = true;
-        reportPosition({ new: true });
+        reportPosition({ new: true, paused: false });
+      } else if (pausedNow) {
+        reportPosition({ paused: false });
       }
+      pausedNow = false;
       reportDuration();
       if (reportTimer === null) {
         reportTimer = deps.setInterval(() => {
@@ -381,7 +394,8 @@ export function createPlayerPage(deps: PlayerPageDependencies): PlayerPage {
     } else if (state === PlayerState.PAUSED) {
       if (reportTimer !== null) deps.clearInterval(reportTimer);
       reportTimer = null;
-      if (current.reported) reportPosition();
+      pausedNow = true;
+      if (current.reported) reportPosition({ paused: true });
     }
   }
 

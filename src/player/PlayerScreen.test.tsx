@@ -345,7 +345,7 @@ describe('the queue on the player screen', () => {
   });
 
   it.each([
-    ['space', 'pause', PLAY_LABEL],
+    ['space', 'toggle', PLAY_LABEL],
     ['n', 'next', PAUSE_LABEL],
     ['p', 'previous', PAUSE_LABEL],
   ] as const)('the key %s sends %s and the control reads %s', async (key, control, label) => {
@@ -354,6 +354,14 @@ describe('the queue on the player screen', () => {
     const sent = platform.floatWidget.calls.filter((call) => call.operation === 'runScript');
     expect(String(sent.at(-1)?.args[0])).toContain(`mediaControl("${control}")`);
     expect(screen.getByRole('button', { name: label })).toBeInTheDocument();
+  });
+
+  it('shows "Play" while the page reports its player paused', async () => {
+    const { post } = await playing();
+    post({ paused: true });
+    expect(screen.getByRole('button', { name: PLAY_LABEL })).toBeInTheDocument();
+    post({ ...report(4), paused: false });
+    expect(screen.getByRole('button', { name: PAUSE_LABEL })).toBeInTheDocument();
   });
 
   it('asks about a shared mix, and "Cancel" leaves the queue as it was', async () => {

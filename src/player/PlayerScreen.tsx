@@ -307,6 +307,7 @@ export function PlayerScreen({
     keepAwake: keepAwake.keepAwake,
     orientation: devices.orientation,
     warn,
+    onPaused: queue.onPaused,
   });
 
   const onNavigationStateChange = useCallback(

@@ -22,6 +22,7 @@ function setup(screen: Partial<DrawnState> = {}, pages: Partial<PagesState> = {}
     keepAwake: vi.fn(),
     orientation: { lockToLandscape: vi.fn(), lockToPortrait: vi.fn() },
     warn: vi.fn(),
+    onPaused: vi.fn(),
   } satisfies PageBridgeDeps;
   const send = (message: unknown) =>
     applyPageMessage(typeof message === 'string' ? message : JSON.stringify(message), deps);

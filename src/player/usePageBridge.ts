@@ -20,6 +20,8 @@ export interface PageBridgeDeps {
   keepAwake(duration: number): void;
   orientation: Pick<OrientationFacility, 'lockToLandscape' | 'lockToPortrait'>;
   warn(message: string, ...details: unknown[]): void;
+  /** The page said whether its player is paused. */
+  onPaused(paused: boolean): void;
 }
 
 const sameVideo = (screen: DrawnState, next: NowPlaying) =>
@@ -48,11 +50,12 @@ export function applyPageMessage(data: unknown, deps: PageBridgeDeps): void {
   for (const action of outcome.actions) deps.store.dispatch(action);
   if (outcome.keepAwakeMs !== undefined) deps.keepAwake(outcome.keepAwakeMs);
   if (outcome.newVideo && screen.appState !== 'active') deps.dispatchScreen({ type: 'newVideo' });
+  if (outcome.paused !== undefined) deps.onPaused(outcome.paused);
 }
 
 /** The web view's message handler; one failing message is logged and the next one handled. */
 export function usePageBridge(deps: PageBridgeDeps): (event: WebViewMessageEvent) => void {
-  const { store, state, dispatchScreen, keepAwake, orientation, warn } = deps;
+  const { store, state, dispatchScreen, keepAwake, orientation, warn, onPaused } = deps;
   return useCallback(
     (event: WebViewMessageEvent) => {
       try {
@@ -63,11 +66,12 @@ export function usePageBridge(deps: PageBridgeDeps): (event: WebViewMessageEvent
           keepAwake,
           orientation,
           warn,
+          onPaused,
         });
       } catch (error) {
         warn('player: a page message could not be handled', error);
       }
     },
-    [store, state, dispatchScreen, keepAwake, orientation, warn],
+    [store, state, dispatchScreen, keepAwake, orientation, warn, onPaused],
   );
 }

@@ -31,6 +31,8 @@ export interface QueueDeps {
 
 export interface Queue {
   paused: boolean;
+  /** The page said whether its player is paused. */
+  onPaused(paused: boolean): void;
   control(control: QueueControl): void;
   togglePlay(): void;
   edits: QueueEdits;
@@ -46,10 +48,8 @@ export function useQueue({
   videoTitle,
   focusSearch,
 }: QueueDeps): Queue {
-  // Paused stays with the video it was asked on: a video that starts plays.
-  const [pausedOn, setPausedOn] = useState<string | null>(null);
-  const paused = pausedOn === videoId;
-  const latest = useLatest({ paused, videoId });
+  // What the page reported last, or what a control just asked of it.
+  const [paused, setPaused] = useState(false);
   const [reportedTitles, setReportedTitles] = useState<ReadonlyMap<string, string>>(
     () => new Map(),
   );
@@ -60,14 +60,15 @@ export function useQueue({
   const control = useCallback(
     (which: QueueControl) => {
       commands.control(which);
-      setPausedOn(which === 'pause' ? latest.current.videoId : null);
+      setPaused(which === 'pause');
     },
-    [commands, latest],
+    [commands],
   );
-  const togglePlay = useCallback(
-    () => control(latest.current.paused ? 'play' : 'pause'),
-    [control, latest],
-  );
+  // The page pauses or plays by its own player's state, so a report still on its way cannot mislead it.
+  const togglePlay = useCallback(() => {
+    commands.control('toggle');
+    setPaused((was) => !was);
+  }, [commands]);
 
   const edits = useMemo<QueueEdits>(() => {
     const edit = (action: Action) => {
@@ -78,7 +79,7 @@ export function useQueue({
       playNow(index) {
         store.dispatch(pagesActions.updatePlaylist({ videoNum: index, videoStart: 0 }));
         commands.playNow(store.getState().pages);
-        setPausedOn(null);
+        setPaused(false);
       },
       playNext: (index) => edit(pagesActions.playNext({ index })),
       remove: (index) => edit(pagesActions.removeFromQueue({ index })),
@@ -99,5 +100,5 @@ export function useQueue({
     [shortcutKeys, keys],
   );
 
-  return { paused, control, togglePlay, edits, reportedTitles };
+  return { paused, onPaused: setPaused, control, togglePlay, edits, reportedTitles };
 }

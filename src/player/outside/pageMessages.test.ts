@@ -80,4 +80,13 @@ describe('handlePageMessage', () => {
     expect(outcome.keepAwakeMs).toBe(190000);
     expect(outcome.newVideo).toBe(true);
   });
+
+  it.each([
+    [{ paused: true }, true],
+    [{ video_id: 'x', paused: false }, false],
+    [{ paused: 'yes' }, undefined],
+    [{ title: 't', author: 'a' }, undefined],
+  ])('reads whether the player is paused from %j', (message, paused) => {
+    expect(handlePageMessage(message, pages).paused).toBe(paused);
+  });
 });

@@ -23,6 +23,8 @@ export interface PageMessageOutcome {
   fullscreen?: boolean;
   /** Set when the page started another video (the main view falls silent then while in the background). */
   newVideo?: boolean;
+  /** Set when the page said whether its player is paused. */
+  paused?: boolean;
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -93,5 +95,6 @@ export function handlePageMessage(
     if (Number.isFinite(duration)) outcome.keepAwakeMs = Math.round(1000 * duration) + 180000;
   }
   if (has('new')) outcome.newVideo = true;
+  if (has('paused') && typeof message.paused === 'boolean') outcome.paused = message.paused;
   return outcome;
 }

@@ -82,7 +82,7 @@ export function buildSkimOffScript(): string {
   );
 }
 
-export type PageMediaControl = 'play' | 'pause' | 'next' | 'previous';
+export type PageMediaControl = 'play' | 'pause' | 'toggle' | 'next' | 'previous';
 
 /** A media key passed on to the page. */
 export function buildMediaControlScript(control: PageMediaControl): string {
