@@ -5,7 +5,7 @@
  */
 import { useCallback, useMemo, useState } from 'react';
 import { pagesActions } from '../mix/pages';
-import { mixLink, type SharedMix } from '../mix/sharedMix';
+import { MIX_LINK_MOST, mixLink, type SharedMix } from '../mix/sharedMix';
 import type { Platform } from '../platform/types';
 import type { Settings } from '../settings';
 import type { Action } from '../store/action';
@@ -15,7 +15,7 @@ import { createTitleLookup } from './titleLookup';
 import { useQueue } from './useQueue';
 
 export const MIX_LINK_COPIED = 'Link to the mix copied';
-export const MIX_LINK_CUT = `The link holds the next 200 videos from the one that plays.`;
+export const MIX_LINK_CUT = `The link holds the next ${MIX_LINK_MOST} videos from the one that plays.`;
 export const MIX_LINK_FAILED = 'The link to the mix could not be shared or copied.';
 export const NOTHING_TO_SHARE = 'The queue is empty: there is no mix to share.';
 export const MIX_SHARE_TITLE = 'A mix on clipweave';
