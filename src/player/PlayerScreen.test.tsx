@@ -20,7 +20,8 @@ import { BROWSER_VIEW_LABEL } from './BrowserSlot';
 import { AN_ERROR_OCCURRED } from './useBrowser';
 import { MAKE_PLAYLIST_LABEL, SELECT_PLAYLIST_LABEL } from './IncomingShareDialog';
 import { PlayerScreen } from './PlayerScreen';
-import { PAUSE_LABEL, PLAY_LABEL, QUEUE_LABEL } from './QueueBar';
+import { PAUSE_LABEL, PLAY_LABEL, QUEUE_LABEL, SHARE_MIX_LABEL } from './QueueBar';
+import { MIX_LINK_COPIED, MIX_LINK_CUT } from './usePlayerQueue';
 import { SEARCH_PLACEHOLDER } from './SearchBar';
 import { MOBILE_DATA_WARNING } from './usePlayerLifecycle';
 import { SAVED_TEXT } from './widgetEvents';
@@ -362,6 +363,27 @@ describe('the queue on the player screen', () => {
     expect(screen.getByRole('button', { name: PLAY_LABEL })).toBeInTheDocument();
     post({ ...report(4), paused: false });
     expect(screen.getByRole('button', { name: PAUSE_LABEL })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['shared', 3, []],
+    ['copied', 3, [MIX_LINK_COPIED]],
+    ['copied', 250, [MIX_LINK_COPIED, MIX_LINK_CUT]],
+  ] as const)('"Share mix" %s for a queue of %i says %j', async (answer, length, toasts) => {
+    const { app, platform } = await setup();
+    const ids = Array.from({ length }, (_, n) => `id${String(n).padStart(9, '0')}`);
+    act(() => {
+      app.store.dispatch(
+        pagesActions.backgroundPlay({ backgroundPlay: 'playlist', playlist: ids }),
+      );
+    });
+    platform.linkShare.answer = answer;
+    const before = platform.toasts.length;
+    fireEvent.click(screen.getByRole('button', { name: SHARE_MIX_LABEL }));
+    await vi.waitFor(() => expect(platform.linkShare.shared).toHaveLength(1), WAIT);
+    await platform.settle();
+    expect(platform.toasts.slice(before).map((toast) => toast.message)).toEqual(toasts);
+    expect(platform.linkShare.shared[0]).toMatch(new RegExp(`^${HOST}/\\?mix=${ids[0]},`));
   });
 
   it('asks about a shared mix, and "Cancel" leaves the queue as it was', async () => {
