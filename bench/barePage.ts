@@ -23,15 +23,22 @@ export async function buildBarePage(outDir: string): Promise<void> {
   });
 }
 
-/** The entry script a built index page names, as a path under `dir`. */
-export async function entryScript(dir: string): Promise<string> {
+/**
+ * The scripts a built index page loads before anything is drawn: its entry
+ * and the chunks it preloads, as paths under `dir`.
+ */
+export async function entryScripts(dir: string): Promise<string[]> {
   const html = await readFile(join(dir, 'index.html'), 'utf8');
-  const match = /<script[^>]+src="([^"]+)"/.exec(html);
-  if (!match) throw new Error(`bench: ${dir}index.html names no entry script`);
-  return join(dir, match[1]);
+  const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1]);
+  if (scripts.length === 0) throw new Error(`bench: ${dir}/index.html names no entry script`);
+  const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]+href="([^"]+)"/g)];
+  return [...scripts, ...preloads.map((match) => match[1])].map((path) => join(dir, path));
 }
 
-/** Bytes of a file gzip-compressed at the highest level, as the build reports them. */
-export async function gzipBytes(file: string): Promise<number> {
-  return gzipSync(await readFile(file), { level: 9 }).length;
+/** Bytes of the files, each gzip-compressed at the highest level as the build reports them. */
+export async function gzipBytes(files: string[]): Promise<number> {
+  const sizes = await Promise.all(
+    files.map(async (file) => gzipSync(await readFile(file), { level: 9 }).length),
+  );
+  return sizes.reduce((sum, size) => sum + size, 0);
 }
