@@ -4,7 +4,7 @@
  * app's first screen draws (a text field, a list, a picture, a moving block
  * that can be dragged), built by the same Vite.
  */
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Provider, useSelector } from 'react-redux';
 import { legacy_createStore } from 'redux';
 import { AppRegistry } from 'react-native-web';
@@ -29,13 +29,13 @@ const store = legacy_createStore(
 function BarePage() {
   const rows = useSelector((state: { rows: string[] }) => state.rows);
   const [text, setText] = useState('');
-  const offset = useRef(new Animated.Value(0)).current;
-  const drag = useRef(
+  const [offset] = useState(() => new Animated.Value(0));
+  const [drag] = useState(() =>
     PanResponder.create({
       onMoveShouldSetPanResponder: () => true,
       onPanResponderMove: (_event, gesture) => offset.setValue(gesture.dy),
     }),
-  ).current;
+  );
   return (
     <View style={styles.screen}>
       <Animated.View
