@@ -144,7 +144,8 @@ export const RemoteWebView = forwardRef<RemoteWebViewHandle, RemoteWebViewProps>
         window.removeEventListener('message', listen);
         gate.stop();
       };
-    }, []);
+      // A gate per load: a report held back from the frame before is not this load's page.
+    }, [history.load]);
 
     useEffect(() => {
       const navigation = navigationOf(history);
