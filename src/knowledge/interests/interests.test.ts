@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { createSettings } from '../settings';
-import { sliceKey } from '../store/persistence';
-import { createAppStore, type AppStore } from '../shell/store';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { createSettings } from '../../settings';
+import { sliceKey } from '../../store/persistence';
+import { createAppStore, type AppStore } from '../../shell/store';
 import {
   createInterestsReducer,
   initialInterests,
   MIN_WAITING_PERIOD,
   type InterestRecord,
   type InterestsState,
-} from './interests';
+} from '.';
 
 const NOW = Date.UTC(2026, 0, 5, 12);
 

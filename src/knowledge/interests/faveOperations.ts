@@ -4,8 +4,8 @@
  * synchronisation of its interest; that synchronisation reads the interest
  * before this action touches it.
  */
-import { isPresent, isSet, type Action } from '../store/action';
-import type { StoreEffects } from '../store/effects';
+import { isPresent, isSet, type Action } from '../../store/action';
+import type { StoreEffects } from '../../store/effects';
 import {
   deleteOwn,
   ensureOwnRecord,
@@ -14,8 +14,8 @@ import {
   ownKeys,
   setOwn,
   type OwnMap,
-} from '../store/ownMap';
-import type { RootState } from '../store/rootState';
+} from '../../store/ownMap';
+import type { RootState } from '../../store/rootState';
 import {
   BACKUP_FILE,
   interestRecord,
@@ -27,7 +27,7 @@ import {
   type InterestsState,
   type OwnQuestionRecord,
   type ShareEntry,
-} from './interests';
+} from './records';
 
 export const NO_SHARES = 'No Shares';
 export const PRIVATE_SHARE_REFUSED = "Can't share data from private interest!";

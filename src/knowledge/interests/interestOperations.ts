@@ -1,11 +1,10 @@
 /**
- * The interests slice: the user's interests (Wikidata items with the user's
- * own view of them), their quiz and answers, downloads from the backend, the
- * Wikidata upgrade and the milestone counters. Faves, own questions, videos
- * and shares live in faves.ts and run on the same shallow copy.
+ * The interest operations: adding, updating and deleting interests, their
+ * quiz and answers, downloads from the backend, the Wikidata upgrade and the
+ * milestone counters.
  */
-import { isPresent, operationAction, type Action } from '../store/action';
-import { createSerialQueue, type StoreEffects } from '../store/effects';
+import { isPresent, type Action } from '../../store/action';
+import { createSerialQueue, type StoreEffects } from '../../store/effects';
 import {
   deleteOwn,
   ensureOwn,
@@ -15,235 +14,26 @@ import {
   ownKeys,
   setOwn,
   type OwnMap,
-} from '../store/ownMap';
-import type { RootState, SliceReducer } from '../store/rootState';
-import { createFaveOperations } from './faves';
-import type { SliceForm } from '../store/storedForm';
-
-export interface WikiRecord {
-  wiki_id?: string;
-  text?: string;
-  description?: string;
-  url?: string;
-  language?: string;
-  P31?: OwnMap<string>;
-  P106?: OwnMap<string>;
-  P279?: OwnMap<string>;
-  P361?: OwnMap<string>;
-  P527?: OwnMap<string>;
-  [field: string]: unknown;
-}
-
-export interface InterestRecord {
-  wiki_id?: string;
-  wiki?: WikiRecord;
-  privacy?: unknown;
-  language?: string;
-  dateCreation?: number;
-  dateModification?: number;
-  linked?: boolean;
-  adds?: number;
-  autoShare?: unknown;
-  shared?: number;
-  [field: string]: unknown;
-}
-
-export interface FaveRecord {
-  rating?: unknown;
-  time?: unknown;
-  page2?: unknown;
-  comment?: unknown;
-  share?: unknown;
-  shared?: number;
-  [field: string]: unknown;
-}
-
-export interface OwnQuestionRecord {
-  page?: unknown;
-  page2?: unknown;
-  question?: unknown;
-  time?: unknown;
-  start?: unknown;
-  share?: unknown;
-  shared?: number;
-  [field: string]: unknown;
-}
-
-export interface ShareEntry {
-  id: string;
-  lang: unknown;
-  type: string;
-  time: number;
-  interestId: string;
-  fave?: string;
-  question?: string;
-}
-
-export interface SharesRecord {
-  shares?: ShareEntry[];
-  lastPost?: number;
-  lastShare?: unknown;
-  lastNotifications?: unknown;
-}
-
-/** The interest id, then (once known) the record of the last question reached and their number. */
-export type QuestionsEntry = unknown[];
-
-export interface DeletedEntry {
-  '0': InterestRecord;
-  dateModification: number;
-}
-
-export interface InterestsState {
-  lockInterestView: boolean;
-  launchAddGUI: unknown;
-  entities: OwnMap<unknown>;
-  properties: OwnMap<unknown>;
-  links: OwnMap<boolean>;
-  locked: boolean;
-  videos: OwnMap<OwnMap<unknown>>;
-  lastVideoPath: unknown;
-  nbI: number;
-  nbF: number;
-  nbA: number;
-  nbD: number;
-  shares: SharesRecord;
-  interests: OwnMap<InterestRecord[]>;
-  cQuestions: OwnMap<OwnMap<OwnQuestionRecord>>;
-  questions: OwnMap<QuestionsEntry>;
-  answers: OwnMap<number>;
-  maxAnswers: OwnMap<number>;
-  times: OwnMap<number>;
-  faves: OwnMap<OwnMap<FaveRecord>>;
-  deletedInterests: OwnMap<DeletedEntry>;
-  stats: { lastUpload?: number; [field: string]: unknown };
-}
-
-declare module '../store/rootState' {
-  interface RootState {
-    interests: InterestsState;
-  }
-}
-
-export function initialInterests(): InterestsState {
-  return {
-    lockInterestView: false,
-    launchAddGUI: '',
-    entities: {},
-    properties: {},
-    links: {},
-    locked: false,
-    videos: {},
-    lastVideoPath: '',
-    nbI: 0,
-    nbF: 0,
-    nbA: 0,
-    nbD: 0,
-    shares: { lastShare: 0, lastNotifications: 0, shares: [] },
-    interests: {},
-    cQuestions: {},
-    questions: {},
-    answers: {},
-    maxAnswers: {},
-    times: {},
-    faves: {},
-    deletedInterests: {},
-    stats: {},
-  };
-}
-
-/** How persistence lays the slice out in storage (see `SliceForm`). */
-export const interestsForm: SliceForm = {
-  type: 'interest',
-  separate: [
-    'entities',
-    'properties',
-    'links',
-    'videos',
-    'interests',
-    'cQuestions',
-    'questions',
-    'answers',
-    'maxAnswers',
-    'times',
-    'faves',
-    'deletedInterests',
-  ],
-  anyType: ['launchAddGUI', 'lastVideoPath', 'shares.lastShare', 'shares.lastNotifications'],
-};
-
-/**
- * One operation on the slice's shallow copy. Returning "unchanged" gives back
- * the record the reducer received instead of the copy.
- */
-export type InterestOperation = (
-  copy: InterestsState,
-  action: Action,
-  root: RootState,
-  previous: InterestsState,
-) => void | 'unchanged';
-
-export const BACKUP_FILE = 'backup_interests.json';
-export const ADDED_BEFORE = 'This interest had been added before.';
-export const NO_INTEREST = 'No interest';
-export const CONGRATS = 'Congrats! You just unlocked 100 orbelune units';
-export const START_UPGRADING_PREFIX = 'start upgrading\n';
-const MILESTONE = 10;
-/** An attempt sooner than this after the last counted one is not counted. */
-export const MIN_WAITING_PERIOD = 3600000;
-
-export type Milestone = 'nbI' | 'nbF' | 'nbA' | 'nbD';
-
-const MILESTONE_MESSAGES: Record<Milestone, (remaining: number) => string> = {
-  nbI: (n) => `Add ${n} more interests to unlock 100 orbelune units`,
-  nbF: (n) => `Save ${n} more favorites to unlock 100 orbelune units`,
-  nbA: (n) => `Answer ${n} more questions to unlock 100 orbelune units`,
-  nbD: (n) => `Get data for ${n} more interests to unlock 100 orbelune units`,
-};
-
-export function milestoneMessage(counter: Milestone, value: number): string | null {
-  if (value < MILESTONE) return MILESTONE_MESSAGES[counter](MILESTONE - value);
-  return value === MILESTONE ? CONGRATS : null;
-}
-
-/** Raises a counter on the copy and shows its toast. */
-export function raiseMilestone(
-  copy: InterestsState,
-  counter: Milestone,
-  effects: StoreEffects,
-): void {
-  const value = (Number(copy[counter]) || 0) + 1;
-  copy[counter] = value;
-  const message = milestoneMessage(counter, value);
-  if (message !== null) effects.toast(message, 'long');
-}
-
-/**
- * A nested map of the copy; a field that is not a map (a damaged stored
- * slice) is replaced on the copy by an empty one, so no operation throws.
- */
-export function mapOf<K extends keyof InterestsState>(
-  copy: InterestsState,
-  field: K,
-): InterestsState[K] {
-  const value: unknown = copy[field];
-  if (isRecord(value)) return value as InterestsState[K];
-  const fresh = {} as InterestsState[K];
-  copy[field] = fresh;
-  return fresh;
-}
-
-/** The single record held under an interest id, if there is one. */
-export function interestRecord(copy: InterestsState, id: unknown): InterestRecord | undefined {
-  if (typeof id !== 'string') return undefined;
-  const list = getOwn(mapOf(copy, 'interests'), id);
-  return Array.isArray(list) && isRecord(list[0]) ? list[0] : undefined;
-}
-
-/** To touch an interest is to set its `dateModification` to now. */
-export function touch(record: InterestRecord, effects: StoreEffects): void {
-  record.dateModification = effects.now();
-}
+} from '../../store/ownMap';
+import {
+  ADDED_BEFORE,
+  BACKUP_FILE,
+  CONGRATS,
+  interestRecord,
+  mapOf,
+  MIN_WAITING_PERIOD,
+  milestoneMessage,
+  NO_INTEREST,
+  raiseMilestone,
+  START_UPGRADING_PREFIX,
+  touch,
+  type FaveRecord,
+  type InterestOperation,
+  type InterestRecord,
+  type InterestsState,
+  type OwnQuestionRecord,
+  type SharesRecord,
+} from './records';
 
 function contentOf(action: Action): { id: string; content: InterestRecord } | undefined {
   const content = action.content;
@@ -257,7 +47,7 @@ function writeBackup(previous: InterestsState, effects: StoreEffects): void {
   effects.writeJsonFile(previous, BACKUP_FILE);
 }
 
-function createInterestOperations(effects: StoreEffects): Record<string, InterestOperation> {
+export function createInterestOperations(effects: StoreEffects): Record<string, InterestOperation> {
   // One answer recording at a time per interest: each reads what the one
   // before it wrote, so answers given in quick succession are all kept.
   const answerQueue = createSerialQueue((id, error) =>
@@ -552,116 +342,3 @@ function createInterestOperations(effects: StoreEffects): Record<string, Interes
     },
   };
 }
-
-export function createInterestsReducer(effects: StoreEffects): SliceReducer<InterestsState> {
-  const operations: Record<string, InterestOperation> = {
-    ...createInterestOperations(effects),
-    ...createFaveOperations(effects),
-  };
-  return (slice, action, root) => {
-    if (action.type !== 'interest') return slice;
-    if (!isRecord(slice)) return slice;
-    const copy: InterestsState = { ...slice };
-    if (action.operation === 'loadState') {
-      const loaded = effects.takePendingLoadedState('interests');
-      return isRecord(loaded) ? (loaded as unknown as InterestsState) : copy;
-    }
-    if (!hasOwn(copy, 'interests')) return slice;
-    const name = action.operation;
-    if (typeof name !== 'string' || !hasOwn(operations, name)) return copy;
-    const outcome = operations[name](copy, action, root, slice);
-    return outcome === 'unchanged' ? slice : copy;
-  };
-}
-
-/** The download maps that `downloadAll` and `downloadOne` take, each by interest id. */
-type DownloadMaps = {
-  cQuestions?: OwnMap<OwnMap<OwnQuestionRecord>>;
-  questions?: OwnMap<number>;
-  answers?: OwnMap<number>;
-  times?: OwnMap<number>;
-  faves?: OwnMap<OwnMap<FaveRecord>>;
-};
-
-/** Saves from a synchronisation carry `syncData` and keep their own `time`. */
-type SyncFields = { syncData?: unknown; time?: unknown };
-
-const interest = <O extends string, F extends object>(operation: O, fields: F) =>
-  operationAction('interest', operation, fields);
-
-/**
- * One builder per operation of the interests slice (faves, own questions and
- * videos included); each takes the operation's fields by name.
- */
-export const interestsActions = {
-  lockInterestView: () => interest('lockInterestView', {}),
-  unlockInterestView: () => interest('unlockInterestView', {}),
-  launchAddGUI: (fields: { search: string }) => interest('launchAddGUI', fields),
-  loadState: () => interest('loadState', {}),
-  saveLastVideoPath: (fields: { path: string }) => interest('saveLastVideoPath', fields),
-  upgradeAllWikis: () => interest('upgradeAllWikis', {}),
-  upgradeOneWiki: (fields: { interestId: string }) => interest('upgradeOneWiki', fields),
-  downloadAll: (
-    fields: { interests: OwnMap<InterestRecord[]>; posts?: SharesRecord } & DownloadMaps,
-  ) => interest('downloadAll', fields),
-  downloadOne: (fields: { id: string; interests: OwnMap<InterestRecord[]> } & DownloadMaps) =>
-    interest('downloadOne', fields),
-  lockProfile: () => interest('lockProfile', {}),
-  unlockProfile: () => interest('unlockProfile', {}),
-  setCreationDate: (fields: { interestId: string }) => interest('setCreationDate', fields),
-  addAsOwn: (fields: { content: InterestRecord }) => interest('addAsOwn', fields),
-  addAllAsOwn: (fields: { allInterests: OwnMap<InterestRecord> }) =>
-    interest('addAllAsOwn', fields),
-  add: (fields: { content: InterestRecord }) => interest('add', fields),
-  update: (fields: { content: InterestRecord }) => interest('update', fields),
-  updateValue: (fields: { id: string; parameter: string; value: unknown }) =>
-    interest('updateValue', fields),
-  updateStructure: (fields: { id: string }) => interest('updateStructure', fields),
-  delete: (fields: { id: string }) => interest('delete', fields),
-  updateTime: (fields: { id: string; content: number; syncData?: unknown }) =>
-    interest('updateTime', fields),
-  lastUpload: () => interest('lastUpload', {}),
-  setQuestions: (fields: { id: string; content: { questions: unknown[] } }) =>
-    interest('setQuestions', fields),
-  setLastQuestion: (fields: { id: string; content: number }) => interest('setLastQuestion', fields),
-  setLinks: (fields: { id: string; content: unknown }) => interest('setLinks', fields),
-  saveAnswer: (fields: {
-    id: string;
-    property: string | number;
-    qProperty: string | number;
-    answer: string | number;
-    /** "right", or anything else for a wrong answer. */
-    value: string;
-    answerLabel: unknown;
-    questionType: unknown;
-    questionPropType: unknown;
-  }) => interest('saveAnswer', fields),
-  saveFave: (fields: { id: string; page1: string; page2?: string } & SyncFields) =>
-    interest('saveFave', fields),
-  updateFave: (fields: {
-    id: string;
-    page: string;
-    rating?: number;
-    comment?: string;
-    share?: boolean | number;
-  }) => interest('updateFave', fields),
-  deleteFave: (fields: { id: string; page: string }) => interest('deleteFave', fields),
-  saveFaves: (fields: { id: string; faves: OwnMap<FaveRecord> }) => interest('saveFaves', fields),
-  saveCQuestion: (
-    fields: { id: string; page1: string; page2?: string; question: unknown } & SyncFields,
-  ) => interest('saveCQuestion', fields),
-  updateCQuestion: (fields: {
-    id: string;
-    time: unknown;
-    rating?: number;
-    comment?: string;
-    share?: boolean | number;
-    page1?: string;
-    page2?: string;
-    question?: unknown;
-  }) => interest('updateCQuestion', fields),
-  deleteCQuestion: (fields: { id: string; time: unknown }) => interest('deleteCQuestion', fields),
-  saveVideo: (fields: { id: string; video: unknown }) => interest('saveVideo', fields),
-  deleteVideo: (fields: { id: string; time: unknown; videoPath?: string }) =>
-    interest('deleteVideo', fields),
-};
