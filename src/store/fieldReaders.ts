@@ -67,12 +67,15 @@ export function oneOf<const V extends readonly (string | number)[]>(...values: V
  * `In` is what builders send, `Out` the record the operation makes of it
  * (a new entry whose id the operation gives, say).
  */
-export function record<In extends object = Record<string, unknown>, Out extends object = In>() {
+export function record<
+  In extends object = Record<string, unknown>,
+  Out extends object = In,
+>(): FieldReader<NoInfer<In>, NoInfer<Out> | undefined, false> {
   return checked<In, Out>((value) => (isRecord(value) ? (value as Out) : undefined));
 }
 
 /** A list. Its entries are as sent, like a record's fields. */
-export function list<T = unknown>() {
+export function list<T = unknown>(): FieldReader<NoInfer<T>[], NoInfer<T>[] | undefined, false> {
   return checked<T[], T[]>((value) => (Array.isArray(value) ? (value as T[]) : undefined));
 }
 
@@ -80,12 +83,24 @@ export function list<T = unknown>() {
  * The value as sent, unchecked: for a value the operation stores or passes
  * on as it is, or checks itself. `T` is what builders send.
  */
-export function value<T = unknown>(): FieldReader<T, unknown, false> {
+export function value<T = unknown>(): FieldReader<NoInfer<T>, unknown, false> {
   return { read: (sent) => sent, optional: false };
 }
 
+/**
+ * The value as sent, unchecked, when the action has the field, even as
+ * `undefined`: for an operation that stores whatever it is sent.
+ */
+export function given<T = unknown>(): FieldReader<
+  T,
+  { readonly value: unknown } | undefined,
+  false
+> {
+  return { read: (sent, has) => (has ? { value: sent } : undefined), optional: false };
+}
+
 /** Whether the action has the field at all, whatever its value (`undefined` included). */
-export function present<T = unknown>(): FieldReader<T, boolean, false> {
+export function present<T = unknown>(): FieldReader<NoInfer<T>, boolean, false> {
   return { read: (_sent, has) => has, optional: false };
 }
 
