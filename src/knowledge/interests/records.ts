@@ -1,12 +1,12 @@
 /**
- * The interests slice's records: the state and its stored form, the
- * operation signature, the texts it shows and the small helpers every
+ * The interests slice's records: the state and its stored form, how an
+ * operation is declared, the texts it shows and the small helpers every
  * operation of the slice uses on its shallow copy.
  */
-import type { Action } from '../../store/action';
 import type { StoreEffects } from '../../store/effects';
+import { text, value } from '../../store/fieldReaders';
+import { operationsOf, type FieldValues } from '../../store/operations';
 import { getOwn, isRecord, type OwnMap } from '../../store/ownMap';
-import type { RootState } from '../../store/rootState';
 import type { SliceForm } from '../../store/storedForm';
 
 export interface WikiRecord {
@@ -161,16 +161,37 @@ export const interestsForm: SliceForm = {
   anyType: ['launchAddGUI', 'lastVideoPath', 'shares.lastShare', 'shares.lastNotifications'],
 };
 
+/** What every operation of the slice gets from its reducer besides the copy. */
+export interface InterestsContext {
+  effects: StoreEffects;
+  /** Records an answer once those given before it for the same interest are recorded. */
+  queueAnswer(id: string, answer: AnswerFields): void;
+}
+
+/** The fields of an answer, as `saveAnswer` reads them. */
+export const ANSWER_FIELDS = {
+  id: text,
+  property: value<string | number>(),
+  qProperty: value<string | number>(),
+  answer: value<string | number>(),
+  /** "right", or anything else for a wrong answer. */
+  value: value<string>(),
+  answerLabel: value(),
+  questionType: value(),
+  questionPropType: value(),
+};
+
+export type AnswerFields = FieldValues<typeof ANSWER_FIELDS>;
+
 /**
- * One operation on the slice's shallow copy. Returning "unchanged" gives back
- * the record the reducer received instead of the copy.
+ * Declares one operation of the slice. Returning "unchanged" gives back the
+ * record the reducer received instead of the copy.
  */
-export type InterestOperation = (
-  copy: InterestsState,
-  action: Action,
-  root: RootState,
-  previous: InterestsState,
-) => void | 'unchanged';
+export const interestsOperation = operationsOf<
+  InterestsState,
+  InterestsContext,
+  void | 'unchanged'
+>();
 
 export const BACKUP_FILE = 'backup_interests.json';
 export const ADDED_BEFORE = 'This interest had been added before.';
