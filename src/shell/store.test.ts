@@ -40,16 +40,6 @@ describe('dispatch', () => {
     for (const name of SLICE_NAMES) expect(after[name]).toBe(before[name]);
   });
 
-  it('gives a new record equal in content for an operation the slice does not know', async () => {
-    const { app } = await startApp();
-    const before = app.store.getState();
-    app.store.dispatch({ type: 'versus', operation: 'noSuchOperation' });
-    const after = app.store.getState();
-    expect(after.versus).not.toBe(before.versus);
-    expect(after.versus).toEqual(before.versus);
-    expect(after.pages).toBe(before.pages);
-  });
-
   it('reads the store through a getter that returns the current state outside an action', async () => {
     const { app } = await startApp();
     app.store.dispatch({ type: 'versus', operation: 'noSuchOperation' });

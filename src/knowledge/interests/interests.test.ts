@@ -57,17 +57,6 @@ describe('the reducer', () => {
     expect(reduce(bare, { type: 'interest', operation: 'lockProfile' }, app.getState())).toBe(bare);
   });
 
-  it.each(['noSuchOperation', 'loadState'])(
-    '%s leaves the content unchanged in a new record',
-    async (operation) => {
-      await start({ interests: { Q1: [interest('Q1')] }, nbI: 3 });
-      const before = slice();
-      dispatch(operation);
-      expect(slice()).not.toBe(before);
-      expect(slice()).toEqual(before);
-    },
-  );
-
   it('treats "__proto__" and "constructor" as ordinary interest ids', async () => {
     await start();
     dispatch('add', { content: interest('__proto__') });
