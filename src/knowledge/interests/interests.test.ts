@@ -3,6 +3,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory
 import { createSettings } from '../../settings';
 import { sliceKey } from '../../store/persistence';
 import { createAppStore, type AppStore } from '../../shell/store';
+import { restart } from '../../testing/startApp';
 import {
   createInterestsReducer,
   initialInterests,
@@ -351,10 +352,7 @@ describe('quiz', () => {
     await app.flush();
     app.stop();
 
-    const restarted = createMemoryPlatform({ now: NOW });
-    for (const [key, text] of platform.slices) restarted.slices.set(key, text);
-    app = createAppStore(restarted, createSettings());
-    await app.rehydrated;
+    ({ app } = await restart(platform, createSettings(), { now: NOW }));
     expect(app.getState().interests.answers.Q1).toBe(1);
     expect(app.getState().interests.maxAnswers.Q1).toBe(1);
   });
