@@ -16,7 +16,6 @@ import {
 } from 'react-native';
 import { shallowEqual, useSelector } from 'react-redux';
 import { ErrorBoundary } from '../controls/ErrorBoundary';
-import { LibraryFilterDialog } from '../library/LibraryFilterDialog';
 import type { LibraryServices } from '../library/libraryServices';
 import { createLibraryStateStore, libraryState } from '../library/libraryViewState';
 import type { PreviewLoader } from '../library/previewLoader';
@@ -27,13 +26,17 @@ import type { Settings } from '../settings';
 import type { Action } from '../store/action';
 import type { RootState } from '../store/rootState';
 import type { PlaylistBuilder } from '../mix/playlistBuilder';
-import { IncomingShareDialog } from './IncomingShareDialog';
+import {
+  BrowserSlot,
+  IncomingShareDialog,
+  LibraryFilterDialog,
+  PlaylistSelectionDialog,
+} from './lazyPlayerParts';
 import { readMixLink } from '../mix/sharedMix';
 import { QueueBar } from './QueueBar';
 import { QueuePanel } from './QueuePanel';
 import { SharedMixDialog } from './SharedMixDialog';
 import { usePlayerQueue } from './usePlayerQueue';
-import { BrowserSlot } from './BrowserSlot';
 import { browserAddress } from './browserAddress';
 import { useBrowser } from './useBrowser';
 import { createRNDrawOverlay, createRNFloatWidget } from './outside/floatWidget';
@@ -50,7 +53,6 @@ import {
   type TabName,
 } from './playerScreenState';
 import { BlockFoot, PlayerView } from './PlayerView';
-import { PlaylistSelectionDialog } from './PlaylistSelectionDialog';
 import { playlistSelectionAddress } from './playlistSelection';
 import { SearchBar } from './SearchBar';
 import { TabBar } from './TabBar';
