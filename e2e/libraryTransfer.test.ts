@@ -122,6 +122,16 @@ it('a list of addresses merges in; hostile, broken and oversized files are refus
   await expect
     .poll(async () => Object.keys(await savedVideos(page)).sort())
     .toEqual(['9bZkp7q19f0', 'dQw4w9WgXcQ']);
+  // The library's cards load the two videos' previews; the refusals below must change nothing more.
+  await expect
+    .poll(
+      async () =>
+        Object.keys(
+          (JSON.parse((await storedPages(page)) || '{}') as { previews?: object }).previews ?? {},
+        ).length,
+      { timeout: 20000 },
+    )
+    .toBe(2);
   const before = await storedPages(page);
 
   const refusals: [string, string | Buffer, string][] = [
