@@ -45,13 +45,6 @@ function originOf(address: string | null): string | null {
   }
 }
 
-function runScript(document: Document, code: string): void {
-  const element = document.createElement('script');
-  element.textContent = code;
-  (document.body ?? document.documentElement).append(element);
-  element.remove();
-}
-
 /** The frame attribute that holds back scripts or storage; none when both are on. */
 function sandboxOf(scripts: boolean, storage: boolean): string | undefined {
   if (scripts && storage) return undefined;
@@ -130,17 +123,21 @@ export function WebView(props: WebViewProps & { ref?: Ref<WebViewHandle> }) {
     return () => window.removeEventListener('message', listen);
   }, [history, storage, latest]);
 
+  /** To the page of the address the view was given, and to no page of another origin. */
+  const post = (data: string) => {
+    const win = frame.current?.contentWindow;
+    const origin = originOf(history.current);
+    if (!win || origin === null || !storage || latest.current.javaScriptEnabled === false) {
+      console.warn('webView: the page now showing cannot take a message');
+      return;
+    }
+    win.postMessage(data, origin);
+  };
+
   useImperativeHandle(
     ref,
     () => ({
-      injectJavaScript(code) {
-        const page = readPage(frame.current);
-        if (!page || latest.current.javaScriptEnabled === false) {
-          console.warn('webView: the page now showing cannot take a script');
-          return;
-        }
-        runScript(page.document, code);
-      },
+      postMessage: post,
       goBack() {
         const address = history.back();
         if (address !== null) load(address);
@@ -163,9 +160,8 @@ export function WebView(props: WebViewProps & { ref?: Ref<WebViewHandle> }) {
     const page = readPage(element);
     const asked = history.loaded(page?.url ?? null);
     const current = latest.current;
+    for (const message of current.messagesOnLoad ?? []) post(message);
     if (page) {
-      if (current.javaScriptEnabled !== false && current.injectedJavaScript)
-        runScript(page.document, current.injectedJavaScript);
       const here = new URL(page.url);
       page.document.addEventListener('click', (event) => {
         const link = followedLink(event, here);

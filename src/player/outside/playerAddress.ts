@@ -1,5 +1,5 @@
 /** The address the main player view loads: the player page with the playlist's hash. */
-import { playlistText } from './pageScripts';
+import { playlistText } from './pageCommands';
 
 /**
  * Java-style string hash of a text: 0 for the empty text, else h = h * 31 + c
