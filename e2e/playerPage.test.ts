@@ -126,9 +126,9 @@ describe('player page', () => {
     expect(shuffled.slice(0, 4)).toEqual(list.slice(0, 4));
     expect([...shuffled].sort()).toEqual(list);
     expect(shuffled).not.toEqual(list);
-    expect(await frame.evaluate(() => (window as unknown as { playlist: unknown }).playlist)).toEqual(
-      shuffled,
-    );
+    expect(
+      await frame.evaluate(() => (window as unknown as { playlist: unknown }).playlist),
+    ).toEqual(shuffled);
     // The floating window learns the new list too, to hand it back.
     const states = all.filter((m) => 'state' in m).map((m) => m.state);
     expect(states.at(-1)).toMatchObject({ playlist: shuffled, videoNum: 3 });

@@ -47,7 +47,9 @@ export async function openPlayerPage(
       if (event.source === frame.contentWindow && event.origin === new URL(address).origin)
         messages.push(String(event.data));
     });
-    const loaded = new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+    const loaded = new Promise((resolve) =>
+      frame.addEventListener('load', resolve, { once: true }),
+    );
     document.body.append(frame);
     await loaded;
   }, `${hosts.playerUrl}/tubeweave?search=${search}`);

@@ -323,10 +323,7 @@ export function PlayerScreen({
   const pageMessagesText = JSON.stringify(
     state.resumeInMain ? state.widgetCode : buildPageMessages(app.store.getState().pages),
   );
-  const pageMessages = useMemo(
-    () => JSON.parse(pageMessagesText) as string[],
-    [pageMessagesText],
-  );
+  const pageMessages = useMemo(() => JSON.parse(pageMessagesText) as string[], [pageMessagesText]);
 
   const titleLine = useMemo(
     () =>

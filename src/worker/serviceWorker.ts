@@ -20,12 +20,7 @@ import {
 } from '../platform/web/workerMessages';
 import { buildSettings } from '../settings/build';
 import { runBackgroundPush } from './backgroundPush';
-import {
-  APP_PAGE,
-  cacheKeyFor,
-  cacheName,
-  isOwnCache,
-} from './precache';
+import { APP_PAGE, cacheKeyFor, cacheName, isOwnCache } from './precache';
 import { createWebSliceStorage } from '../platform/web/storage';
 import { createBrowserClock, createConsoleLog } from '../platform/web/browserBasics';
 

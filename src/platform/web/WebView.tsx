@@ -54,6 +54,22 @@ function sandboxOf(scripts: boolean, storage: boolean): string | undefined {
   return tokens.join(' ');
 }
 
+/** To the page of the address the view was given, and to no page of another origin. */
+function postToPage(
+  frame: HTMLIFrameElement | null,
+  address: string | null,
+  allowed: boolean,
+  data: string,
+): void {
+  const win = frame?.contentWindow;
+  const origin = originOf(address);
+  if (!win || origin === null || !allowed) {
+    console.warn('webView: the page now showing cannot take a message');
+    return;
+  }
+  win.postMessage(data, origin);
+}
+
 interface LinkLike {
   href: string;
   target: string;
@@ -123,21 +139,24 @@ export function WebView(props: WebViewProps & { ref?: Ref<WebViewHandle> }) {
     return () => window.removeEventListener('message', listen);
   }, [history, storage, latest]);
 
-  /** To the page of the address the view was given, and to no page of another origin. */
-  const post = (data: string) => {
-    const win = frame.current?.contentWindow;
-    const origin = originOf(history.current);
-    if (!win || origin === null || !storage || latest.current.javaScriptEnabled === false) {
-      console.warn('webView: the page now showing cannot take a message');
-      return;
-    }
-    win.postMessage(data, origin);
-  };
+  const post = (data: string) =>
+    postToPage(
+      frame.current,
+      history.current,
+      storage && latest.current.javaScriptEnabled !== false,
+      data,
+    );
 
   useImperativeHandle(
     ref,
     () => ({
-      postMessage: post,
+      postMessage: (data) =>
+        postToPage(
+          frame.current,
+          history.current,
+          storage && latest.current.javaScriptEnabled !== false,
+          data,
+        ),
       goBack() {
         const address = history.back();
         if (address !== null) load(address);
@@ -151,7 +170,7 @@ export function WebView(props: WebViewProps & { ref?: Ref<WebViewHandle> }) {
         if (address !== null) load(address);
       },
     }),
-    [history, latest],
+    [history, storage, latest],
   );
 
   const onLoad = () => {

@@ -50,9 +50,7 @@ export interface MediaKeysDeps {
 export function connectMediaKeys(deps: MediaKeysDeps): Unsubscribe {
   const { mediaSession } = deps;
   for (const [action, control] of KEYS) {
-    mediaSession.setActionHandler(action, () =>
-      deps.postToPlayer(mediaControlCommand(control)),
-    );
+    mediaSession.setActionHandler(action, () => deps.postToPlayer(mediaControlCommand(control)));
   }
   mediaSession.setActionHandler('enterpictureinpicture', () => deps.openWindow());
   return () => {

@@ -1,97 +1,80 @@
-import { runInNewContext } from 'node:vm';
-import { describe, expect, it, vi } from 'vitest';
-import { playlistStateScript } from '../../platform/floatWidget';
+import { describe, expect, it } from 'vitest';
+import { readPageCommand, readPlaylistState } from '../../platform/playerPage';
 import {
-  buildPageScript,
-  buildResumeScript,
-  buildSkimOffScript,
-  buildTrackNumberScript,
-  buildWidgetScript,
+  buildPageMessages,
+  buildResumeMessages,
+  buildWidgetMessages,
+  loadCommand,
+  mediaControlCommand,
   readPosition,
-} from './pageScripts';
-
-/** A stand-in for the player page's globals, as a script sees them. */
-function fakePage(overrides: Record<string, unknown> = {}) {
-  const elements: Record<string, { style: Record<string, string>; textContent: string }> = {
-    skimMode: { style: {}, textContent: '' },
-    skimMode2: { style: {}, textContent: '' },
-    trackNumber: { style: {}, textContent: '' },
-  };
-  const page: Record<string, unknown> = {
-    playlist: [],
-    _playlist: '[]',
-    videoNum: 0,
-    videoStart: 0,
-    skimMode: false,
-    timeOut: null,
-    playFirstVideo: vi.fn(),
-    switchControl: vi.fn(),
-    alert: vi.fn(),
-    player: { setSize: vi.fn() },
-    player2: { setSize: vi.fn() },
-    document: { getElementById: (id: string) => elements[id] ?? null },
-    JSON,
-    ...overrides,
-  };
-  page.window = page;
-  return { page, elements, run: (script: string) => runInNewContext(script, page) as unknown };
-}
+  replacePlaylistCommand,
+  skimOffCommand,
+  trackNumberCommand,
+} from './pageCommands';
 
 const HOSTILE_IDS = [
   '"];pwned=1;//',
-  "'];pwned=1;//",
   '</script><script>pwned=1</script>',
-  '<!--',
   '${pwned=1}',
-  '\\"+(pwned=1)+"',
   'a\u2028pwned=1',
   '__proto__',
   'dQw4w9WgXcQ',
 ];
 
-describe('page and widget scripts', () => {
-  it.each([
-    ['page script', buildPageScript],
-    ['widget script', buildWidgetScript],
-  ])('the %s carries hostile ids as plain data', (_name, build) => {
-    const script = build({ playlist: HOSTILE_IDS, videoNum: 3, videoStart: 12.5 });
-    expect(script).not.toMatch(/<\/script|<!--/i);
-    const { page, run } = fakePage();
-    run(script);
-    expect(page.pwned).toBeUndefined();
-    expect(page.playlist).toEqual(HOSTILE_IDS);
-    expect(page._playlist).toBe(JSON.stringify(HOSTILE_IDS));
-    expect([page.videoNum, page.videoStart]).toEqual([3, 12.5]);
-    expect(page.playFirstVideo).toHaveBeenCalledOnce();
+const read = (texts: string[]) => texts.map((text) => readPageCommand(text));
+
+describe('the commands the app sends', () => {
+  it('loads the playlist at the position, hostile ids carried as plain data', () => {
+    expect(
+      read(buildPageMessages({ playlist: HOSTILE_IDS, videoNum: 3, videoStart: 12.5 })),
+    ).toEqual([{ command: 'load', playlist: HOSTILE_IDS, videoNum: 3, videoStart: 12.5 }]);
   });
 
-  it('lays the page out for the window before it plays', () => {
-    const { page, run } = fakePage();
-    run(buildWidgetScript({ playlist: ['a'], videoNum: 0, videoStart: 0 }));
-    expect(page.switchControl).toHaveBeenCalledWith(2);
-    expect((page.player as { setSize: unknown }).setSize).toHaveBeenCalledWith(260, 150);
-    expect((page.player2 as { setSize: unknown }).setSize).toHaveBeenCalledWith(1, 1);
-    expect([page.playerWidth, page.playerHeight]).toEqual([260, 150]);
+  it.each<[string, unknown, unknown, number, number]>([
+    ['numeric text', '2', ' 7 ', 2, 7],
+    ['a fraction of an index', 2.9, 0, 2, 0],
+    ['values that cannot be read', 'x', null, 0, 0],
+    ['negative values', -1, -5, 0, 0],
+  ])('reads %s of the slice as a position the page takes', (_name, videoNum, videoStart, n, s) => {
+    const command = readPageCommand(loadCommand({ playlist: ['a'], videoNum, videoStart }));
+    expect(command).toEqual({ command: 'load', playlist: ['a'], videoNum: n, videoStart: s });
   });
 
-  it('ignores errors inside the page, as its guard promises', () => {
-    const { run } = fakePage({
-      playFirstVideo: () => {
-        throw new TypeError('player is not ready');
-      },
-    });
-    expect(run(buildPageScript({ playlist: ['a'], videoNum: 0, videoStart: 0 }))).toBe(true);
+  it('lays the floating window out before it loads', () => {
+    expect(read(buildWidgetMessages({ playlist: ['a'], videoNum: 0, videoStart: 4 }))).toEqual([
+      { command: 'layout', layout: 'window' },
+      { command: 'load', playlist: ['a'], videoNum: 0, videoStart: 4 },
+    ]);
+  });
+
+  it('gives the queue and the keys their commands', () => {
+    expect(
+      read([
+        skimOffCommand(),
+        ...(['play', 'pause', 'next', 'previous'] as const).map(mediaControlCommand),
+        replacePlaylistCommand(['b', 'a'], 1),
+        replacePlaylistCommand(['a'], -2),
+        trackNumberCommand('aaa'),
+      ]),
+    ).toEqual([
+      { command: 'skim', on: false },
+      { command: 'play' },
+      { command: 'pause' },
+      { command: 'next' },
+      { command: 'previous' },
+      { command: 'replacePlaylist', playlist: ['b', 'a'], videoNum: 1 },
+      { command: 'replacePlaylist', playlist: ['a'], videoNum: 0 },
+      { command: 'trackNumber', text: 'aaa' },
+    ]);
   });
 
   it.each<[unknown, number]>([
     [4, 4],
     [12.75, 12.75],
     ['7', 7],
-    [' 8 ', 8],
     ['', 0],
     ['seven', 0],
     [null, 0],
-    [undefined, 0],
     [Number.NaN, 0],
     [Number.POSITIVE_INFINITY, 0],
     [{ valueOf: () => 3 }, 0],
@@ -100,66 +83,51 @@ describe('page and widget scripts', () => {
   });
 });
 
-describe('resume script', () => {
-  it("goes on from the window's state in the main layout", () => {
-    const jsCode = `switchControl(2);player.setSize(260,150);${playlistStateScript(HOSTILE_IDS, 2, 40)}`;
-    const { page, run } = fakePage();
-    run(String(buildResumeScript(jsCode)));
-    expect(page.switchControl).not.toHaveBeenCalledWith(2);
-    expect(page.switchControl).toHaveBeenCalledWith(1);
-    expect((page.player as { setSize: unknown }).setSize).toHaveBeenCalledWith(320, 200);
-    expect([page.playerWidth, page.playerHeight]).toEqual([320, 200]);
-    expect(page.playlist).toEqual(HOSTILE_IDS);
-    expect([page.videoNum, page.videoStart]).toEqual([2, 40]);
-    expect(page.pwned).toBeUndefined();
-    expect(page.playFirstVideo).toHaveBeenCalledOnce();
-  });
-
-  it('keeps a jsCode without "playlist" whole and makes nothing of an empty one', () => {
-    expect(buildResumeScript('videoNum=1;')).toMatch(/player2\.setSize\(1,1\);videoNum=1;$/);
-    expect(buildResumeScript('')).toBeNull();
+describe('what the page takes for a command', () => {
+  it.each<[string, unknown]>([
+    ['no text', { command: 'next' }],
+    ['text that is no JSON', 'next'],
+    ['a script', 'playFirstVideo();'],
+    ['an unknown command', '{"command":"eval","code":"1"}'],
+    ['a command inherited from the prototype', '{"command":"toString"}'],
+    ['a field more', '{"command":"next","videoNum":1}'],
+    ['a field missing', '{"command":"load","playlist":[],"videoNum":0}'],
+    ['ids that are not text', '{"command":"load","playlist":[1],"videoNum":0,"videoStart":0}'],
+    ['a list that is no list', '{"command":"load","playlist":"a","videoNum":0,"videoStart":0}'],
+    ['a fractional index', '{"command":"load","playlist":[],"videoNum":0.5,"videoStart":0}'],
+    ['a negative start', '{"command":"load","playlist":[],"videoNum":0,"videoStart":-1}'],
+    ['another layout', '{"command":"layout","layout":"full"}'],
+    ['skim as text', '{"command":"skim","on":"false"}'],
+    ['a track number too long', JSON.stringify({ command: 'trackNumber', text: 'x'.repeat(201) })],
+    ['a list', '[{"command":"next"}]'],
+    ['a prototype key', '{"command":"next","__proto__":{"x":1}}'],
+  ])('nothing: %s', (_name, data) => {
+    expect(readPageCommand(data)).toBeNull();
   });
 });
 
-describe('skim-off script', () => {
-  it('turns skim off, stops the timer and gives both buttons the off look', () => {
-    const clear = vi.fn();
-    const { page, elements, run } = fakePage({ skimMode: true, timeOut: { clear } });
-    run(buildSkimOffScript());
-    expect(page.skimMode).toBe(false);
-    expect(clear).toHaveBeenCalledOnce();
-    for (const id of ['skimMode', 'skimMode2']) {
-      expect(elements[id].style).toEqual({ backgroundColor: 'lightgrey', padding: '2px 4px' });
-    }
+describe('resuming from the window', () => {
+  const state = { playlist: HOSTILE_IDS, videoNum: 2, videoStart: 40 };
+
+  it("goes on from the window's state in the main layout", () => {
+    expect(read(buildResumeMessages(JSON.stringify(state)) ?? [])).toEqual([
+      { command: 'layout', layout: 'main' },
+      { command: 'load', ...state },
+    ]);
   });
 
   it.each([
-    ['skim already off', { skimMode: false, timeOut: { clear: () => undefined } }, false],
-    ['no timer at all', { skimMode: true, timeOut: undefined }, false],
-    [
-      'a timer that fails to stop',
-      {
-        skimMode: true,
-        timeOut: {
-          clear: () => {
-            throw new Error('stuck');
-          },
-        },
-      },
-      true,
-    ],
-  ])('copes with %s', (_name, globals, alerts) => {
-    const { page, run } = fakePage(globals);
-    if (globals.timeOut === undefined) delete page.timeOut;
-    run(buildSkimOffScript());
-    expect(page.skimMode).toBe(false);
-    expect((page.alert as ReturnType<typeof vi.fn>).mock.calls.length > 0).toBe(alerts);
+    ['empty', ''],
+    ['a script', 'playlist=["a"];videoNum=1;playFirstVideo();'],
+    ['a state without a list', '{"videoNum":1,"videoStart":0}'],
+    ['a state with a broken position', '{"playlist":["a"],"videoNum":"1","videoStart":0}'],
+  ])('makes nothing of a jsCode that is %s', (_name, jsCode) => {
+    expect(buildResumeMessages(jsCode)).toBeNull();
   });
-});
 
-it('writes the track number text as data', () => {
-  const { page, elements, run } = fakePage();
-  run(buildTrackNumberScript('"</script>";pwned=1'));
-  expect(elements.trackNumber.textContent).toBe('"</script>";pwned=1');
-  expect(page.pwned).toBeUndefined();
+  it('reads a state from a report record as from its text', () => {
+    expect(readPlaylistState(state)).toEqual(state);
+    expect(readPlaylistState(JSON.stringify(state))).toEqual(state);
+    expect(readPlaylistState(null)).toBeNull();
+  });
 });

@@ -5,11 +5,7 @@
  * which the page checks field by field before its own code carries it out.
  * The same texts go to the main player view and to the floating window's page.
  */
-import {
-  pageCommandText,
-  readPlaylistState,
-  type PageCommand,
-} from '../../platform/playerPage';
+import { pageCommandText, readPlaylistState, type PageCommand } from '../../platform/playerPage';
 
 export interface PagePosition {
   playlist: readonly string[];
