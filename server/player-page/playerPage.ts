@@ -151,8 +151,9 @@ export function createPlayerPage(deps: PlayerPageDependencies): PlayerPage {
     };
   }
 
+  /** The playing video's position; until it has played, the one it is to start from. */
   function position(): number {
-    if (yt && current) globals.videoStart = Math.floor(yt.getCurrentTime());
+    if (yt && current?.reported) globals.videoStart = Math.floor(yt.getCurrentTime());
     return globals.videoStart;
   }
 
