@@ -287,10 +287,10 @@ export function PlayerScreen({
         setReloads((count) => count + 1);
         return;
       }
-      const tail = tailOffHost(navigation.url, settings.playerPageAddress);
+      const tail = tailOffHost(navigation.url, [settings.playerPageAddress, settings.webHost]);
       if (tail !== null) dispatch({ type: 'playerLeftHost', playerURL: tail });
     },
-    [settings.playerPageAddress],
+    [settings.playerPageAddress, settings.webHost],
   );
 
   useEffect(() => {
