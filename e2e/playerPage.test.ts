@@ -4,6 +4,7 @@ import {
   buildPageMessages,
   buildWidgetMessages,
   mediaControlCommand,
+  replacePlaylistCommand,
   skimOffCommand,
 } from '../src/player/outside/pageCommands';
 import { EMPTY_PLAYLIST_HINT, END_OF_MIX_HINT } from '../server/player-page/playerPage';
@@ -152,6 +153,35 @@ describe('player page', () => {
       await send(page, mediaControlCommand(control));
       await expect.poll(async () => (await played()).at(-1), { timeout: 20000 }).toBe(expected);
     }
+  });
+
+  it('takes a new list while the video plays on, goes on from its place in it, and tells its state when asked', async () => {
+    const [a, b, c, d] = ids(4);
+    frame = await openPlayerPage(page, hosts, {
+      durations: Object.fromEntries([a, b, c, d].map((id) => [id, 600])),
+    });
+    await send(page, ...buildPageMessages({ playlist: [a, b, c], videoNum: 1, videoStart: 0 }));
+    await waitForMessages(page, (all) => starts(all).length === 1);
+    const loads = async () =>
+      (await standInLog(frame)).filter((entry) => entry.event === 'load').map((e) => e.videoId);
+    // Reordered around the playing video, which moves to the front: it is not started again.
+    await send(page, replacePlaylistCommand([b, d, a], 0), JSON.stringify({ command: 'report' }));
+    const all = await waitForMessages(page, (found) =>
+      found.some((m) => (m.state as { playlist?: string[] } | undefined)?.playlist?.[0] === b),
+    );
+    expect(all.filter((m) => 'state' in m).at(-1)?.state).toMatchObject({
+      playlist: [b, d, a],
+      videoNum: 0,
+    });
+    expect(await loads()).toEqual([b]);
+    await expect(frame.locator('#trackNumber').textContent()).resolves.toBe('1 / 3');
+    await send(page, mediaControlCommand('next'));
+    await waitForMessages(page, (found) => starts(found).length === 2);
+    expect(starts(await messages(page)).map((m) => [m.video_id, m.videoNum])).toEqual([
+      [b, 1],
+      [d, 1],
+    ]);
+    expect(await loads()).toEqual([b, d]);
   });
 
   it('runs no code from hostile ids and plays them as plain ids', async () => {

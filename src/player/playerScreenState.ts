@@ -25,7 +25,7 @@ export interface PlayerScreenState extends LibraryState {
   stop: boolean;
   /** The main player is to continue from the window's state. */
   resumeInMain: boolean;
-  /** The script that continues from the window's state. */
+  /** The commands that continue from the window's state. */
   widgetCode: readonly string[];
   /** Tail of the player page address. */
   playerURL: string;
