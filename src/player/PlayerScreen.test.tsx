@@ -339,10 +339,13 @@ describe('the queue on the player screen', () => {
     expect(frame().getAttribute('src')).toBe(address);
     // The floating window gets the same list, in case it plays.
     const windowScripts = platform.floatWidget.calls.filter(
-      (call) => call.operation === 'runScript',
+      (call) => call.operation === 'postMessage',
     );
-    expect(String(windowScripts.at(-1)?.args[0])).toContain('queueChanged()');
-    expect(String(windowScripts.at(-1)?.args[0])).toContain('\\"ccccccccccc\\",\\"bbbbbbbbbbb\\"');
+    expect(JSON.parse(String(windowScripts.at(-1)?.args[0]))).toEqual({
+      command: 'replacePlaylist',
+      playlist: ['aaaaaaaaaaa', 'ccccccccccc', 'bbbbbbbbbbb'],
+      videoNum: 0,
+    });
   });
 
   it.each([
@@ -352,8 +355,8 @@ describe('the queue on the player screen', () => {
   ] as const)('the key %s sends %s and the control reads %s', async (key, control, label) => {
     const { platform } = await playing();
     act(() => platform.shortcutKeys.press(key));
-    const sent = platform.floatWidget.calls.filter((call) => call.operation === 'runScript');
-    expect(String(sent.at(-1)?.args[0])).toContain(`mediaControl("${control}")`);
+    const sent = platform.floatWidget.calls.filter((call) => call.operation === 'postMessage');
+    expect(JSON.parse(String(sent.at(-1)?.args[0]))).toEqual({ command: control });
     expect(screen.getByRole('button', { name: label })).toBeInTheDocument();
   });
 

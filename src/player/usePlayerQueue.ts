@@ -24,18 +24,18 @@ export interface PlayerQueueDeps {
   platform: Pick<Platform, 'http' | 'dialogs' | 'linkShare' | 'shortcutKeys' | 'log'>;
   settings: Pick<Settings, 'webHost' | 'youtubeHost' | 'youtubeOembed'>;
   store: { getState(): RootState; dispatch(action: Action): unknown };
-  injectIntoPlayer(script: string): void;
-  injectIntoWindow(script: string): void;
+  postToPlayer(message: string): void;
+  postToWindow(message: string): void;
   videoId: string;
   videoTitle: string;
   focusSearch(): void;
 }
 
 export function usePlayerQueue(deps: PlayerQueueDeps) {
-  const { platform, settings, store, injectIntoPlayer, injectIntoWindow } = deps;
+  const { platform, settings, store, postToPlayer, postToWindow } = deps;
   const commands = useMemo(
-    () => createQueueCommands({ injectIntoPlayer, injectIntoWindow }),
-    [injectIntoPlayer, injectIntoWindow],
+    () => createQueueCommands({ postToPlayer, postToWindow }),
+    [postToPlayer, postToWindow],
   );
   const queue = useQueue({
     store,

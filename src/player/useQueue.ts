@@ -82,7 +82,13 @@ export function useQueue({
         setPaused(false);
       },
       playNext: (index) => edit(pagesActions.playNext({ index })),
-      remove: (index) => edit(pagesActions.removeFromQueue({ index })),
+      remove(index) {
+        const playing = index === store.getState().pages.videoNum;
+        store.dispatch(pagesActions.removeFromQueue({ index }));
+        // The playing video gone, the one in its place starts; else the playing one goes on.
+        if (playing) commands.playNow(store.getState().pages);
+        else commands.queueChanged(store.getState().pages);
+      },
       move: (from, to) => edit(pagesActions.moveInQueue({ from, to })),
     };
   }, [store, commands]);

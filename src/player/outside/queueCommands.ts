@@ -1,64 +1,41 @@
 /**
  * The queue's calls into the player page: the playback controls, playing an
  * entry now, and an edited queue taken in place. Every call the queue makes
- * of the page goes through here, so how the page is driven can change in
- * this one module.
+ * of the page goes through here, as commands of the page's fixed set.
  */
-import { scriptLiteral } from '../../platform/floatWidget';
 import {
-  buildMediaControlScript,
-  playlistText,
-  readPosition,
+  loadCommand,
+  mediaControlCommand,
+  replacePlaylistCommand,
   type PageMediaControl,
   type PagePosition,
-} from './pageScripts';
+} from './pageCommands';
 
 export type QueueControl = PageMediaControl;
 
-function positionScript(position: PagePosition): string {
-  return (
-    `_playlist=${scriptLiteral(playlistText(position.playlist))};playlist=JSON.parse(_playlist);` +
-    `videoNum=${readPosition(position.videoNum)};`
-  );
-}
-
-const guard = (body: string) => `try{${body}}catch(e){}true;`;
-
-/** Play, pause, the next or the previous video. */
-export function queueControlScript(control: QueueControl): string {
-  return buildMediaControlScript(control);
-}
-
-/** The queue as the slice holds it now; the playing video goes on where it still is. */
-export function queueChangedScript(position: PagePosition): string {
-  return guard(`${positionScript(position)}queueChanged();`);
-}
-
-/** Plays the entry at the slice's `videoNum` from its beginning. */
-export function playNowScript(position: PagePosition): string {
-  return guard(`${positionScript(position)}videoStart=0;playFirstVideo();`);
-}
-
-/** Where the queue's scripts go: the main player, and the floating window while it plays. */
+/** Where the queue's commands go: the main player, and the floating window while it plays. */
 export interface QueueTargets {
-  injectIntoPlayer(script: string): void;
-  injectIntoWindow(script: string): void;
+  postToPlayer(message: string): void;
+  postToWindow(message: string): void;
 }
 
 export interface QueueCommands {
   control(control: QueueControl): void;
+  /** The queue was edited around the playing video, which goes on as entry `videoNum`. */
   queueChanged(position: PagePosition): void;
+  /** Plays the entry at `videoNum` from its beginning (an empty list leaves the player idle). */
   playNow(position: PagePosition): void;
 }
 
 export function createQueueCommands(targets: QueueTargets): QueueCommands {
-  const send = (script: string) => {
-    targets.injectIntoPlayer(script);
-    targets.injectIntoWindow(script);
+  const send = (message: string) => {
+    targets.postToPlayer(message);
+    targets.postToWindow(message);
   };
   return {
-    control: (control) => send(queueControlScript(control)),
-    queueChanged: (position) => send(queueChangedScript(position)),
-    playNow: (position) => send(playNowScript(position)),
+    control: (control) => send(mediaControlCommand(control)),
+    queueChanged: ({ playlist, videoNum }) =>
+      send(replacePlaylistCommand(playlist, Math.floor(Number(videoNum)) || 0)),
+    playNow: ({ playlist, videoNum }) => send(loadCommand({ playlist, videoNum, videoStart: 0 })),
   };
 }
