@@ -12,7 +12,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { startHost, type RunningHost } from '../server/host';
 import { defaultHostSettings } from '../server/settings';
-import { buildWidgetMessages } from '../src/player/outside/pageCommands';
+import { buildWidgetMessages, replacePlaylistCommand } from '../src/player/outside/pageCommands';
 
 let harnessDir: string;
 let host: RunningHost;
@@ -167,5 +167,36 @@ it('hands its state back once when the window itself is closed, from the page th
     videoNum: 2,
   });
   expect(await page.evaluate(() => window.widgetHarness.opened)).toEqual([true, true]);
+  await context.close();
+});
+
+it('takes an edited queue into the page in the open window without loading it again', async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(`${host.url}/`);
+  await page.waitForFunction(() => window.widgetHarness !== undefined);
+  const [a, b, c] = ['video000000', 'video000001', 'video000002'];
+  await page.evaluate(
+    ({ address, messages }) => Object.assign(window.widgetHarness, { address, messages }),
+    {
+      address: `${host.playerUrl}/tubeweave`,
+      messages: buildWidgetMessages({ playlist: [a, b, c], videoNum: 1, videoStart: 0 }),
+    },
+  );
+  const [pip] = await Promise.all([context.waitForEvent('page'), page.locator('#open').click()]);
+  const windowPage = () => pip.frames().find((frame) => frame.url().endsWith('/tubeweave'));
+  const state = () =>
+    windowPage()?.evaluate(() => {
+      const win = window as unknown as { playlist: unknown; videoNum: unknown; __mark?: boolean };
+      return { playlist: win.playlist, videoNum: win.videoNum, marked: win.__mark === true };
+    });
+  await expect.poll(async () => (await state())?.videoNum, { timeout: 20000 }).toBe(1);
+  await windowPage()?.evaluate(() => {
+    (window as unknown as { __mark: boolean }).__mark = true;
+  });
+
+  const edited = replacePlaylistCommand([b, c, a], 0);
+  await page.evaluate((message) => window.widgetHarness.widget.postMessage(message), edited);
+  await expect.poll(state).toEqual({ playlist: [b, c, a], videoNum: 0, marked: true });
   await context.close();
 });
