@@ -11,8 +11,13 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { displayRoute } from './display';
+import { registerHealth, type HostHealth } from './health';
+import { loggerOptions, type LogSettings } from './logging';
+import { fallbackRateLimitStore } from './rateLimitStore';
 import { registerRelay, relayRoute, type RelayDependencies } from './relay';
+import { relayCacheFor } from './relayCache';
 import type { HostSettings } from './settings';
+import { connectSharedState, describeRedis, NO_SHARED_STATE } from './sharedState';
 
 export const APP_NOT_BUILT = 'clipweave: the app is not built yet; run "npm run build" first.\n';
 export const PLAYER_NOT_BUILT =
@@ -63,14 +68,25 @@ function withAbsoluteAddresses(entries: unknown, origin: string): unknown {
 export interface HostOptions {
   /** Name resolution for the relay (tests answer it themselves). */
   relayDependencies?: RelayDependencies;
-  logger?: boolean;
+  /** JSON lines at a level; no log when not given. */
+  logger?: LogSettings;
 }
 
-export async function createHost(
+async function buildHost(
   settings: HostSettings,
-  options: HostOptions = {},
-): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ? { level: 'warn' } : false });
+  options: HostOptions,
+): Promise<{ app: FastifyInstance; health: HostHealth }> {
+  const app = Fastify({
+    ...loggerOptions(options.logger),
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
+    // While it stops, the host answers what still reaches it, /readyz with its own 503.
+    return503OnClosing: false,
+  });
+  const shared = settings.redisUrl
+    ? connectSharedState(settings.redisUrl, app.log)
+    : NO_SHARED_STATE;
+  app.addHook('onClose', () => shared.close());
+  const health = registerHealth(app, shared);
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     // Quality 5 keeps brotli cheap enough for relayed pages, which are compressed on the fly.
@@ -147,12 +163,23 @@ export async function createHost(
       .send(entries);
   });
 
-  await registerRelay(app, settings.relay, options.relayDependencies, [relayRoute, displayRoute]);
+  await registerRelay(app, settings.relay, options.relayDependencies, [relayRoute, displayRoute], {
+    rateLimitStore: settings.redisUrl ? fallbackRateLimitStore(shared) : undefined,
+    cache: relayCacheFor(settings.relay.cacheSeconds, shared),
+  });
 
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).type('text/plain; charset=utf-8').send(NOT_FOUND),
   );
-  return app;
+  return { app, health };
+}
+
+/** The host, not yet listening; `/readyz` says "starting" until `startHost` has it listen. */
+export async function createHost(
+  settings: HostSettings,
+  options: HostOptions = {},
+): Promise<FastifyInstance> {
+  return (await buildHost(settings, options)).app;
 }
 
 /** How long a stopping host waits for the answers it is sending. */
@@ -169,13 +196,19 @@ export async function startHost(
   settings: HostSettings,
   options: HostOptions = {},
 ): Promise<RunningHost> {
-  const app = await createHost(settings, options);
+  const { app, health } = await buildHost(settings, options);
   await app.listen({ host: settings.listenHost, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  const url = `http://${settings.listenHost}:${port}`;
+  const redis = settings.redisUrl ? describeRedis(settings.redisUrl) : 'not set';
+  app.log.info({ address: url, redis }, 'host: listening');
+  // Ready once Redis has answered or failed once: the first requests then find the shared count.
+  await health.shared.settled();
+  health.phase = 'ready';
   return {
     app,
-    url: `http://${settings.listenHost}:${port}`,
+    url,
     async close() {
       // Answers under way get a moment to finish; then the connections still
       // open are cut, so a browser holding one cannot keep the host running.
@@ -185,6 +218,7 @@ export async function startHost(
       } finally {
         clearTimeout(cut);
       }
+      app.log.info({ address: url, redis }, 'host: stopped');
     },
   };
 }

@@ -10,8 +10,7 @@ try {
   process.exit(1);
 }
 
-const host = await startHost(settings, { logger: true });
-console.log(`clipweave: serving on ${host.url}`);
+const host = await startHost(settings, { logger: { level: settings.logLevel } });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
