@@ -4,10 +4,12 @@
  * keep-alive load generator, and a process's resident memory.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
+import { closeSync, openSync } from 'node:fs';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -15,61 +17,59 @@ const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 export interface ServerProcess {
   url: string;
   pid: number;
-  /** Lines the process wrote on its standard output after its address. */
-  lines: string[];
+  /** What the process has written on its standard output so far. */
+  output(): Promise<string>;
+  /** Sends SIGTERM and gives the exit code. */
   stop(): Promise<number | null>;
 }
 
 /**
  * Starts `entry` (a TypeScript file of this repo) in a Node process of its
- * own, and waits for the first `http://` address it prints.
+ * own, and waits for the first `http://` address it writes. Its output goes
+ * to a file, so reading it costs the load generator nothing.
  */
-export function startProcess(
+export async function startProcess(
   entry: string,
   env: Record<string, string>,
   args: string[] = [],
 ): Promise<ServerProcess> {
+  const folder = await mkdtemp(join(tmpdir(), 'clipweave-bench-'));
+  const outputFile = join(folder, 'stdout');
+  const out = openSync(outputFile, 'w');
   const child: ChildProcess = spawn(
     process.execPath,
-    [
-      ...(process.env.BENCH_NODE_FLAGS ?? '').split(' ').filter(Boolean),
-      '--import',
-      'tsx',
-      `${repoRoot}${entry}`,
-      ...args,
-    ],
-    {
-      cwd: repoRoot,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
+    [...(process.env.BENCH_NODE_FLAGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', `${repoRoot}${entry}`, ...args],
+    { cwd: repoRoot, env: { ...process.env, ...env }, stdio: ['ignore', out, 'inherit'] },
   );
-  const lines: string[] = [];
-  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-  return new Promise((resolve, reject) => {
-    let found = false;
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      if (found) {
-        lines.push(line);
-        return;
-      }
-      const url = /http:\/\/[\w.[\]:-]+/.exec(line)?.[0];
-      if (url === undefined) return;
-      found = true;
-      resolve({
-        url: url.replace(/\/$/, ''),
+  closeSync(out);
+  let exitCode: number | null | undefined;
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => {
+      exitCode = code;
+      resolve(code);
+    }),
+  );
+  const output = () => readFile(outputFile, 'utf8');
+  for (;;) {
+    const url = /http:\/\/(?:[\w.-]+|\[[\d:a-f]+\]):\d+/.exec(await output())?.[0];
+    if (url !== undefined) {
+      return {
+        url,
         pid: child.pid!,
-        lines,
+        output,
         stop: async () => {
-          if (child.exitCode === null) child.kill('SIGTERM');
-          return exited;
+          if (exitCode === undefined) child.kill('SIGTERM');
+          const code = await exited;
+          await rm(folder, { recursive: true, force: true });
+          return code;
         },
-      });
-    });
-    void exited.then((code) => {
-      if (!found) reject(new Error(`bench: ${entry} exited with ${code} before it listened`));
-    });
-  });
+      };
+    }
+    if (exitCode !== undefined) {
+      throw new Error(`bench: ${entry} exited with ${exitCode} before it listened`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 /** Resident memory of process `pid`, in MB. */
@@ -161,4 +161,24 @@ export function describeLoad(result: LoadResult): string {
 export function againstGoal(ratio: number, goal: number, atMost = false): string {
   const met = atMost ? ratio <= goal : ratio >= goal;
   return `${ratio.toFixed(2)}× (goal ${atMost ? '≤' : '≥'} ${goal}×, ${met ? 'met' : 'NOT met'})`;
+}
+
+/**
+ * Loads `subject` and `baseline` in turns, `rounds` times each, and gives each
+ * one's median round: a slow moment of the shared machine falls on both.
+ */
+export async function sideBySide(
+  subject: () => Promise<LoadResult>,
+  baseline: () => Promise<LoadResult>,
+  rounds = 3,
+): Promise<[LoadResult, LoadResult]> {
+  const subjects: LoadResult[] = [];
+  const baselines: LoadResult[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    baselines.push(await baseline());
+    subjects.push(await subject());
+  }
+  const median = (results: LoadResult[]) =>
+    [...results].sort((a, b) => a.perSecond - b.perSecond)[Math.floor(results.length / 2)];
+  return [median(subjects), median(baselines)];
 }

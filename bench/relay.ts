@@ -10,8 +10,10 @@
  * - the host's resident memory under the relay load against idle (goal: at
  *   most 1.5×).
  *
- * The host, the sample sites and the plain server run in processes of their
- * own; the load comes from this one.
+ * Each pair runs in turns, three rounds, and the median round counts. The
+ * host, the sample sites and the plain server run in processes of their
+ * own; the load comes from this one. The host logs at its default level, as
+ * it would serve users.
  */
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -23,11 +25,12 @@ import {
   describeLoad,
   load,
   residentMb,
+  sideBySide,
   startProcess,
   type ServerProcess,
 } from './load';
 
-const SECONDS = 2;
+const SECONDS = 1;
 const CONNECTIONS = [16, 128];
 const CLIENTS: [string, Record<string, string>][] = [
   ['brotli client', { 'accept-encoding': 'gzip, deflate, br' }],
@@ -75,7 +78,6 @@ export async function run(): Promise<void> {
       RELAY_ALLOW_LOOPBACK: 'true',
       RELAY_RATE_LIMIT: '1000000000',
       RELAY_CACHE_SECONDS: '0',
-      LOG_LEVEL: 'warn',
     });
     started.push(host);
     const plain = await startProcess('bench/servers.ts', {}, [
@@ -94,12 +96,17 @@ export async function run(): Promise<void> {
     console.log('host under load (sample results page on loopback; relay cache off)');
     for (const [client, headers] of CLIENTS) {
       for (const connections of CONNECTIONS) {
-        const directRun = await load(direct, connections, SECONDS, headers);
-        const [relayRun, runPeak] = await peakMemoryDuring(
-          host.pid,
-          load(relayed, connections, SECONDS, headers),
+        const [relayRun, directRun] = await sideBySide(
+          async () => {
+            const [result, runPeak] = await peakMemoryDuring(
+              host.pid,
+              load(relayed, connections, SECONDS, headers),
+            );
+            peak = Math.max(peak, runPeak);
+            return result;
+          },
+          () => load(direct, connections, SECONDS, headers),
         );
-        peak = Math.max(peak, runPeak);
         console.log(
           `  relay, ${client}, ${connections} connections: ${describeLoad(relayRun)} ` +
             `vs direct ${describeLoad(directRun)}: ` +
@@ -111,8 +118,10 @@ export async function run(): Promise<void> {
     const script = await mainScript(appDir);
     for (const [client, headers] of CLIENTS) {
       for (const connections of CONNECTIONS) {
-        const plainRun = await load(`${plain.url}${script}`, connections, SECONDS, headers);
-        const hostRun = await load(`${host.url}${script}`, connections, SECONDS, headers);
+        const [hostRun, plainRun] = await sideBySide(
+          () => load(`${host.url}${script}`, connections, SECONDS, headers),
+          () => load(`${plain.url}${script}`, connections, SECONDS, headers),
+        );
         console.log(
           `  main script ${script}, ${client}, ${connections} connections: host ${describeLoad(hostRun)} ` +
             `vs plain static server ${describeLoad(plainRun)}: ` +

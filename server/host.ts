@@ -10,6 +10,7 @@ import { constants as zlibConstants } from 'node:zlib';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { registerBuiltAssets } from './builtAssets';
 import { displayRoute } from './display';
 import { registerHealth, type HostHealth } from './health';
 import { loggerOptions, type LogSettings } from './logging';
@@ -111,18 +112,18 @@ async function buildHost(
     cacheControl: false,
     setHeaders,
   });
-  // The build leaves ".br" and ".gz" copies beside each bundle; they are sent
-  // as they are, so no request pays for compressing one. Only the build's own
-  // folders are served so: with several roots, a file without copies would
-  // not be found.
-  await app.register(fastifyStatic, {
-    root: join(settings.appDir, 'assets'),
-    prefix: '/assets/',
-    decorateReply: false,
-    cacheControl: false,
-    preCompressed: true,
-    setHeaders,
-  });
+  // The build's hashed bundles come from memory with the ".br" and ".gz" copies
+  // it leaves beside them, so no request pays for the disk or for compressing.
+  registerBuiltAssets(app, [
+    { prefix: '/assets/', root: join(settings.appDir, 'assets'), cacheControl: IMMUTABLE },
+    {
+      prefix: '/player/assets/',
+      root: join(settings.playerDir, 'assets'),
+      cacheControl: IMMUTABLE,
+    },
+  ]);
+  // The player's other files are few and may change under their names: from disk, copies
+  // included (with several roots, a file without copies would not be found, hence a root of its own).
   await app.register(fastifyStatic, {
     root: settings.playerDir,
     prefix: '/player/',

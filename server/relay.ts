@@ -468,11 +468,16 @@ export interface RelaySharing {
 /**
  * Relayed pages are compressed as they are sent, so at the cheapest brotli
  * quality: a fifth of the time of quality 5 for a tenth more bytes, and
- * still smaller than gzip at any level that keeps up.
+ * still smaller than gzip at any level that keeps up. Up to a megabyte in one
+ * call (about 3 ms): a compression stream per answer costs more in setting up
+ * and in memory than the compressing itself.
  */
 const RELAYED_COMPRESSION = {
-  brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
+  brotliOptions: {
+    params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1, [zlib.constants.BROTLI_PARAM_LGWIN]: 18 },
+  },
   zlibOptions: { level: 1 },
+  syncThreshold: 1024 * 1024,
 };
 
 /**
