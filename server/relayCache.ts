@@ -82,8 +82,14 @@ function fromStored(address: string, stored: unknown): CachedAnswer | null {
   return { url, status, contentType, body };
 }
 
-export function localRelayCache(seconds: number): RelayCache {
+/** `now`: the clock the times are counted on (tests give their own). */
+export function localRelayCache(
+  seconds: number,
+  now: () => number = () => performance.now(),
+): RelayCache {
   const entries = new LRUCache<string, CachedAnswer>({
+    perf: { now },
+    ttlResolution: 0,
     maxSize: LOCAL_MAX_BYTES,
     sizeCalculation: (answer) => Math.max(1, answer.body.length + answer.url.length),
   });
