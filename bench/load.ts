@@ -38,7 +38,13 @@ export async function startProcess(
   const out = openSync(outputFile, 'w');
   const child: ChildProcess = spawn(
     process.execPath,
-    [...(process.env.BENCH_NODE_FLAGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', `${repoRoot}${entry}`, ...args],
+    [
+      ...(process.env.BENCH_NODE_FLAGS ?? '').split(' ').filter(Boolean),
+      '--import',
+      'tsx',
+      `${repoRoot}${entry}`,
+      ...args,
+    ],
     { cwd: repoRoot, env: { ...process.env, ...env }, stdio: ['ignore', out, 'inherit'] },
   );
   closeSync(out);
@@ -105,16 +111,17 @@ function once(agent: http.Agent, url: URL, headers: Record<string, string>): Pro
 
 /**
  * Reads `url` over `connections` keep-alive connections for `seconds`
- * (after a short warm-up that is not counted).
+ * (after a short warm-up that is not counted); a function gives each read's
+ * address.
  */
 export async function load(
-  url: string,
+  url: string | (() => string),
   connections: number,
   seconds: number,
   headers: Record<string, string> = {},
 ): Promise<LoadResult> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-  const target = new URL(url);
+  const address = typeof url === 'string' ? () => url : url;
   const times: number[] = [];
   let failures = 0;
   let counting = false;
@@ -123,7 +130,7 @@ export async function load(
     while (!stopping) {
       const start = performance.now();
       try {
-        const status = await once(agent, target, headers);
+        const status = await once(agent, new URL(address()), headers);
         if (counting && !stopping) {
           times.push(performance.now() - start);
           if (status !== 200) failures += 1;
