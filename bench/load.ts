@@ -38,13 +38,7 @@ export async function startProcess(
   const out = openSync(outputFile, 'w');
   const child: ChildProcess = spawn(
     process.execPath,
-    [
-      ...(process.env.BENCH_NODE_FLAGS ?? '').split(' ').filter(Boolean),
-      '--import',
-      'tsx',
-      `${repoRoot}${entry}`,
-      ...args,
-    ],
+    ['--import', 'tsx', `${repoRoot}${entry}`, ...args],
     { cwd: repoRoot, env: { ...process.env, ...env }, stdio: ['ignore', out, 'inherit'] },
   );
   closeSync(out);
