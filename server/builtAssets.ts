@@ -26,6 +26,8 @@ const TYPES: Readonly<Record<string, string>> = {
   '.woff2': 'font/woff2',
   '.wasm': 'application/wasm',
   '.txt': 'text/plain; charset=utf-8',
+  // The copies themselves are files of the build too (the service worker keeps them).
+  '.gz': 'application/gzip',
 };
 
 /** At most this many bytes of assets are held; the build of this app is a few megabytes. */
@@ -98,9 +100,7 @@ export function registerBuiltAssets(
     const answer = async (request: FastifyRequest, reply: FastifyReply) => {
       const name = (request.params as Record<string, string>)['*'] ?? '';
       const file = normalize(join(base, name));
-      if (!file.startsWith(base + sep) || COPIES.some(([, suffix]) => file.endsWith(suffix))) {
-        return reply.callNotFound();
-      }
+      if (!file.startsWith(base + sep)) return reply.callNotFound();
       let asset = assets.get(file);
       if (asset === undefined) {
         const read = await readAsset(file);

@@ -93,12 +93,23 @@ describe('web host', () => {
     expect(String(answer.headers.vary).toLowerCase()).toContain('accept-encoding');
   });
 
-  it.each(['/assets/entry-5e6f.js.br', '/assets/..%2findex.html', '/assets/missing-0000.js'])(
-    'answers %s with a 404, not a file of the build',
-    async (url) => {
-      expect((await host.inject({ url })).statusCode).toBe(404);
-    },
-  );
+  it.each([
+    '/assets/..%2findex.html',
+    '/assets/..%2f..%2fplayer/index.html',
+    '/assets/missing-0000.js',
+  ])('answers %s with a 404, not a file of the build', async (url) => {
+    expect((await host.inject({ url })).statusCode).toBe(404);
+  });
+
+  // The service worker keeps every file of the build, the copies among them.
+  it('serves a copy by its own name as the bytes it holds', async () => {
+    const answer = await host.inject({
+      url: '/assets/entry-5e6f.js.gz',
+      headers: { 'accept-encoding': 'gzip, br' },
+    });
+    expect([answer.statusCode, answer.headers['content-encoding']]).toEqual([200, undefined]);
+    expect(gunzipSync(answer.rawPayload).toString()).toBe('gzip copy');
+  });
 
   it('answers a bundle the client holds with 304', async () => {
     const first = await host.inject({ url: '/assets/entry-5e6f.js' });
