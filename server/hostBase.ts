@@ -9,6 +9,7 @@ import { join, resolve, sep } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { loggerOptions, type LogSettings } from './logging';
 import type { HostSettings } from './settings';
 
 const NOT_FOUND = 'Not found\n';
@@ -19,8 +20,16 @@ export const REVALIDATE = 'no-cache';
 export const PICTURES = 'public, max-age=86400';
 export const FEATURED_DATA = 'public, max-age=300';
 
-export async function createBaseHost(logger: boolean | undefined): Promise<FastifyInstance> {
-  const app = Fastify({ logger: logger ? { level: 'warn' } : false });
+export async function createBaseHost(
+  settings: HostSettings,
+  logger: LogSettings | undefined,
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    ...loggerOptions(logger),
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
+    // While it stops, the host answers what still reaches it, /readyz with its own 503.
+    return503OnClosing: false,
+  });
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     // Quality 5 keeps brotli cheap enough for relayed pages, which are compressed on the fly.
