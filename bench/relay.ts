@@ -6,7 +6,8 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { startHost } from '../server/host';
 import { defaultHostSettings } from '../server/settings';
-import { startSampleSites } from '../sites/sampleSites';
+import { CONSENT_COOKIE } from '../server/siteManners';
+import { sampleSiteRelay, startSampleSites } from '../sites/sampleSites';
 
 const SEQUENTIAL = 300;
 const CONCURRENT_TOTAL = 3000;
@@ -14,7 +15,8 @@ const CONCURRENCY = 16;
 const WARM_UP = 50;
 
 async function read(url: string): Promise<void> {
-  const response = await fetch(url);
+  // The direct read says what the relay says for it: a consented browser (the relay drops the cookie).
+  const response = await fetch(url, { headers: { cookie: CONSENT_COOKIE } });
   await response.arrayBuffer();
   if (!response.ok) throw new Error(`bench: ${url} answered ${response.status}`);
 }
@@ -53,7 +55,7 @@ export async function run(): Promise<void> {
   const host = await startHost({
     ...defaults,
     port: 0,
-    relay: { ...defaults.relay, allowLoopback: true, rateLimit: 1_000_000 },
+    relay: { ...sampleSiteRelay(defaults.relay, sites.urls), rateLimit: 1_000_000 },
   });
   try {
     const direct = `${sites.urls.youtube}/results?search_query=relay%20bench`;

@@ -10,7 +10,7 @@ import { hostSettingsFromEnv } from '../server/settings';
 import { startBackendStandIn } from './backend/backendStandIn';
 import { buildApp } from './buildApp';
 import { demoInstructions } from './demoSuggestions';
-import { startSampleSites } from './sampleSites';
+import { sampleSiteRelay, startSampleSites } from './sampleSites';
 import { startSparqlStandIn } from './sparql/sparqlStandIn';
 
 const buildRoot = fileURLToPath(new URL('../dist/demo/', import.meta.url));
@@ -23,7 +23,7 @@ const host = await startHost({
   ...settings,
   appDir: `${buildRoot}app`,
   playerDir: `${buildRoot}player`,
-  relay: { ...settings.relay, allowLoopback: true },
+  relay: sampleSiteRelay(settings.relay, sites.urls),
 });
 
 async function stop(): Promise<void> {
