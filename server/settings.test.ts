@@ -17,7 +17,12 @@ describe('host settings', () => {
       RELAY_MAX_REDIRECTS: '0',
       RELAY_RATE_LIMIT: '3',
       RELAY_ALLOW_LOOPBACK: 'true',
+      RELAY_CONSENT_HOSTS: ' YouTube.com , 127.0.0.1,consent.example. ',
+      RELAY_USER_AGENT: 'Mozilla/5.0 (X11; Linux x86_64) Firefox/150.0',
+      HEADERS_TIMEOUT_MS: '5000',
+      MAX_CONNECTIONS_PER_CLIENT: '8',
     });
+    expect(settings.connections).toEqual({ headersTimeoutMs: 5000, maxPerClient: 8 });
     expect(settings.port).toBe(0);
     expect(settings.relay).toMatchObject({
       maxBytes: 1024,
@@ -25,6 +30,8 @@ describe('host settings', () => {
       maxRedirects: 0,
       rateLimit: 3,
       allowLoopback: true,
+      consentHosts: ['youtube.com', '127.0.0.1', 'consent.example'],
+      userAgent: 'Mozilla/5.0 (X11; Linux x86_64) Firefox/150.0',
     });
   });
 
@@ -36,6 +43,11 @@ describe('host settings', () => {
     ['RELAY_RATE_LIMIT', '1.5'],
     ['PORT', 'eighty'],
     ['RELAY_ALLOW_LOOPBACK', 'yes'],
+    ['RELAY_CONSENT_HOSTS', 'youtube.com,https://evil.example/'],
+    ['RELAY_CONSENT_HOSTS', ' , '],
+    ['RELAY_USER_AGENT', 'Mozilla/5.0\r\nX-Injected: 1'],
+    ['HEADERS_TIMEOUT_MS', '0'],
+    ['MAX_CONNECTIONS_PER_CLIENT', 'many'],
   ])('stops with a message naming %s when it is "%s"', (name, value) => {
     expect(() => hostSettingsFromEnv({ [name]: value })).toThrow(
       new RegExp(`^server settings: ${name} `),
