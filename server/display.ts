@@ -16,7 +16,6 @@ import { RELAY_SAFETY_HEADERS, type RelayAnswer, type RelayRoute } from './relay
 export const DISPLAY_HEADERS: Readonly<Record<string, string>> = {
   ...RELAY_SAFETY_HEADERS,
   'content-security-policy': 'sandbox allow-scripts allow-forms allow-popups',
-  'referrer-policy': 'no-referrer',
 };
 
 export const NOTHING_TO_SHOW = 'This answer has no content that can be shown here';

@@ -10,8 +10,11 @@ import { constants as zlibConstants } from 'node:zlib';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { answerWhileBuilding } from './buildingPage';
+import { capConnectionsPerClient, serverTimeouts } from './connectionLimits';
 import { displayRoute } from './display';
 import { registerRelay, relayRoute, type RelayDependencies } from './relay';
+import { pageSources, registerSecurityHeaders } from './securityHeaders';
 import type { HostSettings } from './settings';
 
 export const APP_NOT_BUILT = 'clipweave: the app is not built yet; run "npm run build" first.\n';
@@ -64,23 +67,26 @@ export interface HostOptions {
   /** Name resolution for the relay (tests answer it themselves). */
   relayDependencies?: RelayDependencies;
   logger?: boolean;
+  /** Settles when the app and the player page are built; until then every request gets the building page. */
+  built?: Promise<unknown>;
 }
 
 export async function createHost(
   settings: HostSettings,
   options: HostOptions = {},
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ? { level: 'warn' } : false });
+  const app = Fastify({
+    logger: options.logger ? { level: 'warn' } : false,
+    ...serverTimeouts(settings.connections, settings.relay.timeoutMs),
+  });
+  capConnectionsPerClient(app.server, settings.connections.maxPerClient);
+  if (options.built) answerWhileBuilding(app, options.built);
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     // Quality 5 keeps brotli cheap enough for relayed pages, which are compressed on the fly.
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
   });
-  app.addHook('onSend', async (_request, reply, payload) => {
-    if (!reply.hasHeader('x-content-type-options'))
-      reply.header('x-content-type-options', 'nosniff');
-    return payload;
-  });
+  registerSecurityHeaders(app, { app: pageSources(settings.appDir) });
 
   const rules = cacheRules(settings);
   const setHeaders = (response: { setHeader(name: string, value: string): void }, path: string) => {
