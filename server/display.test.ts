@@ -139,8 +139,36 @@ describe('withBridge', () => {
   ])('puts base and bridge %s', (_name, html, start) => {
     const page = withBridge(html, address);
     expect(page.startsWith(start)).toBe(true);
-    expect(
-      page.endsWith(html.replace(/^\uFEFF?(?:\s|<!--[\s\S]*?-->)*(?:<!doctype[^>]*>)?/i, '')),
-    ).toBe(true);
+    expect(page.endsWith(html.slice(start.length - lead.length))).toBe(true);
+  });
+
+  // Openings that end a comment where a pattern would not, or open an element whose text is not markup.
+  it.each([
+    ['a comment ended by "--!>"', '<!-- x --!><textarea>-->', '<!-- x --!>'],
+    ['an abruptly closed comment', '<!---><textarea>-->', '<!--->'],
+    ['an empty abrupt comment', '<!--><textarea>-->', '<!-->'],
+    ['a CDATA section outside foreign content', '<![CDATA[ --><textarea> ]]>', '<![CDATA[ -->'],
+    ['a processing instruction', '<?xml --><textarea>-->', '<?xml -->'],
+    ['plaintext', '<!doctype html><plaintext><!-- -->', '<!doctype html>'],
+    ['xmp', '<!-- a --><xmp><!-- --></xmp>', '<!-- a -->'],
+    ['noscript', '<noscript><!--</noscript><textarea>-->', ''],
+    ['a comment that only the end of the page ends', '<!-- a --><!-- <textarea>', '<!-- a -->'],
+    ['a doctype that only the end of the page ends', '<!doctype html', ''],
+  ])('puts base and bridge before the page content after %s', async (_name, html, before) => {
+    const page = withBridge(html, address);
+    expect(page).toBe(`${before}${preambleOf(page, before)}${html.slice(before.length)}`);
+    // The browser's own parser agrees: the base is an element of the head, the bridge its first script.
+    const { JSDOM } = await import('jsdom');
+    const { document } = new JSDOM(page).window;
+    expect(document.head.firstElementChild?.tagName).toBe('BASE');
+    expect(document.querySelector('base')?.getAttribute('href')).toBe(address);
+    expect(document.scripts[0]?.textContent).toContain('display-navigation');
+    expect(document.querySelector('textarea')?.value ?? '').not.toContain('<base');
   });
 });
+
+/** The preamble as it sits in `page` after `before`. */
+function preambleOf(page: string, before: string): string {
+  const rest = page.slice(before.length);
+  return rest.slice(0, rest.indexOf('</script>') + '</script>'.length);
+}
