@@ -8,6 +8,7 @@ const BENCHMARKS = [
   'titles',
   'entities',
   'relay',
+  'crowd',
   'playerGap',
   'firstPaint',
   'library',

@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DISPLAY_BRIDGE } from './displayBridge';
+import { parse, type DefaultTreeAdapterTypes } from 'parse5';
 import { NOTHING_TO_SHOW, withBridge } from './display';
 import { createHost } from './host';
 import { defaultHostSettings, type HostSettings } from './settings';
@@ -154,18 +155,35 @@ describe('withBridge', () => {
     ['noscript', '<noscript><!--</noscript><textarea>-->', ''],
     ['a comment that only the end of the page ends', '<!-- a --><!-- <textarea>', '<!-- a -->'],
     ['a doctype that only the end of the page ends', '<!doctype html', ''],
-  ])('puts base and bridge before the page content after %s', async (_name, html, before) => {
+  ])('puts base and bridge before the page content after %s', (_name, html, before) => {
     const page = withBridge(html, address);
     expect(page).toBe(`${before}${preambleOf(page, before)}${html.slice(before.length)}`);
-    // The browser's own parser agrees: the base is an element of the head, the bridge its first script.
-    const { JSDOM } = await import('jsdom');
-    const { document } = new JSDOM(page).window;
-    expect(document.head.firstElementChild?.tagName).toBe('BASE');
-    expect(document.querySelector('base')?.getAttribute('href')).toBe(address);
-    expect(document.scripts[0]?.textContent).toContain('display-navigation');
-    expect(document.querySelector('textarea')?.value ?? '').not.toContain('<base');
+    // A browser's parser agrees: the base is the head's first element, the bridge its first script.
+    const all = elements(parse(page));
+    const head = all.find((element) => element.tagName === 'head');
+    const first = head?.childNodes.find((node): node is Element => 'tagName' in node);
+    expect(first?.tagName).toBe('base');
+    expect(first?.attrs).toEqual([{ name: 'href', value: address }]);
+    const script = all.find((element) => element.tagName === 'script');
+    expect(script && textOf(script)).toContain('display-navigation');
+    for (const textarea of all.filter((element) => element.tagName === 'textarea')) {
+      expect(textOf(textarea)).not.toContain('<base');
+    }
   });
 });
+
+type Element = DefaultTreeAdapterTypes.Element;
+type ParentNode = DefaultTreeAdapterTypes.ParentNode;
+
+function elements(node: ParentNode): Element[] {
+  return node.childNodes.flatMap((child) =>
+    'tagName' in child ? [child, ...elements(child)] : [],
+  );
+}
+
+function textOf(element: Element): string {
+  return element.childNodes.map((node) => ('value' in node ? node.value : '')).join('');
+}
 
 /** The preamble as it sits in `page` after `before`. */
 function preambleOf(page: string, before: string): string {
