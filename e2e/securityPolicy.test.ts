@@ -7,7 +7,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, expect, inject, it } from 'vitest';
 import { NOTIFICATIONS_ALLOWED, storedText } from './mainScreen';
-import { openApp, playerFrame, submitSearch, waitForPlayer } from './playerScreen';
+import { playerFrame, submitSearch, waitForPlayer } from './playerScreen';
 import { chromiumForFile } from './browser';
 
 const browser = chromiumForFile();
