@@ -1,6 +1,6 @@
 /**
- * The host under a crowd: 1,000 connections that trickle their headers
- * (slowloris) are cut by the host's header time limit, and the host's memory
+ * The host under a crowd: 1,000 connections that trickle their headers or
+ * send nothing (slowloris) are cut by the host's header time limit, and the host's memory
  * after a burst of relayed reads comes back to within 1.5 times its idle
  * size. The host runs in a process of its own, so its memory is its own.
  */
@@ -16,6 +16,8 @@ const TRICKLERS = 1000;
 /** The tricklers come from this many loopback addresses, so the per-client cap leaves them to the time limit. */
 const SOURCES = 20;
 const TRICKLE_MS = 500;
+/** Every so many of them sends nothing at all. */
+const SILENT_EVERY = 5;
 const BURST = 6000;
 /** Reads that load the relay's code before the idle figure, one connection at a time. */
 const WARM_UP = 5;
@@ -74,7 +76,9 @@ async function slowloris(
         if (chunk.toString('latin1').startsWith('HTTP/1.1 429')) refused += 1;
       });
       let line = 0;
+      const silent = index % SILENT_EVERY === 0;
       const timer = setInterval(() => {
+        if (silent) return;
         socket.write(line === 0 ? 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n' : `x-${line}: y\r\n`);
         line += 1;
       }, TRICKLE_MS);
@@ -141,7 +145,7 @@ export async function run(): Promise<void> {
 
     console.log('crowd (the host in its own process, the sample sites on loopback)');
     console.log(
-      `  slowloris: ${cut.closed} of ${TRICKLERS} trickling connections closed, the last after ${cut.lastClosedS.toFixed(1)} s ` +
+      `  slowloris: ${cut.closed} of ${TRICKLERS} trickling connections (1 in ${SILENT_EVERY} silent) closed, the last after ${cut.lastClosedS.toFixed(1)} s ` +
         `(header time limit ${headersTimeoutS} s; ${cut.refused} refused by the per-client cap); baseline ${BASELINE.stillOpen}`,
     );
     console.log(

@@ -56,6 +56,18 @@ describe('connections the host holds', () => {
     }
   });
 
+  it('cuts a client that opens a connection and sends nothing', async () => {
+    const host = await startHost(settings({ headersTimeoutMs: 300 }));
+    try {
+      const silent = open(host);
+      await silent.connected;
+      await silent.closed;
+      expect(silent.heard()).toBe('');
+    } finally {
+      await host.close();
+    }
+  });
+
   it("refuses a client's connections over the cap and takes new ones once some close", async () => {
     const host = await startHost(settings({ maxPerClient: 3 }));
     try {

@@ -35,18 +35,28 @@ export function serverTimeouts(
   };
 }
 
-/** Refuses a client's connection beyond `maxPerClient` open at once, with a one-line answer. */
-export function capConnectionsPerClient(server: Server, maxPerClient: number): void {
+/**
+ * Refuses a client's connections beyond `maxPerClient` open at once, with a
+ * one-line answer, and cuts a connection that sends nothing at all within
+ * the headers' time limit: the server's own limit counts from a request's
+ * first byte, so a silent connection would otherwise stay.
+ */
+export function guardConnections(server: Server, limits: ConnectionLimits): void {
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
     const client = socket.remoteAddress ?? '';
     const count = (open.get(client) ?? 0) + 1;
-    if (count > maxPerClient) {
+    if (count > limits.maxPerClient) {
       socket.end(TOO_MANY);
       return;
     }
     open.set(client, count);
+    const silent = setTimeout(() => {
+      if (socket.bytesRead === 0) socket.destroy();
+    }, limits.headersTimeoutMs);
+    silent.unref();
     socket.once('close', () => {
+      clearTimeout(silent);
       const left = (open.get(client) ?? 1) - 1;
       if (left === 0) open.delete(client);
       else open.set(client, left);

@@ -11,7 +11,7 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { answerWhileBuilding } from './buildingPage';
-import { capConnectionsPerClient, serverTimeouts } from './connectionLimits';
+import { guardConnections, serverTimeouts } from './connectionLimits';
 import { displayRoute } from './display';
 import { registerRelay, relayRoute, type RelayDependencies } from './relay';
 import { pageSources, registerSecurityHeaders } from './securityHeaders';
@@ -79,7 +79,7 @@ export async function createHost(
     logger: options.logger ? { level: 'warn' } : false,
     ...serverTimeouts(settings.connections, settings.relay.timeoutMs),
   });
-  capConnectionsPerClient(app.server, settings.connections.maxPerClient);
+  guardConnections(app.server, settings.connections);
   if (options.built) answerWhileBuilding(app, options.built);
   await app.register(compress, {
     encodings: ['br', 'gzip'],
