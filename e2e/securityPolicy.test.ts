@@ -73,8 +73,10 @@ it('runs every flow of the app with no policy violation and no refusal', async (
   const frame = await playerFrame(page);
   const shared = await waitForPlayer(frame, (g) => g.playlist.length > 0);
 
-  // The help panel with its featured mixes.
+  // The help panel: its featured mixes, and its help texts.
   await page.getByText('Lo-fi beats to study to').waitFor();
+  await page.locator('select').filter({ hasText: 'Featured!' }).selectOption({ label: 'Help' });
+  await page.getByTestId('help-floating').waitFor();
 
   // Search and play, and the title line.
   await submitSearch(page, 'testing');

@@ -138,7 +138,6 @@ const UNUSED_FEATURES = [
   'usb',
   'serial',
   'hid',
-  'bluetooth',
   'midi',
   'display-capture',
 ];
