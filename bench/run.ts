@@ -9,6 +9,7 @@ const BENCHMARKS = [
   'entities',
   'relay',
   'severalHosts',
+  'crowd',
   'playerGap',
   'firstPaint',
   'library',
