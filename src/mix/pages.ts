@@ -248,12 +248,12 @@ function deleteHistoryPageWith(effects: StoreEffects): Operation<PagesState> {
 }
 
 function saveYTVideoWith(effects: StoreEffects): Operation<PagesState> {
-  return (copy, action, _root, previous) => {
+  return (copy, action) => {
     const videoId = action.videoId;
     if (typeof videoId !== 'string') return;
-    // The backup is the slice as the action found it: its text is made now,
-    // before the video goes into the shared map.
-    effects.writeJsonFile(previous, 'backup_pages.json');
+    // Made off the dispatch, once saves pause: the JSON text of a large library
+    // takes far longer than the save itself.
+    effects.backupSlice('pages', 'backup_pages.json');
     const video = ownRecord(copy.videos, videoId);
     storePresent(video, action, SAVE_VIDEO_FIELDS);
   };

@@ -137,6 +137,11 @@ export interface DebugLog {
 /** The app going to the background or closing; persistence flushes then. */
 export interface Lifecycle {
   onHidden(listener: () => void): () => void;
+  /**
+   * Runs the callback once the app has a moment with nothing else to do (or
+   * after a few seconds at the latest); answers a function that cancels it.
+   */
+  whenIdle(callback: () => void): () => void;
 }
 
 export interface ImageSize {

@@ -19,7 +19,7 @@ import {
 import { createPagesReducer, initialPages, pagesForm } from '../mix/pages';
 import type { Action } from '../store/action';
 import { createChangeRecorder } from '../store/changeRecorder';
-import { createStoreEffects, type StoreEffects } from '../store/effects';
+import { createStoreEffects, type StoreEffects, type StoreEffectsHandle } from '../store/effects';
 import { hasOwn, isRecord, ownKeys, setOwn } from '../store/ownMap';
 import {
   startPersistence,
@@ -62,13 +62,13 @@ export interface AppStore {
   store: AppReduxStore;
   /** Settles when the stored slices have been read and laid over the store. */
   rehydrated: Promise<void>;
-  /** Writes every pending slice now. */
+  /** Writes every pending slice and backup file now. */
   flush(): Promise<void>;
   /** Asks persistence to write a slice whose nested maps were changed in place. */
   persistSlice(name: SliceName): void;
   /** The store as a reducer's work sees it (the pre-action root during an action). */
   getState(): RootState;
-  effects: StoreEffects;
+  effects: StoreEffectsHandle;
   /** Stops persistence's timers and listeners (tests and tools). */
   stop(): void;
 }
@@ -214,13 +214,16 @@ export function createAppStore(platform: Platform, settings: Settings): AppStore
   return {
     store: reduxStore,
     rehydrated: persistence.rehydrated,
-    flush: () => persistence.flush(),
+    flush: async () => {
+      await Promise.all([persistence.flush(), effects.flushBackups()]);
+    },
     persistSlice: (name) => persistence.persistSlice(name),
     getState,
     effects,
     stop() {
       unsubscribe();
       persistence.stop();
+      effects.stop();
     },
   };
 }

@@ -115,6 +115,8 @@ export interface MemoryPlatform extends Platform {
   heal(operation?: FailableOperation): void;
   /** Tells the lifecycle listeners that the app went to the background. */
   hide(): void;
+  /** Runs the callbacks waiting for an idle moment (those they queue wait for the next call). */
+  idle(): void;
   /** Lets every pending promise callback run. */
   settle(): Promise<void>;
 }
@@ -152,6 +154,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const randomValues = [...(options.randomValues ?? [])];
   const failures = new Map<FailableOperation, Error>();
   const hiddenListeners = new Set<() => void>();
+  const idleCallbacks = new Set<() => void>();
   let httpHandler: MemoryHttpHandler = (request) => {
     throw new Error(`memory http: no handler for ${request.url}`);
   };
@@ -274,6 +277,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         hiddenListeners.add(listener);
         return () => hiddenListeners.delete(listener);
       },
+      whenIdle(callback) {
+        idleCallbacks.add(callback);
+        return () => idleCallbacks.delete(callback);
+      },
     },
     images: {
       getSize: (url) =>
@@ -314,6 +321,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     },
     hide() {
       for (const listener of [...hiddenListeners]) listener();
+    },
+    idle() {
+      const waiting = [...idleCallbacks];
+      idleCallbacks.clear();
+      for (const callback of waiting) callback();
     },
     async settle() {
       for (let i = 0; i < 20; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
