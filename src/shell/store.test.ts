@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { createSettings } from '../settings';
-import { corruptKey, LOG_ENTRIES, sliceKey, unreadKey } from '../store/persistence';
-import { fieldsKey, logKey, unitKey } from '../store/storedForm';
+import { corruptKey, LOG_ENTRIES, sliceKey, unreadKey, WRITE_ATTEMPTS } from '../store/persistence';
+import { fieldsKey, logKey, MAX_DEPTH, unitKey } from '../store/storedForm';
 import type { SliceName } from '../store/rootState';
 import { pagesActions } from '../mix/pages';
+import { usersActions } from '../users/users';
 import { createAppStore, initialRootState, SLICE_NAMES, type RootState } from './store';
 
 const settings = createSettings({ persistDelayMs: 100 });
@@ -27,6 +28,7 @@ function writtenKeys(platform: MemoryPlatform): string[] {
 async function restart(platform: MemoryPlatform) {
   const restarted = createMemoryPlatform();
   for (const [key, value] of platform.slices) restarted.slices.set(key, value);
+  for (const [key, value] of platform.sliceValues) restarted.sliceValues.set(key, value);
   return startApp(restarted);
 }
 
@@ -401,5 +403,129 @@ describe('rehydration', () => {
     const before = app.store.getState();
     expect(() => app.store.dispatch(action)).not.toThrow();
     expect(app.store.getState()).toBe(before);
+  });
+});
+
+describe('stored values the app did not write', () => {
+  /** A device with two saved videos and an app mode, as this app stores them. */
+  async function device() {
+    const { platform, app } = await startApp();
+    app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'v1', rating: 1 }));
+    app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'v2', rating: 2 }));
+    app.store.dispatch(usersActions.setAppMode({ appMode: 2 }));
+    await app.flush();
+    app.stop();
+    return platform;
+  }
+
+  const warnings = (platform: MemoryPlatform) =>
+    platform.logs.filter((entry) => entry.level === 'warn').map((entry) => entry.message);
+
+  it.each([
+    ['a number', 42],
+    ['null', null],
+    ['an object', { videos: {} }],
+    ['a Blob', new Blob(['x'])],
+  ])(
+    'under one key (%s): only that key starts anew, kept aside as it is, and the next start loses nothing',
+    async (_, value) => {
+      const platform = await device();
+      platform.sliceValues.set(fieldsKey('users'), value);
+      const { platform: started, app } = await restart(platform);
+      expect(app.store.getState().pages.videos).toEqual({ v1: { rating: 1 }, v2: { rating: 2 } });
+      expect(app.store.getState().users).toEqual(initialRootState().users);
+      expect(started.sliceValues.get(corruptKey(fieldsKey('users'), started.clock.now()))).toBe(
+        value,
+      );
+      app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'v3', rating: 3 }));
+      app.store.dispatch(usersActions.setAppMode({ appMode: 3 }));
+      await app.flush();
+      const { app: again } = await restart(started);
+      expect(Object.keys(again.store.getState().pages.videos)).toEqual(['v1', 'v2', 'v3']);
+      expect(again.store.getState().users.appMode).toBe(3);
+    },
+  );
+
+  it('reads the fields stored apart when the fields record is missing, and writes over none of them', async () => {
+    const platform = await device();
+    platform.slices.delete(fieldsKey('pages'));
+    const { platform: started, app } = await restart(platform);
+    expect(app.store.getState().pages.videos).toEqual({ v1: { rating: 1 }, v2: { rating: 2 } });
+    app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'v3' }));
+    await app.flush();
+    const { app: again } = await restart(started);
+    expect(Object.keys(again.store.getState().pages.videos)).toEqual(['v1', 'v2', 'v3']);
+  });
+
+  it('keeps aside a version 1 text found beside the current form, before it goes', async () => {
+    const platform = await device();
+    const old = JSON.stringify({ videos: { old: { rating: 5 } } });
+    storeSlice(platform, 'pages', old);
+    const { platform: started, app } = await restart(platform);
+    await app.flush();
+    expect(started.slices.get(corruptKey(sliceKey('pages'), started.clock.now()))).toBe(old);
+    expect(started.slices.has(sliceKey('pages'))).toBe(false);
+    expect(app.store.getState().pages.videos).toEqual({ v1: { rating: 1 }, v2: { rating: 2 } });
+  });
+
+  /** JSON text nesting `open` … `close` `depth` times: too deep to make with JSON.stringify. */
+  const nested = (depth: number, open: string, close: string) =>
+    `${open.repeat(depth)}1${close.repeat(depth)}`;
+
+  it.each([
+    ['lists 3,000 deep in a map field', 'lastPages', `{"x":${nested(3000, '[', ']')}}`],
+    ['records 20,000 deep in a map field', 'lastPages', `{"x":${nested(20000, '{"a":', '}')}}`],
+    ['lists past the limit in a list field', 'playlist', `[${nested(MAX_DEPTH, '[', ']')}]`],
+    [
+      'records past the limit in a field the slice does not know',
+      'extra',
+      nested(MAX_DEPTH + 1, '{"a":', '}'),
+    ],
+  ])(
+    'treats %s as a field of the wrong type, and the slice is written again',
+    async (_, field, text) => {
+      const platform = createMemoryPlatform();
+      const stored = JSON.stringify({ ...initialRootState().pages, videos: { v1: { rating: 1 } } });
+      storeSlice(platform, 'pages', `${stored.slice(0, -1)},"${field}":${text}}`);
+      const { platform: started, app } = await startApp(platform);
+      const pages = app.store.getState().pages as Record<string, unknown>;
+      expect(pages[field]).toEqual((initialRootState().pages as Record<string, unknown>)[field]);
+      expect(started.slices.has(corruptKey(sliceKey('pages'), started.clock.now()))).toBe(true);
+      app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'v2' }));
+      await app.flush();
+      expect(warnings(started).filter((line) => line.includes('cannot be written'))).toEqual([]);
+      const { app: again } = await restart(started);
+      expect(Object.keys(again.store.getState().pages.videos)).toEqual(['v1', 'v2']);
+    },
+  );
+
+  it('keeps a field exactly as deep as the limit', async () => {
+    const platform = createMemoryPlatform();
+    const stored = JSON.stringify(initialRootState().pages);
+    const deep = nested(MAX_DEPTH - 1, '[', ']');
+    storeSlice(platform, 'pages', `${stored.slice(0, -1)},"lastPages":{"x":${deep}}}`);
+    const { app } = await startApp(platform);
+    expect(app.store.getState().pages.lastPages).toEqual({ x: JSON.parse(deep) });
+  });
+
+  it('says once that a slice cannot be written, gives up after a few tries, and tries again at the next change', async () => {
+    const { platform, app } = await startApp();
+    platform.fail('sliceStorage.write');
+    app.store.dispatch({ type: 'versus', operation: 'noSuchOperation' });
+    for (let round = 0; round < 12; round += 1) {
+      platform.clock.advance(60_000);
+      await platform.settle();
+    }
+    const attempts = platform.logs.filter((entry) => entry.message.includes('writing versus'));
+    expect(attempts.map((entry) => entry.message)).toEqual([
+      'persistence: writing versus failed',
+      `persistence: writing versus failed ${WRITE_ATTEMPTS} times; tried again at the next change`,
+    ]);
+    expect(platform.clock.pendingTimers()).toBe(0);
+    platform.heal();
+    app.store.dispatch({ type: 'versus', operation: 'noSuchOperation' });
+    platform.clock.advance(60_000);
+    await platform.settle();
+    expect(platform.slices.has(fieldsKey('versus'))).toBe(true);
   });
 });

@@ -19,7 +19,8 @@
  *   replaced; when the storage itself cannot be read, whatever it holds is
  *   kept aside before the slice is first written.
  */
-import type { Clock, DebugLog, Lifecycle, SliceStorage } from '../platform/types';
+import { isNotText } from '../platform/storedValue';
+import type { Clock, DebugLog, Lifecycle, SliceStorage, StoredValue } from '../platform/types';
 import { createSerialQueue } from './effects';
 import { isRecord } from './ownMap';
 import type { RootState, SliceName } from './rootState';
@@ -102,6 +103,10 @@ interface Kept {
   legacy: boolean;
   /** Whatever storage holds was never read: it is kept aside before the first write. */
   unread: boolean;
+  /** Writes that failed in a row, since the last one that did not. */
+  failedWrites: number;
+  /** Gave up after failing writes: waits for the next change, or a flush, to try again. */
+  stalled: boolean;
   fieldsDirty: boolean;
   wholeDirty: Set<string>;
   keysDirty: Map<string, Set<string>>;
@@ -123,6 +128,9 @@ interface Plan {
 function isDirty(kept: Kept): boolean {
   return kept.fieldsDirty || kept.wholeDirty.size > 0 || kept.keysDirty.size > 0;
 }
+
+/** A write that fails this many times in a row is not tried again until something changes. */
+export const WRITE_ATTEMPTS = 6;
 
 export function startPersistence(deps: PersistenceDeps): Persistence {
   const { storage, clock, log } = deps;
@@ -146,6 +154,8 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
       complete: false,
       legacy: false,
       unread: false,
+      failedWrites: 0,
+      stalled: false,
       fieldsDirty: false,
       wholeDirty: new Set(),
       keysDirty: new Map(),
@@ -155,7 +165,7 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
   });
 
   function schedule(): void {
-    if (!ready || timer !== null || !kept.some(isDirty)) return;
+    if (!ready || timer !== null || !kept.some((slice) => !slice.stalled && isDirty(slice))) return;
     // After failed writes, wait longer each time rather than retrying at once.
     const delay = Math.min(deps.delayMs * 2 ** failures, MAX_RETRY_MS);
     timer = clock.setTimeout(writeDirty, delay);
@@ -217,15 +227,28 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
   }
 
   async function keepUnreadAside(slice: Kept): Promise<void> {
-    const texts = await storage.readMany(slice.keys);
+    const values = await storage.readMany(slice.keys);
     const time = clock.now();
     const aside: [string, string][] = [];
-    texts.forEach((text, index) => {
-      if (text !== null) aside.push([unreadKey(slice.keys[index], time), text]);
+    values.forEach((value, index) => {
+      if (value !== null) aside.push([slice.keys[index], unreadKey(slice.keys[index], time)]);
     });
-    if (aside.length > 0) await storage.writeMany(aside);
-    slice.legacy = texts[0] !== null;
+    if (aside.length > 0) await storage.copyMany(aside);
+    slice.legacy = values[0] !== null;
     slice.unread = false;
+  }
+
+  function writeFailed(slice: Kept, error: unknown): void {
+    slice.failedWrites += 1;
+    // One line when a slice starts failing, one when it gives up: not one per attempt.
+    if (slice.failedWrites === 1) log.warn(`persistence: writing ${slice.name} failed`, error);
+    if (slice.failedWrites >= WRITE_ATTEMPTS && !slice.stalled) {
+      slice.stalled = true;
+      log.warn(
+        `persistence: writing ${slice.name} failed ${slice.failedWrites} times; tried again at the next change`,
+        error,
+      );
+    }
   }
 
   async function writeSlice(slice: Kept, made: Plan): Promise<void> {
@@ -239,8 +262,9 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
       if (made.whole) slice.complete = true;
       if (made.remove.includes(legacyKey(slice.name))) slice.legacy = false;
       failures = 0;
+      slice.failedWrites = 0;
     } catch (error) {
-      log.warn(`persistence: writing ${slice.name} failed`, error);
+      writeFailed(slice, error);
       restore(slice, made);
       failures += 1;
       schedule();
@@ -254,7 +278,7 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
     }
     const state = deps.getState();
     for (const slice of kept) {
-      if (!isDirty(slice)) continue;
+      if (!isDirty(slice) || slice.stalled) continue;
       const value: unknown = state[slice.name];
       let made: Plan;
       try {
@@ -269,19 +293,35 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
     }
   }
 
+  /** Marks what must be written again in place of a key whose value was kept aside unread. */
+  function rewriteKey(slice: Kept, key: string): void {
+    if (key === legacyKey(slice.name)) slice.legacy = true;
+    slice.fieldsDirty = true;
+    for (const field of slice.separate) {
+      if (key === unitKey(slice.name, field) || key === logKey(slice.name, field))
+        slice.wholeDirty.add(field);
+    }
+  }
+
   async function readAll(): Promise<StoredSlices> {
     const keys = kept.flatMap((slice) => slice.keys);
-    let texts: (string | null)[];
+    let values: StoredValue[];
     try {
-      texts = await storage.readMany(keys);
+      values = await storage.readMany(keys);
     } catch (error) {
       log.warn('persistence: reading the stored slices failed', error);
       for (const slice of kept) slice.unread = true;
       return {};
     }
-    const byKey = new Map(keys.map((key, index) => [key, texts[index]] as const));
+    const byKey = new Map<string, string | null>();
+    const notText = new Set<string>();
+    keys.forEach((key, index) => {
+      const value = values[index];
+      if (isNotText(value)) notText.add(key);
+      byKey.set(key, isNotText(value) ? null : value);
+    });
     const stored: StoredSlices = {};
-    const aside: [string, string][] = [];
+    const aside: string[] = [];
     const withAside: Kept[] = [];
     deps.slices.forEach((declared, index) => {
       const slice = kept[index];
@@ -295,18 +335,24 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
       // A slice still in the version 1 form, or with texts kept aside, is written again at once.
       slice.fieldsDirty ||= read.rewriteFields || read.legacy || read.aside.length > 0;
       for (const field of read.rewrite) slice.wholeDirty.add(field);
-      if (read.aside.length > 0) {
-        aside.push(...read.aside);
+      const sliceAside = read.aside.map(([key]) => key);
+      for (const key of slice.keys) {
+        if (!notText.has(key)) continue;
+        sliceAside.push(key);
+        rewriteKey(slice, key);
+      }
+      if (sliceAside.length > 0) {
+        aside.push(...sliceAside);
         withAside.push(slice);
       }
     });
     if (aside.length > 0) {
       const time = clock.now();
-      log.warn(`persistence: unreadable texts kept aside: ${aside.map(([key]) => key).join(', ')}`);
+      log.warn(`persistence: unreadable values kept aside: ${aside.join(', ')}`);
       try {
-        await storage.writeMany(aside.map(([key, text]) => [corruptKey(key, time), text]));
+        await storage.copyMany(aside.map((key) => [key, corruptKey(key, time)]));
       } catch (error) {
-        log.warn('persistence: keeping unreadable texts aside failed', error);
+        log.warn('persistence: keeping unreadable values aside failed', error);
         for (const slice of withAside) slice.unread = true;
       }
     }
@@ -336,6 +382,7 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
     for (const slice of kept) {
       const fields = touched[slice.name];
       if (fields === undefined) continue;
+      slice.stalled = false;
       for (const [field, keys] of fields) {
         if (!slice.separate.has(field)) continue;
         if (!slice.mapFields.has(field)) {
@@ -360,6 +407,7 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
           const before: unknown = lastSeen[slice.name];
           if (now === before) continue;
           slice.fieldsDirty = true;
+          slice.stalled = false;
           if (!isRecord(now) || !isRecord(before)) {
             for (const field of slice.separate) slice.wholeDirty.add(field);
             continue;
@@ -375,12 +423,14 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
       for (const slice of kept) {
         if (slice.name !== name) continue;
         slice.fieldsDirty = true;
+        slice.stalled = false;
         for (const field of slice.separate) slice.wholeDirty.add(field);
       }
       schedule();
     },
     async flush() {
       await rehydrated;
+      for (const slice of kept) slice.stalled = false;
       writeDirty();
       await Promise.all([...inFlight]);
     },

@@ -170,6 +170,29 @@ function isGeneration(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
 
+/** Deeper than anything the app writes: such a value cannot be its own, and JSON text of it may not be made. */
+export const MAX_DEPTH = 64;
+
+/** Whether the value nests lists or records more than `MAX_DEPTH` levels deep; never recurses. */
+export function tooDeep(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  const pending: [unknown, number][] = [[value, 1]];
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop() as [unknown, number];
+    if (depth > MAX_DEPTH) return true;
+    if (Array.isArray(item)) {
+      for (const inner of item as unknown[])
+        if (typeof inner === 'object' && inner !== null) pending.push([inner, depth + 1]);
+    } else if (isRecord(item)) {
+      for (const key of ownKeys(item)) {
+        const inner = item[key];
+        if (typeof inner === 'object' && inner !== null) pending.push([inner, depth + 1]);
+      }
+    }
+  }
+  return false;
+}
+
 function fitsType(value: unknown, initial: unknown): boolean {
   if (Array.isArray(initial)) return Array.isArray(value);
   if (isRecord(initial)) return isRecord(value);
@@ -190,6 +213,16 @@ function conform(
   path = '',
 ): string[] {
   const replaced: string[] = [];
+  if (path === '') {
+    // Checked for every stored field, those of any type included: one such field
+    // would keep the whole slice from ever being written again.
+    for (const field of ownKeys(record)) {
+      if (!tooDeep(record[field])) continue;
+      if (hasOwn(initial, field)) setOwn(record, field, initial[field]);
+      else deleteOwn(record, field);
+      replaced.push(field);
+    }
+  }
   for (const field of ownKeys(initial)) {
     const fieldPath = path === '' ? field : `${path}.${field}`;
     if (anyType.has(fieldPath)) continue;
@@ -348,12 +381,18 @@ export function readSlice(
   };
   const currentText = texts.get(fieldsKey(slice)) ?? null;
   const legacyText = texts.get(legacyKey(slice)) ?? null;
+  // Fields stored apart without their record are a slice that lost its small
+  // fields, not a slice with nothing stored: the rest is read.
+  const unitsStored = form.separate.some(
+    (field) => (texts.get(unitKey(slice, field)) ?? null) !== null,
+  );
   let stored: StoredSlice;
   let version: number;
   // Which key holds each field, so the text that held a field of the wrong type is kept aside.
   let holderOf: (field: string) => string;
-  if (currentText !== null) {
-    const read = readCurrent(slice, form, mapFields, texts, parseRecord(currentText), result);
+  if (currentText !== null || unitsStored) {
+    const fieldsRecord = currentText === null ? undefined : parseRecord(currentText);
+    const read = readCurrent(slice, form, mapFields, texts, fieldsRecord, result);
     if (read === undefined) {
       for (const key of keysOf(slice, form, mapFields).slice(1)) {
         const text = texts.get(key) ?? null;
@@ -367,6 +406,8 @@ export function readSlice(
     const { holders } = read;
     holderOf = (field) => holders.get(field) ?? fieldsKey(slice);
     result.complete = true;
+    // A version 1 text beside the current form is not read: it goes aside, not away.
+    if (legacyText !== null) result.aside.push([legacyKey(slice), legacyText]);
   } else if (legacyText !== null) {
     const whole = parseRecord(legacyText);
     if (whole === undefined) {
