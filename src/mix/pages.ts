@@ -81,6 +81,7 @@ export function initialPages(): PagesState {
 export const pagesForm: SliceForm = {
   type: 'pages',
   separate: ['playlist', 'videos', 'previews', 'videoURLs', 'pages', 'lastPages'],
+  frequent: ['updatePlaylist', 'savePreview'],
 };
 
 /** The page a browser pane shows before anything is loaded; never worth recording. */

@@ -66,14 +66,57 @@ describe('dispatch', () => {
 });
 
 describe('persistence', () => {
-  it('coalesces a burst of dispatches into one write of each changed slice', async () => {
+  it('coalesces a burst of position reports over the delay into one write', async () => {
     const { platform, app } = await startApp();
-    for (let i = 0; i < 1000; i += 1) app.store.dispatch({ type: 'versus', operation: `x${i}` });
+    app.persistSlice('pages');
+    await app.flush();
+    platform.sliceWrites.length = 0;
+    for (let i = 0; i < 1000; i += 1)
+      app.store.dispatch(pagesActions.updatePlaylist({ videoStart: i }));
     await platform.settle();
     expect(writtenKeys(platform)).toEqual([]);
     platform.clock.advance(100);
     await platform.settle();
-    expect(writtenKeys(platform)).toEqual([fieldsKey('versus'), unitKey('versus', 'versus')]);
+    expect(writtenKeys(platform)).toEqual([fieldsKey('pages')]);
+  });
+
+  it.each([
+    [
+      'a saved video',
+      pagesActions.saveYTVideo({ videoId: 'v1', rating: 4 }),
+      logKey('pages', 'videos'),
+    ],
+    [
+      'a rating',
+      pagesActions.updateYTVideo({ videoId: 'v0', rating: 2 }),
+      logKey('pages', 'videos'),
+    ],
+    [
+      'a deleted link',
+      pagesActions.deleteYTVideoURL({ url: 'https://e.org/' }),
+      logKey('pages', 'videoURLs'),
+    ],
+    ['a settings change', usersActions.setAppMode({ appMode: 1 }), fieldsKey('users')],
+  ])(
+    "writes %s, the user's own act, at once, without waiting for the delay",
+    async (_, action, key) => {
+      const { platform, app } = await startApp();
+      app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'v0' }));
+      app.store.dispatch(pagesActions.saveYTVideoURL({ url: 'https://e.org/' }));
+      await platform.settle();
+      platform.sliceWrites.length = 0;
+      app.store.dispatch(action);
+      await platform.settle();
+      expect(writtenKeys(platform)).toContain(key);
+    },
+  );
+
+  it('writes the saves one task makes together, once', async () => {
+    const { platform, app } = await startApp();
+    for (let i = 0; i < 100; i += 1)
+      app.store.dispatch(pagesActions.saveYTVideo({ videoId: `v${i}` }));
+    await platform.settle();
+    expect(writtenKeys(platform).filter((key) => key === fieldsKey('pages'))).toHaveLength(1);
   });
 
   it.each([

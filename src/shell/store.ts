@@ -95,6 +95,15 @@ const FORMS: Readonly<Record<SliceName, SliceForm>> = {
   localNotifications: localNotificationsForm,
 };
 
+/** Whether the action is one of those whose writes may wait (`SliceForm.frequent`). */
+function isFrequent(action: Action): boolean {
+  return SLICE_NAMES.some((name) => {
+    const { type, frequent = [] } = FORMS[name];
+    if (type === undefined) return frequent.includes(action.type);
+    return action.type === type && frequent.includes(String(action.operation));
+  });
+}
+
 /** Each slice as persistence keeps it. */
 export const PERSISTED_SLICES: readonly PersistedSlice[] = SLICE_NAMES.map((name) => ({
   name,
@@ -157,6 +166,8 @@ export function createAppStore(platform: Platform, settings: Settings): AppStore
 
   // Map entries the dispatch being applied reached, for persistence.
   let touched: Touched = {};
+  // Whether the changes since the last notice came from a user's act, written at once.
+  let soon = false;
 
   function applySlices(state: RootState, action: Action): RootState {
     preActionRoot = state;
@@ -190,6 +201,7 @@ export function createAppStore(platform: Platform, settings: Settings): AppStore
       }
       return next as unknown as RootState;
     }
+    if (!isFrequent(action)) soon = true;
     return applySlices(state, action);
   }
 
@@ -207,8 +219,10 @@ export function createAppStore(platform: Platform, settings: Settings): AppStore
   });
   const unsubscribe = reduxStore.subscribe(() => {
     const reached = touched;
+    const now = soon;
     touched = {};
-    persistence.observe(reduxStore.getState(), reached);
+    soon = false;
+    persistence.observe(reduxStore.getState(), reached, now);
   });
 
   return {

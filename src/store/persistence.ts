@@ -65,8 +65,12 @@ export interface PersistenceDeps {
 export interface Persistence {
   /** Settles when the stored slices have been read and laid over the store. */
   readonly rehydrated: Promise<void>;
-  /** Tells persistence about a dispatch that may have changed slices. */
-  observe(state: RootState, touched?: Touched): void;
+  /**
+   * Tells persistence about a dispatch that may have changed slices; `soon`
+   * when it came from the user's own act, to be written at once rather than
+   * after the delay.
+   */
+  observe(state: RootState, touched?: Touched, soon?: boolean): void;
   /** Writes the whole slice again at the next write, although its record is the same. */
   persistSlice(name: SliceName): void;
   /** Writes every pending change now; settles when the writes are done. */
@@ -163,6 +167,24 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
       logged: new Map(),
     };
   });
+
+  let soonQueued = false;
+  /** A change to write at once came before the stored slices were read. */
+  let soonWanted = false;
+
+  /** Writes what is pending once the current task ends: the dispatches it made share the write. */
+  function writeSoon(): void {
+    if (!ready) soonWanted = true;
+    if (!ready || soonQueued || failures > 0) {
+      schedule();
+      return;
+    }
+    soonQueued = true;
+    queueMicrotask(() => {
+      soonQueued = false;
+      writeDirty();
+    });
+  }
 
   function schedule(): void {
     if (!ready || timer !== null || !kept.some((slice) => !slice.stalled && isDirty(slice))) return;
@@ -371,7 +393,8 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
     }
     lastSeen = deps.getState();
     ready = true;
-    schedule();
+    if (soonWanted) writeSoon();
+    else schedule();
   })();
 
   const unsubscribeHidden = deps.lifecycle.onHidden(() => {
@@ -398,7 +421,7 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
 
   const persistence: Persistence = {
     rehydrated,
-    observe(state, touched) {
+    observe(state, touched, soon = false) {
       if (rehydrating) return;
       if (touched !== undefined) noteTouched(touched);
       if (state !== lastSeen) {
@@ -417,7 +440,8 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
         }
         lastSeen = state;
       }
-      schedule();
+      if (soon) writeSoon();
+      else schedule();
     },
     persistSlice(name) {
       for (const slice of kept) {

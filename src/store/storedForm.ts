@@ -40,6 +40,13 @@ export interface SliceForm {
    * or be missing: they are neither checked nor given their initial value.
    */
   readonly anyType?: readonly string[];
+  /**
+   * Operations (or, for a slice chosen by `type`, action types) that come
+   * often and on their own, not from a user's act (position reports,
+   * previews): their writes wait for the coalescing delay. Every other
+   * change is written at once, so a save shown as done survives a kill.
+   */
+  readonly frequent?: readonly string[];
 }
 
 /** A slice as migrations see it: the fields stored together, and those stored apart. */
