@@ -11,6 +11,7 @@ const BENCHMARKS = [
   'playerGap',
   'firstPaint',
   'library',
+  'savesPerKill',
 ];
 const only = process.argv.slice(2);
 
