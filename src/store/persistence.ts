@@ -11,13 +11,20 @@
  *   recorded while it runs (changeRecorder.ts) and handed to `observe`.
  * - One slice's keys are written together, all or nothing, so a log never
  *   meets a snapshot it was not made for.
- * - Writes are coalesced over a short delay, and flushed at once when the app
- *   is hidden or closed and on `flush()`. A failed write is retried, waiting
- *   longer after each failure.
- * - At start every key is read in one pass. Text that cannot be read, or that
- *   holds a field of the wrong type, is kept aside under another key and
- *   replaced; when the storage itself cannot be read, whatever it holds is
- *   kept aside before the slice is first written.
+ * - A change from the user's own act (a save, a rating, a delete, a setting)
+ *   is written once the task that made it ends, so a save shown as done
+ *   survives a kill. Changes that come often on their own (`SliceForm.frequent`:
+ *   position reports, previews) are coalesced over a short delay. Everything
+ *   pending is flushed at once when the app is hidden or closed and on
+ *   `flush()`. A failed write is retried, waiting longer after each failure;
+ *   after `WRITE_ATTEMPTS` failures in a row the slice says so once and waits
+ *   for its next change.
+ * - At start every key is read, each on its own, so one bad key costs only
+ *   itself. A value that is not text, text that cannot be read, or a field of
+ *   the wrong type (or nested deeper than the app writes) is copied aside as
+ *   it is under another key, and only what it held starts from its initial
+ *   value; nothing readable is written over. When the storage itself cannot
+ *   be read, whatever it holds is kept aside before the slice is first written.
  */
 import { isNotText } from '../platform/storedValue';
 import type { Clock, DebugLog, Lifecycle, SliceStorage, StoredValue } from '../platform/types';
