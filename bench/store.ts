@@ -61,19 +61,26 @@ interface Written {
   ms: number;
 }
 
-/** Dispatches, then writes what it changed; the figures are those of the write alone. */
+/**
+ * Dispatches, then writes what it changed; the figures are those of the write
+ * alone. A user's act is written in a microtask right after its dispatch, a
+ * position report at the flush: both parts are timed, the dispatch is not.
+ */
 async function written(
   app: AppStore,
   platform: MemoryPlatform,
-  dispatch: () => void,
+  dispatch: () => number,
   before: () => Promise<void> = async () => undefined,
 ): Promise<Written> {
-  dispatch();
-  await before();
   platform.sliceWrites.length = 0;
   const started = performance.now();
+  const dispatchMs = dispatch();
+  await Promise.resolve();
+  const atOnce = performance.now() - started - dispatchMs;
+  await before();
+  const flushed = performance.now();
   await app.flush();
-  const ms = performance.now() - started;
+  const ms = atOnce + performance.now() - flushed;
   return { bytes: platform.sliceWrites.reduce((sum, write) => sum + write.length, 0), ms };
 }
 
@@ -102,13 +109,16 @@ async function measure(size: number, settings: ReturnType<typeof createSettings>
   const reports: Written[] = [];
   const reportsWhole: Written[] = [];
   for (let i = 0; i < 30; i += 1) {
-    const dispatch = () =>
+    const dispatch = () => {
+      const started = performance.now();
       app.store.dispatch({
         type: 'pages',
         operation: 'updatePlaylist',
         videoNum: i % PLAYLIST,
         videoStart: i * 5,
       });
+      return performance.now() - started;
+    };
     reports.push(await written(app, platform, dispatch));
     reportsWhole.push(wholeSlice(app));
   }
@@ -127,7 +137,9 @@ async function measure(size: number, settings: ReturnType<typeof createSettings>
         rating: 4,
         comment: 'saved during the run',
       });
-      dispatchMs.push(performance.now() - started);
+      const ms = performance.now() - started;
+      dispatchMs.push(ms);
+      return ms;
     };
     // The backup file, made apart (the app makes it once idle), so the store's write is timed alone.
     const backup = async () => {

@@ -180,22 +180,23 @@ function isGeneration(value: unknown): value is number {
 /** Deeper than anything the app writes: such a value cannot be its own, and JSON text of it may not be made. */
 export const MAX_DEPTH = 64;
 
-/** Whether the value nests lists or records more than `MAX_DEPTH` levels deep; never recurses. */
-export function tooDeep(value: unknown): boolean {
+/**
+ * Whether the value nests lists or records more than `MAX_DEPTH` levels
+ * deep. The walk stops at that depth, so it never goes deeper itself.
+ */
+export function tooDeep(value: unknown, depth = 1): boolean {
   if (typeof value !== 'object' || value === null) return false;
-  const pending: [unknown, number][] = [[value, 1]];
-  while (pending.length > 0) {
-    const [item, depth] = pending.pop() as [unknown, number];
-    if (depth > MAX_DEPTH) return true;
-    if (Array.isArray(item)) {
-      for (const inner of item as unknown[])
-        if (typeof inner === 'object' && inner !== null) pending.push([inner, depth + 1]);
-    } else if (isRecord(item)) {
-      for (const key of ownKeys(item)) {
-        const inner = item[key];
-        if (typeof inner === 'object' && inner !== null) pending.push([inner, depth + 1]);
-      }
-    }
+  if (depth > MAX_DEPTH) return true;
+  if (Array.isArray(value)) {
+    for (const item of value as unknown[]) if (tooDeep(item, depth + 1)) return true;
+    return false;
+  }
+  for (const key in value) {
+    if (
+      hasOwn(value as Record<string, unknown>, key) &&
+      tooDeep((value as Record<string, unknown>)[key], depth + 1)
+    )
+      return true;
   }
   return false;
 }
