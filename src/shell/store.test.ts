@@ -542,6 +542,24 @@ describe('stored values the app did not write', () => {
     },
   );
 
+  it('walks a large field stored apart once the app is idle, not at start, and then sets it aside', async () => {
+    const platform = await device();
+    const deep = nested(3000, '[', ']');
+    platform.slices.set(unitKey('pages', 'lastPages'), `{"gen":1,"value":{"x":${deep}}}`);
+    const { platform: started, app } = await restart(platform);
+    expect(app.store.getState().pages.lastPages).toHaveProperty('x');
+    started.idle();
+    await started.settle();
+    expect(app.store.getState().pages.lastPages).toEqual({});
+    const key = corruptKey(unitKey('pages', 'lastPages'), started.clock.now());
+    expect(started.slices.get(key)).toBe(`{"gen":1,"value":{"x":${deep}}}`);
+    app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'v3' }));
+    await app.flush();
+    const { app: again } = await restart(started);
+    expect(Object.keys(again.store.getState().pages.videos)).toEqual(['v1', 'v2', 'v3']);
+    expect(again.store.getState().pages.lastPages).toEqual({});
+  });
+
   it('keeps a field exactly as deep as the limit', async () => {
     const platform = createMemoryPlatform();
     const stored = JSON.stringify(initialRootState().pages);

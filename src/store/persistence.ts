@@ -29,7 +29,7 @@
 import { isNotText } from '../platform/storedValue';
 import type { Clock, DebugLog, Lifecycle, SliceStorage, StoredValue } from '../platform/types';
 import { createSerialQueue } from './effects';
-import { isRecord } from './ownMap';
+import { isRecord, ownKeys, setOwn } from './ownMap';
 import type { RootState, SliceName } from './rootState';
 import {
   fieldsKey,
@@ -40,6 +40,7 @@ import {
   logText,
   mapFieldsOf,
   readSlice,
+  tooDeep,
   unitKey,
   unitText,
   type SliceForm,
@@ -65,7 +66,11 @@ export interface PersistenceDeps {
   /** The slices to keep, in the Store's order. */
   slices: readonly PersistedSlice[];
   getState(): RootState;
-  /** Lays the stored records over the store; called once, when all were read. */
+  /**
+   * Lays the stored records over the store: once when all were read, and
+   * again, once idle, with the initial values of large fields found nested
+   * deeper than the app writes.
+   */
   rehydrate(stored: StoredSlices): void;
 }
 
@@ -118,6 +123,8 @@ interface Kept {
   failedWrites: number;
   /** Gave up after failing writes: waits for the next change, or a flush, to try again. */
   stalled: boolean;
+  /** Fields read whose depth is checked once idle, with the key that held each. */
+  depthLater: Map<string, string>;
   fieldsDirty: boolean;
   wholeDirty: Set<string>;
   keysDirty: Map<string, Set<string>>;
@@ -167,6 +174,7 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
       unread: false,
       failedWrites: 0,
       stalled: false,
+      depthLater: new Map(),
       fieldsDirty: false,
       wholeDirty: new Set(),
       keysDirty: new Map(),
@@ -176,6 +184,7 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
   });
 
   let soonQueued = false;
+  let stopDepthCheck: () => void = () => undefined;
   /** A change to write at once came before the stored slices were read. */
   let soonWanted = false;
 
@@ -361,6 +370,7 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
       slice.legacy = read.legacy;
       slice.gens = read.gens;
       slice.logged = read.logged;
+      slice.depthLater = read.depthLater;
       // A slice still in the version 1 form, or with texts kept aside, is written again at once.
       slice.fieldsDirty ||= read.rewriteFields || read.legacy || read.aside.length > 0;
       for (const field of read.rewrite) slice.wholeDirty.add(field);
@@ -388,8 +398,8 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
     return stored;
   }
 
-  const rehydrated = (async () => {
-    const stored = await readAll();
+  /** Lays the stored slices, or some of their fields, over the store without writing them back. */
+  function layOver(stored: StoredSlices): void {
     // Laying stored records over the store is not a change to write back;
     // changes that actions made before this point are still pending.
     rehydrating = true;
@@ -399,7 +409,52 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
       rehydrating = false;
     }
     lastSeen = deps.getState();
+  }
+
+  /** The large fields read at start, walked once the app is idle: too deep, they go aside. */
+  async function checkDepths(): Promise<void> {
+    const state = deps.getState();
+    const replaced: StoredSlices = {};
+    const aside: [string, string][] = [];
+    const time = clock.now();
+    deps.slices.forEach((declared, index) => {
+      const slice = kept[index];
+      const record: unknown = state[slice.name];
+      if (!isRecord(record)) return;
+      const initial = declared.initial() as Record<string, unknown>;
+      for (const [field, key] of slice.depthLater) {
+        if (!tooDeep(record[field])) continue;
+        const fields = (replaced[slice.name] ??= {});
+        setOwn(fields, field, initial[field]);
+        aside.push([key, corruptKey(key, time)]);
+      }
+      slice.depthLater = new Map();
+    });
+    if (aside.length === 0) return;
+    log.warn(
+      `persistence: fields nested too deep kept aside: ${aside.map(([key]) => key).join(', ')}`,
+    );
+    try {
+      await storage.copyMany(aside);
+    } catch (error) {
+      log.warn('persistence: keeping fields nested too deep aside failed', error);
+      return;
+    }
+    layOver(replaced);
+    for (const slice of kept) {
+      const fields = replaced[slice.name];
+      if (fields === undefined) continue;
+      slice.fieldsDirty = true;
+      for (const field of ownKeys(fields)) slice.wholeDirty.add(field);
+    }
+    schedule();
+  }
+
+  const rehydrated = (async () => {
+    const stored = await readAll();
+    layOver(stored);
     ready = true;
+    stopDepthCheck = deps.lifecycle.whenIdle(() => void checkDepths());
     if (soonWanted) writeSoon();
     else schedule();
   })();
@@ -467,6 +522,7 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
     },
     stop() {
       unsubscribeHidden();
+      stopDepthCheck();
       if (timer !== null) clock.clearTimeout(timer);
       timer = null;
     },

@@ -219,13 +219,14 @@ function conform(
   initial: Record<string, unknown>,
   anyType: ReadonlySet<string>,
   path = '',
+  depthLater: ReadonlySet<string> = new Set(),
 ): string[] {
   const replaced: string[] = [];
   if (path === '') {
     // Checked for every stored field, those of any type included: one such field
     // would keep the whole slice from ever being written again.
     for (const field of ownKeys(record)) {
-      if (!tooDeep(record[field])) continue;
+      if (depthLater.has(field) || !tooDeep(record[field])) continue;
       if (hasOwn(initial, field)) setOwn(record, field, initial[field]);
       else deleteOwn(record, field);
       replaced.push(field);
@@ -272,6 +273,12 @@ export interface ReadSlice {
   gens: Map<string, number>;
   /** Entries of each map held by its current log. */
   logged: Map<string, Set<string>>;
+  /**
+   * Fields whose depth is checked once the app is idle (`tooDeep`), with the
+   * key that holds each: the large fields stored apart, whose walk would
+   * make the start grow with the library.
+   */
+  depthLater: Map<string, string>;
 }
 
 /** Every key a slice may be stored under, the version 1 key included. */
@@ -386,6 +393,7 @@ export function readSlice(
     rewrite: new Set(),
     gens: new Map(),
     logged: new Map(),
+    depthLater: new Map(),
   };
   const currentText = texts.get(fieldsKey(slice)) ?? null;
   const legacyText = texts.get(legacyKey(slice)) ?? null;
@@ -412,6 +420,9 @@ export function readSlice(
     }
     ({ stored, version } = read);
     const { holders } = read;
+    if (version === STORED_VERSION) {
+      for (const [field, key] of holders) result.depthLater.set(field, key);
+    }
     holderOf = (field) => holders.get(field) ?? fieldsKey(slice);
     result.complete = true;
     // A version 1 text beside the current form is not read: it goes aside, not away.
@@ -435,7 +446,14 @@ export function readSlice(
   }
   const record: Record<string, unknown> = { ...stored.fields };
   for (const field of ownKeys(stored.separate)) setOwn(record, field, stored.separate[field]);
-  const replaced = conform(record, initial, new Set(form.anyType ?? []));
+  const replaced = conform(
+    record,
+    initial,
+    new Set(form.anyType ?? []),
+    '',
+    new Set(result.depthLater.keys()),
+  );
+  for (const field of replaced) result.depthLater.delete(field);
   const asideKeys = new Set(result.aside.map(([key]) => key));
   for (const field of replaced) {
     const key = holderOf(field);
