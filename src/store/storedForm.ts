@@ -14,11 +14,14 @@
  *   entries of a map changed since snapshot `gen`, laid over it when read. A
  *   log of another generation is stale and ignored.
  * - "slice:{slice}": the whole record as one JSON text (version 1), read once
- *   and moved.
+ *   and moved; found beside the current form, it is not read but kept aside.
+ *
+ * The fields stored apart are read without their record when it is missing:
+ * that record's fields start from their initial values, the rest is kept.
  *
  * Reading checks each field against the type of its initial value: a field
- * of another type takes its initial value, and the text that held it is kept
- * aside by persistence. Nested records get the initial values of the fields
+ * of another type, or nested deeper than `MAX_DEPTH`, takes its initial value,
+ * and the text that held it is kept aside by persistence. Nested records get the initial values of the fields
  * they lack.
  */
 import { deleteOwn, hasOwn, isRecord, ownKeys, setOwn } from './ownMap';
