@@ -103,7 +103,10 @@ function inBase(base: SelectionBase, id: string): boolean {
 }
 
 /** Whether a video's box is ticked; before the first drawing every video is. */
-export function isSelected(state: LibraryState, id: string): boolean {
+export function isSelected(
+  state: Pick<LibraryState, 'firstPlaylistDisplay' | 'selectedVideos' | 'selectionBase'>,
+  id: string,
+): boolean {
   if (state.firstPlaylistDisplay) return true;
   if (Object.prototype.hasOwnProperty.call(state.selectedVideos, id))
     return state.selectedVideos[id] === true;
