@@ -11,7 +11,7 @@ try {
 }
 
 const host = await startHost(settings, { logger: true });
-console.log(`clipweave: serving on ${host.url}`);
+console.log(`clipweave: serving on ${host.url} (the player page on ${host.playerUrl})`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -36,9 +36,37 @@ describe('host settings', () => {
     ['RELAY_RATE_LIMIT', '1.5'],
     ['PORT', 'eighty'],
     ['RELAY_ALLOW_LOOPBACK', 'yes'],
+    ['PLAYER_PORT', '-1'],
+    ['PLAYER_PORT', '8080'],
+    ['PLAYER_ORIGIN', 'player.example.com'],
+    ['PLAYER_ORIGIN', 'ftp://player.example.com'],
+    ['PLAYER_ORIGIN', 'https://example.com/tubeweave'],
   ])('stops with a message naming %s when it is "%s"', (name, value) => {
-    expect(() => hostSettingsFromEnv({ [name]: value })).toThrow(
+    const both = name === 'PLAYER_ORIGIN' ? { APP_ORIGIN: 'https://example.com' } : {};
+    expect(() => hostSettingsFromEnv({ ...both, [name]: value })).toThrow(
       new RegExp(`^server settings: ${name} `),
     );
+  });
+
+  it.each<[string, Record<string, string>, number | null, string | null, string | null]>([
+    ['the one after the app by default', {}, null, null, null],
+    ['the port it is given', { PLAYER_PORT: '9001' }, 9001, null, null],
+    [
+      'the public origins behind a proxy, as origins',
+      { APP_ORIGIN: 'https://Clipweave.example/', PLAYER_ORIGIN: 'https://player.example:8443' },
+      null,
+      'https://clipweave.example',
+      'https://player.example:8443',
+    ],
+  ])('serves the player page on %s', (_name, env, playerPort, appOrigin, playerOrigin) => {
+    expect(hostSettingsFromEnv(env)).toMatchObject({ playerPort, appOrigin, playerOrigin });
+  });
+
+  it.each([
+    { PLAYER_ORIGIN: 'https://player.example' },
+    { APP_ORIGIN: 'https://clipweave.example' },
+    { APP_ORIGIN: 'https://clipweave.example', PLAYER_ORIGIN: 'https://clipweave.example' },
+  ])('stops when the public origins do not name two origins: %j', (env) => {
+    expect(() => hostSettingsFromEnv(env)).toThrow(/^server settings: (APP|PLAYER)_ORIGIN /);
   });
 });

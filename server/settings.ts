@@ -22,8 +22,20 @@ export interface RelayLimits {
 export interface HostSettings {
   /** Address the host listens on; loopback unless told otherwise. */
   listenHost: string;
-  /** Port; 0 picks a free one (tests). */
+  /** Port of the app; 0 picks a free one (tests). */
   port: number;
+  /**
+   * Port of the player page, which is served in an origin of its own; null:
+   * the one after `port` (a free one when `port` is 0).
+   */
+  playerPort: number | null;
+  /**
+   * The public origins of the app and of the player page, for a host behind a
+   * proxy; set both or neither. Unset, each is the address the host was reached
+   * by, on the port of its listener.
+   */
+  appOrigin: string | null;
+  playerOrigin: string | null;
   /** The built app (`vite build`). */
   appDir: string;
   /** The built player page (`vite build --config server/player-page/vite.config.ts`). */
@@ -50,6 +62,9 @@ export function defaultHostSettings(): HostSettings {
   return {
     listenHost: '127.0.0.1',
     port: 8080,
+    playerPort: null,
+    appOrigin: null,
+    playerOrigin: null,
     appDir: `${repoRoot}dist/app`,
     playerDir: `${repoRoot}dist/player`,
     publicDir: `${repoRoot}server/public`,
@@ -81,17 +96,57 @@ function text(env: Env, name: string, fallback: string): string {
   return value !== undefined && value.trim() !== '' ? value : fallback;
 }
 
+/** An http or https origin, written as one ("https://player.example.com"), or null when unset. */
+function origin(env: Env, name: string): string | null {
+  const value = (env[name] ?? '').trim();
+  if (value === '') return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    url = null;
+  }
+  const bare = url !== null && (url.pathname === '/' || url.pathname === '') && !url.search;
+  if (url === null || !['http:', 'https:'].includes(url.protocol) || !bare || url.username) {
+    throw new Error(
+      `server settings: ${name} must be an http or https origin such as "https://example.com", got "${value}"`,
+    );
+  }
+  return url.origin;
+}
+
 /**
- * Settings from the environment: `PORT`, `LISTEN_HOST`, `APP_DIR`, `PLAYER_DIR`,
+ * Settings from the environment: `PORT`, `PLAYER_PORT`, `APP_ORIGIN`, `PLAYER_ORIGIN`, `LISTEN_HOST`, `APP_DIR`, `PLAYER_DIR`,
  * `RELAY_MAX_BYTES`, `RELAY_TIMEOUT_MS`, `RELAY_MAX_REDIRECTS`, `RELAY_RATE_LIMIT`,
  * `RELAY_RATE_WINDOW_MS`, `RELAY_ALLOW_LOOPBACK`. A value that is set but
  * unusable stops the host with a message naming it.
  */
 export function hostSettingsFromEnv(env: Env): HostSettings {
   const defaults = defaultHostSettings();
+  const port = whole(env, 'PORT', defaults.port, 0);
+  const playerPort =
+    env.PLAYER_PORT === undefined || env.PLAYER_PORT.trim() === ''
+      ? null
+      : whole(env, 'PLAYER_PORT', 0, 0);
+  if (playerPort !== null && playerPort !== 0 && playerPort === port) {
+    throw new Error('server settings: PLAYER_PORT must differ from PORT');
+  }
+  const appOrigin = origin(env, 'APP_ORIGIN');
+  const playerOrigin = origin(env, 'PLAYER_ORIGIN');
+  if ((appOrigin === null) !== (playerOrigin === null)) {
+    throw new Error(
+      'server settings: APP_ORIGIN and PLAYER_ORIGIN are set together: each page must know the other',
+    );
+  }
+  if (appOrigin !== null && appOrigin === playerOrigin) {
+    throw new Error('server settings: PLAYER_ORIGIN must differ from APP_ORIGIN');
+  }
   return {
     listenHost: text(env, 'LISTEN_HOST', defaults.listenHost),
-    port: whole(env, 'PORT', defaults.port, 0),
+    port,
+    playerPort,
+    appOrigin,
+    playerOrigin,
     appDir: text(env, 'APP_DIR', defaults.appDir),
     playerDir: text(env, 'PLAYER_DIR', defaults.playerDir),
     publicDir: defaults.publicDir,

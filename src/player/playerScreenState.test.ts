@@ -114,9 +114,9 @@ describe('background and the window', () => {
     expect(run(away, { type: 'active' })).toMatchObject({ appState: 'active', stop: false });
   });
 
-  it('resuming stores the script until a search follows', () => {
-    const resumed = run(initial, { type: 'resumeFromWidget', widgetCode: 'code' });
-    expect(resumed).toMatchObject({ widgetCode: 'code', resumeInMain: true });
+  it("resuming keeps the window's commands until a search follows", () => {
+    const resumed = run(initial, { type: 'resumeFromWidget', widgetCode: ['load'] });
+    expect(resumed).toMatchObject({ widgetCode: ['load'], resumeInMain: true });
     expect(run(resumed, { type: 'searched', youtubeSearch: 'x' }).resumeInMain).toBe(false);
   });
 });

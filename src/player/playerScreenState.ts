@@ -25,8 +25,8 @@ export interface PlayerScreenState extends LibraryState {
   stop: boolean;
   /** The main player is to continue from the window's state. */
   resumeInMain: boolean;
-  /** The script that continues from the window's state. */
-  widgetCode: string;
+  /** The commands that continue from the window's state. */
+  widgetCode: readonly string[];
   /** Tail of the player page address. */
   playerURL: string;
   /** Hash of the last playlist that was not shuffled. */
@@ -94,7 +94,7 @@ export function initialPlayerScreenState({
     appState: 'active',
     stop: false,
     resumeInMain: false,
-    widgetCode: '',
+    widgetCode: [],
     playerURL,
     playlistHash: '',
     fullscreen: false,
@@ -143,7 +143,7 @@ export type ScreenEvent =
   | { type: 'tab'; tab: TabName }
   | { type: 'handedOff'; appState: AppStateName }
   | { type: 'active' }
-  | { type: 'resumeFromWidget'; widgetCode: string }
+  | { type: 'resumeFromWidget'; widgetCode: readonly string[] }
   | { type: 'newVideo' }
   | { type: 'fullscreen'; fullscreen: boolean }
   | { type: 'rotationLock'; rotationLock: boolean }
