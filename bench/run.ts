@@ -13,6 +13,7 @@ const BENCHMARKS = [
   'playerGap',
   'firstPaint',
   'library',
+  'savesPerKill',
 ];
 const only = process.argv.slice(2);
 
