@@ -18,8 +18,7 @@ import {
   type TabOwnershipFacility,
   type TabOwnershipState,
 } from '../tabOwnership';
-
-export const OWNER_LOCK = 'clipweave-owner';
+import { OWNER_LOCK } from './workerMessages';
 export const TABS_CHANNEL = 'clipweave-tabs';
 /** How long a take-over waits for the owner to let go before taking the lock from it. */
 export const TAKE_OVER_WAIT_MS = 5000;
