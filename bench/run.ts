@@ -8,10 +8,13 @@ const BENCHMARKS = [
   'titles',
   'entities',
   'relay',
+  'severalHosts',
+  'crowd',
   'playerGap',
   'firstPaint',
   'library',
   'queue',
+  'savesPerKill',
 ];
 const only = process.argv.slice(2);
 

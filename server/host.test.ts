@@ -40,7 +40,7 @@ beforeAll(async () => {
   const settings = { ...hostSettings(join(build, 'app'), join(build, 'player')), port: 8080 };
   const origins = createHostOrigins(settings);
   host = await createHost(settings, { origins });
-  player = await createPlayerHost(settings, origins);
+  player = await createPlayerHost(settings, { origins });
 });
 
 afterAll(async () => {
@@ -85,6 +85,7 @@ describe('web host', () => {
     ['/assets/entry-5e6f.js', 'gzip', 'gzip copy', /javascript/],
     ['/assets/entry-5e6f.js', 'gzip, deflate, br', 'brotli copy', /javascript/],
     ['/assets/entry-5e6f.js', 'identity', 'plain', /javascript/],
+    ['/assets/entry-5e6f.js', 'br;q=0, gzip', 'gzip copy', /javascript/],
     ['/player/assets/page-7a8b.js', 'br', 'brotli copy', /javascript/],
   ])("sends the build's copy of %s for %s as it is", async (url, accept, text, type) => {
     const origin = url.startsWith('/player/') ? player : host;
@@ -101,11 +102,38 @@ describe('web host', () => {
     expect(String(answer.headers.vary).toLowerCase()).toContain('accept-encoding');
   });
 
+  it.each([
+    '/assets/..%2findex.html',
+    '/assets/..%2f..%2fplayer/index.html',
+    '/assets/missing-0000.js',
+  ])('answers %s with a 404, not a file of the build', async (url) => {
+    expect((await host.inject({ url })).statusCode).toBe(404);
+  });
+
+  // The service worker keeps every file of the build, the copies among them.
+  it('serves a copy by its own name as the bytes it holds', async () => {
+    const answer = await host.inject({
+      url: '/assets/entry-5e6f.js.gz',
+      headers: { 'accept-encoding': 'gzip, br' },
+    });
+    expect([answer.statusCode, answer.headers['content-encoding']]).toEqual([200, undefined]);
+    expect(gunzipSync(answer.rawPayload).toString()).toBe('gzip copy');
+  });
+
+  it('answers a bundle the client holds with 304', async () => {
+    const first = await host.inject({ url: '/assets/entry-5e6f.js' });
+    const again = await host.inject({
+      url: '/assets/entry-5e6f.js',
+      headers: { 'if-none-match': String(first.headers.etag) },
+    });
+    expect([again.statusCode, again.rawPayload.length]).toEqual([304, 0]);
+  });
+
   it('says what to build when the app or the player page is missing', async () => {
     const settings = hostSettings(join(build, 'none'), join(build, 'none'));
     const origins = createHostOrigins(settings);
     const empty = await createHost(settings, { origins });
-    const emptyPlayer = await createPlayerHost(settings, origins);
+    const emptyPlayer = await createPlayerHost(settings, { origins });
     try {
       const [app, page, worker] = await Promise.all([
         empty.inject({ url: '/' }),
@@ -215,7 +243,7 @@ describe("the player page's origin", () => {
     };
     const origins = createHostOrigins(settings);
     const proxied = await createHost(settings, { origins });
-    const proxiedPlayer = await createPlayerHost(settings, origins);
+    const proxiedPlayer = await createPlayerHost(settings, { origins });
     try {
       const app = await proxied.inject({ url: '/', headers: { host: '10.0.0.5:8080' } });
       const page = await proxiedPlayer.inject({ url: '/tubeweave' });

@@ -8,12 +8,24 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { registerBuiltAssets } from './builtAssets';
 import { displayRoute } from './display';
-import { createBaseHost, FEATURED_DATA, sendWrittenPage, staticHeaders } from './hostBase';
+import { registerHealth, type HostHealth } from './health';
+import {
+  createBaseHost,
+  FEATURED_DATA,
+  IMMUTABLE,
+  sendWrittenPage,
+  staticHeaders,
+} from './hostBase';
 import { appDocument, createHostOrigins, playerPortOf, type HostOrigins } from './hostOrigins';
+import type { LogSettings } from './logging';
 import { createPlayerHost } from './playerHost';
+import { fallbackRateLimitStore } from './rateLimitStore';
 import { registerRelay, relayRoute, type RelayDependencies } from './relay';
+import { relayCacheFor } from './relayCache';
 import type { HostSettings } from './settings';
+import { connectSharedState, describeRedis, NO_SHARED_STATE } from './sharedState';
 
 export { PLAYER_NOT_BUILT } from './playerHost';
 export const APP_NOT_BUILT = 'clipweave: the app is not built yet; run "npm run build" first.\n';
@@ -47,18 +59,26 @@ function withAbsoluteAddresses(entries: unknown, origin: string): unknown {
 export interface HostOptions {
   /** Name resolution for the relay (tests answer it themselves). */
   relayDependencies?: RelayDependencies;
-  logger?: boolean;
+  /** JSON lines at a level; no log when not given. */
+  logger?: LogSettings;
   /** The host's two origins; made from the settings when not given. */
   origins?: HostOrigins;
+  /** Settles when the app and the player page are built; until then every request gets the building page. */
+  built?: Promise<unknown>;
 }
 
-/** The app's origin. */
-export async function createHost(
+/** The app's origin, with its health. */
+async function buildHost(
   settings: HostSettings,
-  options: HostOptions = {},
-): Promise<FastifyInstance> {
+  options: HostOptions,
+): Promise<{ app: FastifyInstance; health: HostHealth }> {
   const origins = options.origins ?? createHostOrigins(settings);
-  const app = await createBaseHost(options.logger);
+  const app = await createBaseHost(settings, { ...options, origins, side: 'app' });
+  const shared = settings.redisUrl
+    ? connectSharedState(settings.redisUrl, app.log)
+    : NO_SHARED_STATE;
+  app.addHook('onClose', () => shared.close());
+  const health = registerHealth(app, shared);
   const setHeaders = staticHeaders(settings);
   await app.register(fastifyStatic, {
     root: [settings.appDir, settings.publicDir],
@@ -66,18 +86,11 @@ export async function createHost(
     cacheControl: false,
     setHeaders,
   });
-  // The build leaves ".br" and ".gz" copies beside each bundle; they are sent
-  // as they are, so no request pays for compressing one. Only the build's own
-  // folders are served so: with several roots, a file without copies would
-  // not be found.
-  await app.register(fastifyStatic, {
-    root: join(settings.appDir, 'assets'),
-    prefix: '/assets/',
-    decorateReply: false,
-    cacheControl: false,
-    preCompressed: true,
-    setHeaders,
-  });
+  // The build's hashed bundles come from memory with the ".br" and ".gz" copies
+  // it leaves beside them, so no request pays for the disk or for compressing.
+  registerBuiltAssets(app, [
+    { prefix: '/assets/', root: join(settings.appDir, 'assets'), cacheControl: IMMUTABLE },
+  ]);
 
   for (const path of ['/', '/index.html']) {
     app.get(path, (request, reply) =>
@@ -101,8 +114,19 @@ export async function createHost(
       .send(entries);
   });
 
-  await registerRelay(app, settings.relay, options.relayDependencies, [relayRoute, displayRoute]);
-  return app;
+  await registerRelay(app, settings.relay, options.relayDependencies, [relayRoute, displayRoute], {
+    rateLimitStore: settings.redisUrl ? fallbackRateLimitStore(shared) : undefined,
+    cache: relayCacheFor(settings.relay.cacheSeconds, shared),
+  });
+  return { app, health };
+}
+
+/** The app's origin, not yet listening; `/readyz` says "starting" until `startHost` has it listen. */
+export async function createHost(
+  settings: HostSettings,
+  options: HostOptions = {},
+): Promise<FastifyInstance> {
+  return (await buildHost(settings, options)).app;
 }
 
 /** How long a stopping host waits for the answers it is sending. */
@@ -142,8 +166,8 @@ export async function startHost(
   options: HostOptions = {},
 ): Promise<RunningHost> {
   const origins = options.origins ?? createHostOrigins(settings);
-  const app = await createHost(settings, { ...options, origins });
-  const player = await createPlayerHost(settings, origins, options.logger);
+  const { app, health } = await buildHost(settings, { ...options, origins });
+  const player = await createPlayerHost(settings, { ...options, origins });
   const ports = { app: 0, player: 0 };
   try {
     ports.app = await listen(app, settings.listenHost, settings.port);
@@ -154,14 +178,22 @@ export async function startHost(
   }
   origins.listening(ports);
   const address = (port: number) => new URL(`http://${settings.listenHost}:${port}`).origin;
+  const url = address(ports.app);
+  const playerUrl = address(ports.player);
+  const redis = settings.redisUrl ? describeRedis(settings.redisUrl) : 'not set';
+  app.log.info({ address: url, player: playerUrl, redis }, 'host: listening');
+  // Ready once Redis has answered or failed once: the first requests then find the shared count.
+  await health.shared.settled();
+  health.phase = 'ready';
   return {
     app,
     player,
-    url: address(ports.app),
-    playerUrl: address(ports.player),
+    url,
+    playerUrl,
     origins,
     async close() {
       await Promise.all([closeListener(app), closeListener(player)]);
+      app.log.info({ address: url, player: playerUrl, redis }, 'host: stopped');
     },
   };
 }

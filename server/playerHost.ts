@@ -8,8 +8,10 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { createBaseHost, REVALIDATE, sendWrittenPage, staticHeaders } from './hostBase';
+import { registerBuiltAssets } from './builtAssets';
+import { createBaseHost, IMMUTABLE, REVALIDATE, sendWrittenPage, staticHeaders } from './hostBase';
 import { playerDocument, type HostOrigins } from './hostOrigins';
+import type { LogSettings } from './logging';
 import type { HostSettings } from './settings';
 
 export const PLAYER_NOT_BUILT =
@@ -19,10 +21,20 @@ export const PLAYER_WORKER = 'sw.js';
 
 export async function createPlayerHost(
   settings: HostSettings,
-  origins: HostOrigins,
-  logger?: boolean,
+  options: { origins: HostOrigins; logger?: LogSettings; built?: Promise<unknown> },
 ): Promise<FastifyInstance> {
-  const player = await createBaseHost(logger);
+  const { origins } = options;
+  const player = await createBaseHost(settings, { ...options, side: 'player' });
+  // The build's hashed bundles come from memory with the ".br" and ".gz" copies
+  // it leaves beside them, so no request pays for the disk or for compressing.
+  registerBuiltAssets(player, [
+    {
+      prefix: '/player/assets/',
+      root: join(settings.playerDir, 'assets'),
+      cacheControl: IMMUTABLE,
+    },
+  ]);
+  // The player's other files are few and may change under their names: from disk, copies included.
   await player.register(fastifyStatic, {
     root: settings.playerDir,
     prefix: '/player/',

@@ -7,6 +7,7 @@ describe('host settings', () => {
     expect([settings.listenHost, settings.port]).toEqual(['127.0.0.1', 8080]);
     expect(settings.relay).toEqual(DEFAULT_RELAY_LIMITS);
     expect(settings.relay.allowLoopback).toBe(false);
+    expect([settings.redisUrl, settings.trustProxy, settings.logLevel]).toEqual([null, [], 'info']);
   });
 
   it('takes the values it is given', () => {
@@ -17,7 +18,21 @@ describe('host settings', () => {
       RELAY_MAX_REDIRECTS: '0',
       RELAY_RATE_LIMIT: '3',
       RELAY_ALLOW_LOOPBACK: 'true',
+      RELAY_CACHE_SECONDS: '0',
+      REDIS_URL: 'redis://cache.internal:6379',
+      TRUST_PROXY: '10.0.0.0/8, loopback',
+      LOG_LEVEL: 'WARN',
+      RELAY_CONSENT_HOSTS: ' YouTube.com , 127.0.0.1,consent.example. ',
+      RELAY_USER_AGENT: 'Mozilla/5.0 (X11; Linux x86_64) Firefox/150.0',
+      HEADERS_TIMEOUT_MS: '5000',
+      MAX_CONNECTIONS_PER_CLIENT: '8',
     });
+    expect([settings.redisUrl, settings.trustProxy, settings.logLevel]).toEqual([
+      'redis://cache.internal:6379',
+      ['10.0.0.0/8', 'loopback'],
+      'warn',
+    ]);
+    expect(settings.connections).toEqual({ headersTimeoutMs: 5000, maxPerClient: 8 });
     expect(settings.port).toBe(0);
     expect(settings.relay).toMatchObject({
       maxBytes: 1024,
@@ -25,6 +40,9 @@ describe('host settings', () => {
       maxRedirects: 0,
       rateLimit: 3,
       allowLoopback: true,
+      cacheSeconds: 0,
+      consentHosts: ['youtube.com', '127.0.0.1', 'consent.example'],
+      userAgent: 'Mozilla/5.0 (X11; Linux x86_64) Firefox/150.0',
     });
   });
 
@@ -41,6 +59,16 @@ describe('host settings', () => {
     ['PLAYER_ORIGIN', 'player.example.com'],
     ['PLAYER_ORIGIN', 'ftp://player.example.com'],
     ['PLAYER_ORIGIN', 'https://example.com/tubeweave'],
+    ['RELAY_CACHE_SECONDS', '-5'],
+    ['REDIS_URL', 'http://cache.internal'],
+    ['TRUST_PROXY', 'true'],
+    ['TRUST_PROXY', '10.0.0.0/40'],
+    ['LOG_LEVEL', 'loud'],
+    ['RELAY_CONSENT_HOSTS', 'youtube.com,https://evil.example/'],
+    ['RELAY_CONSENT_HOSTS', ' , '],
+    ['RELAY_USER_AGENT', 'Mozilla/5.0\r\nX-Injected: 1'],
+    ['HEADERS_TIMEOUT_MS', '0'],
+    ['MAX_CONNECTIONS_PER_CLIENT', 'many'],
   ])('stops with a message naming %s when it is "%s"', (name, value) => {
     const both = name === 'PLAYER_ORIGIN' ? { APP_ORIGIN: 'https://example.com' } : {};
     expect(() => hostSettingsFromEnv({ ...both, [name]: value })).toThrow(

@@ -3,6 +3,7 @@
  * starts. They are not `CLIPWEAVE_*` variables: those are baked into the app
  * bundle at build time, and nothing of the host belongs there.
  */
+import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 export interface RelayLimits {
@@ -17,7 +18,31 @@ export interface RelayLimits {
   rateWindowMs: number;
   /** Lets the relay read loopback addresses: for the sample sites on this machine only. */
   allowLoopback: boolean;
+  /** How long a relayed page may be answered again without reading it; 0 keeps none. */
+  cacheSeconds: number;
+  /**
+   * Hosts that get the "accept all" consent cookie, each name with its
+   * subdomains: without it YouTube answers a cookie consent page instead of
+   * its results.
+   */
+  consentHosts: string[];
+  /** The `User-Agent` the relay reads as: sites answer unknown clients with less, or not at all. */
+  userAgent: string;
 }
+
+/** Limits of the host's own server against clients that hold connections open. */
+export interface ConnectionLimits {
+  /**
+   * Time a client has to send a request's headers; the whole request has the
+   * relay's time limit, and never less than this.
+   */
+  headersTimeoutMs: number;
+  /** Connections one client address may hold open at a time. */
+  maxPerClient: number;
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export interface HostSettings {
   /** Address the host listens on; loopback unless told otherwise. */
@@ -43,6 +68,16 @@ export interface HostSettings {
   /** Pictures, the featured-data file and the blank page. */
   publicDir: string;
   relay: RelayLimits;
+  /** Redis shared by every copy of the host (rate limit, relay cache); null: each host keeps its own. */
+  redisUrl: string | null;
+  /**
+   * Proxies whose `X-Forwarded-For` names the client (addresses, ranges, or
+   * "loopback", "linklocal", "uniquelocal"); empty: the connection's own
+   * address is the client's, whatever a request says.
+   */
+  trustProxy: string[];
+  logLevel: LogLevel;
+  connections: ConnectionLimits;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -56,6 +91,16 @@ export const DEFAULT_RELAY_LIMITS: RelayLimits = {
   rateLimit: 120,
   rateWindowMs: 60000,
   allowLoopback: false,
+  cacheSeconds: 60,
+  consentHosts: ['youtube.com'],
+  // A current desktop browser's: sites shape their pages by it.
+  userAgent:
+    'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36',
+};
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  headersTimeoutMs: 10000,
+  maxPerClient: 64,
 };
 
 export function defaultHostSettings(): HostSettings {
@@ -68,7 +113,11 @@ export function defaultHostSettings(): HostSettings {
     appDir: `${repoRoot}dist/app`,
     playerDir: `${repoRoot}dist/player`,
     publicDir: `${repoRoot}server/public`,
-    relay: { ...DEFAULT_RELAY_LIMITS },
+    relay: { ...DEFAULT_RELAY_LIMITS, consentHosts: [...DEFAULT_RELAY_LIMITS.consentHosts] },
+    redisUrl: null,
+    trustProxy: [],
+    logLevel: 'info',
+    connections: { ...DEFAULT_CONNECTION_LIMITS },
   };
 }
 
@@ -89,6 +138,36 @@ function flag(env: Env, name: string): boolean {
   if (text === '' || text === '0' || text === 'false') return false;
   if (text === '1' || text === 'true') return true;
   throw new Error(`server settings: ${name} must be "true" or "false", got "${env[name]}"`);
+}
+
+const HOST_NAME =
+  /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
+
+/** Comma-separated host names, lower case, without a final dot. */
+function hostNames(env: Env, name: string, fallback: string[]): string[] {
+  const value = env[name];
+  if (value === undefined || value.trim() === '') return [...fallback];
+  const names = value
+    .split(',')
+    .map((entry) => entry.trim().toLowerCase().replace(/\.$/, ''))
+    .filter((entry) => entry !== '');
+  const bad = names.find((entry) => !HOST_NAME.test(entry));
+  if (bad !== undefined || names.length === 0) {
+    throw new Error(
+      `server settings: ${name} must be comma-separated host names, got "${bad ?? value}"`,
+    );
+  }
+  return names;
+}
+
+/** One line of printable text, as a header value must be. */
+function headerText(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  if (value === undefined || value.trim() === '') return fallback;
+  if (!/^[\x20-\x7e]+$/.test(value)) {
+    throw new Error(`server settings: ${name} must be one line of printable ASCII`);
+  }
+  return value.trim();
 }
 
 function text(env: Env, name: string, fallback: string): string {
@@ -115,10 +194,61 @@ function origin(env: Env, name: string): string | null {
   return url.origin;
 }
 
+function redisAddress(env: Env): string | null {
+  const value = env.REDIS_URL?.trim() ?? '';
+  if (value === '') return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    url = new URL('invalid:');
+  }
+  if (url.protocol !== 'redis:' && url.protocol !== 'rediss:') {
+    // The address may carry a password: the message names the rule, not the value.
+    throw new Error('server settings: REDIS_URL must be a redis:// or rediss:// address');
+  }
+  return value;
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyList(env: Env): string[] {
+  const entries = (env.TRUST_PROXY ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const [address, prefix, extra] = entry.split('/');
+    const family = isIP(address);
+    const prefixOk =
+      prefix === undefined ||
+      (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 6 ? 128 : 32));
+    if (PROXY_NAMES.has(entry) || (family !== 0 && prefixOk && extra === undefined)) continue;
+    throw new Error(
+      `server settings: TRUST_PROXY must list proxy addresses, ranges or "loopback", got "${entry}"`,
+    );
+  }
+  return entries;
+}
+
+function logLevel(env: Env): LogLevel {
+  const value = (env.LOG_LEVEL ?? '').trim().toLowerCase();
+  if (value === '') return 'info';
+  const level = LOG_LEVELS.find((known) => known === value);
+  if (level === undefined) {
+    throw new Error(
+      `server settings: LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${env.LOG_LEVEL}"`,
+    );
+  }
+  return level;
+}
+
 /**
  * Settings from the environment: `PORT`, `PLAYER_PORT`, `APP_ORIGIN`, `PLAYER_ORIGIN`, `LISTEN_HOST`, `APP_DIR`, `PLAYER_DIR`,
  * `RELAY_MAX_BYTES`, `RELAY_TIMEOUT_MS`, `RELAY_MAX_REDIRECTS`, `RELAY_RATE_LIMIT`,
- * `RELAY_RATE_WINDOW_MS`, `RELAY_ALLOW_LOOPBACK`. A value that is set but
+ * `RELAY_RATE_WINDOW_MS`, `RELAY_ALLOW_LOOPBACK`, `RELAY_CACHE_SECONDS`,
+ * `RELAY_CONSENT_HOSTS`, `RELAY_USER_AGENT`, `HEADERS_TIMEOUT_MS`,
+ * `MAX_CONNECTIONS_PER_CLIENT`, `REDIS_URL`, `TRUST_PROXY`, `LOG_LEVEL`. A value that is set but
  * unusable stops the host with a message naming it.
  */
 export function hostSettingsFromEnv(env: Env): HostSettings {
@@ -157,6 +287,26 @@ export function hostSettingsFromEnv(env: Env): HostSettings {
       rateLimit: whole(env, 'RELAY_RATE_LIMIT', DEFAULT_RELAY_LIMITS.rateLimit, 1),
       rateWindowMs: whole(env, 'RELAY_RATE_WINDOW_MS', DEFAULT_RELAY_LIMITS.rateWindowMs, 1),
       allowLoopback: flag(env, 'RELAY_ALLOW_LOOPBACK'),
+      cacheSeconds: whole(env, 'RELAY_CACHE_SECONDS', DEFAULT_RELAY_LIMITS.cacheSeconds, 0),
+      consentHosts: hostNames(env, 'RELAY_CONSENT_HOSTS', DEFAULT_RELAY_LIMITS.consentHosts),
+      userAgent: headerText(env, 'RELAY_USER_AGENT', DEFAULT_RELAY_LIMITS.userAgent),
     },
+    connections: {
+      headersTimeoutMs: whole(
+        env,
+        'HEADERS_TIMEOUT_MS',
+        DEFAULT_CONNECTION_LIMITS.headersTimeoutMs,
+        1,
+      ),
+      maxPerClient: whole(
+        env,
+        'MAX_CONNECTIONS_PER_CLIENT',
+        DEFAULT_CONNECTION_LIMITS.maxPerClient,
+        1,
+      ),
+    },
+    redisUrl: redisAddress(env),
+    trustProxy: proxyList(env),
+    logLevel: logLevel(env),
   };
 }

@@ -93,6 +93,7 @@ export function initialPages(): PagesState {
 export const pagesForm: SliceForm = {
   type: 'pages',
   separate: ['playlist', 'videos', 'previews', 'videoURLs', 'pages', 'lastPages'],
+  frequent: ['updatePlaylist', 'savePreview'],
 };
 
 /** The page a browser pane shows before anything is loaded; never worth recording. */
@@ -300,18 +301,15 @@ const deleteHistoryPage = op(
   },
 );
 
-const saveYTVideo = op(
-  { videoId: text, ...SAVE_VIDEO_FIELDS },
-  (copy, fields, { effects, previous }) => {
-    const videoId = fields.videoId;
-    if (videoId === undefined) return;
-    // The backup is the slice as the action found it: its text is made now,
-    // before the video goes into the shared map.
-    effects.writeJsonFile(previous, 'backup_pages.json');
-    const video = ownRecord<SavedVideo>(copy.videos, videoId, () => ({}));
-    storeGiven(video, fields, ['share', 'comment', 'tags', 'rating', 'channel']);
-  },
-);
+const saveYTVideo = op({ videoId: text, ...SAVE_VIDEO_FIELDS }, (copy, fields, { effects }) => {
+  const videoId = fields.videoId;
+  if (videoId === undefined) return;
+  // Made off the dispatch, once saves pause: the JSON text of a large library
+  // takes far longer than the save itself.
+  effects.backupSlice('pages', 'backup_pages.json');
+  const video = ownRecord<SavedVideo>(copy.videos, videoId, () => ({}));
+  storeGiven(video, fields, ['share', 'comment', 'tags', 'rating', 'channel']);
+});
 
 /** A whole number that indexes `list`, or undefined. */
 function queueIndex(list: readonly string[], index: number | undefined): number | undefined {

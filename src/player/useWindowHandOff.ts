@@ -25,7 +25,8 @@ export function useWindowHandOff({
   /** The slice as it stands when the window opens. */
   pages(): PagesState;
   quiet: RefObject<QuietFields>;
-  grantSuperDisplay(): Promise<void>;
+  /** `byTap`: asked by the open-window button, which always answers. */
+  grantSuperDisplay(byTap?: boolean): Promise<void>;
   /** The window opened as the app went to the background. */
   onHandedOff(): void;
 }) {
@@ -46,7 +47,7 @@ export function useWindowHandOff({
 
   const onOpenWindow = useCallback(() => {
     if (quiet.current.superDisplayGranted) openWindow(() => {});
-    else void grantSuperDisplay();
+    else void grantSuperDisplay(true);
   }, [quiet, grantSuperDisplay, openWindow]);
 
   const handOffInBackground = useCallback(() => {
