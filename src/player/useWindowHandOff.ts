@@ -18,6 +18,7 @@ export function useWindowHandOff({
   quiet,
   grantSuperDisplay,
   onHandedOff,
+  onWindowPlays,
 }: {
   injectIntoPlayer(code: string): void;
   floatWidget: Pick<RNFloatWidgetModule, 'setBrowser'>;
@@ -28,6 +29,8 @@ export function useWindowHandOff({
   grantSuperDisplay(): Promise<void>;
   /** The window opened as the app went to the background. */
   onHandedOff(): void;
+  /** The window opened, by either path: from now on it is the one that plays. */
+  onWindowPlays(): void;
 }) {
   const openWindow = useCallback(
     (onOpened: () => void) =>
@@ -39,9 +42,10 @@ export function useWindowHandOff({
       }).then((opened) => {
         if (!opened) return;
         quiet.current.widgetOn = true;
+        onWindowPlays();
         onOpened();
       }),
-    [injectIntoPlayer, floatWidget, playerPageAddress, pages, quiet],
+    [injectIntoPlayer, floatWidget, playerPageAddress, pages, quiet, onWindowPlays],
   );
 
   const onOpenWindow = useCallback(() => {
