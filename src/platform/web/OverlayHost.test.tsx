@@ -20,6 +20,21 @@ describe('OverlayHost', () => {
     expect(screen.queryByText('Data Saved')).not.toBeInTheDocument();
   });
 
+  it('shows one toast at a time: a new one replaces the one showing, whose timer then takes nothing', () => {
+    const { dialogs, timers } = setup();
+    act(() => {
+      dialogs.toast('Making a playlist…', 'long');
+      dialogs.toast('No connection', 'short');
+    });
+    expect(screen.getAllByRole('status').map((toast) => toast.textContent)).toEqual([
+      'No connection',
+    ]);
+    act(() => timers[0].callback());
+    expect(screen.getByText('No connection')).toBeInTheDocument();
+    act(() => timers[1].callback());
+    expect(screen.queryAllByRole('status')).toEqual([]);
+  });
+
   it('shows alert boxes one at a time and runs the pressed button', () => {
     const { dialogs } = setup();
     const onOk = vi.fn();
