@@ -75,7 +75,7 @@ try {
     await page.getByRole('button', { name: 'Close', exact: true }).last().click();
 
     await page.getByRole('tab', { name: 'YT' }).click({ delay: 800 });
-    await page.getByRole('alert').waitFor();
+    await page.getByRole('alertdialog').waitFor();
     await shot('youtube-hint');
     await page.getByRole('button', { name: 'OK' }).click();
 

@@ -201,13 +201,16 @@ describe('the video list', () => {
       ['aaa', 'First'],
       ['bbb', 'Second'],
     ]);
-    const second = screen.getAllByLabelText(PLAY_VIDEO_LABEL)[0];
+    const second = screen.getAllByTestId('library-video')[0];
     fireEvent.click(within(second).getByRole('button', { name: starLabel(4) }));
     expect(played()).toEqual([]);
     expect(app.store.getState().pages.videos.bbb.rating).toBe(4);
     fireEvent.click(within(second).getByText(' Second', { normalizer: (text) => text }));
     expect(played()).toEqual([['bbb']]);
     expect(onPlayed).toHaveBeenCalledWith(LOAD_PLAYLIST);
+    // The same card's button, as a keyboard or a screen reader presses it.
+    fireEvent.click(within(second).getByRole('button', { name: PLAY_VIDEO_LABEL }));
+    expect(played()).toEqual([['bbb'], ['bbb']]);
   });
 
   it('a video saved after the first drawing starts clear and select-all does not reach it', async () => {

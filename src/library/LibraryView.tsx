@@ -220,9 +220,20 @@ const VideoRow = memo(function VideoRow({
 }: VideoRowProps) {
   return (
     <View style={styles.row}>
-      <Pressable aria-label={PLAY_VIDEO_LABEL} onPress={() => onPlay([videoId])}>
-        <LibraryItemCard services={services} videoId={videoId} width={VIDEO_CARD_WIDTH} />
-      </Pressable>
+      <View testID="library-video">
+        <Pressable focusable={false} onPress={() => onPlay([videoId])}>
+          <LibraryItemCard services={services} videoId={videoId} width={VIDEO_CARD_WIDTH} />
+        </Pressable>
+        {/* The keyboard's and the screen reader's way to play the card: a button beside the
+            card's own controls rather than around them, lying over the card without taking taps. */}
+        <Pressable
+          role="button"
+          aria-label={PLAY_VIDEO_LABEL}
+          pointerEvents="none"
+          onPress={() => onPlay([videoId])}
+          style={({ focused }) => [styles.playCard, focused && styles.playCardFocused]}
+        />
+      </View>
       <View style={styles.box}>
         <CheckBox
           value={selected}
@@ -290,6 +301,8 @@ const styles = StyleSheet.create({
   search: { flex: 1, minWidth: 0 },
   list: { height: LIST_HEIGHT, backgroundColor: '#000' },
   row: { flexDirection: 'row', alignItems: 'center' },
+  playCard: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  playCardFocused: { outlineColor: '#64b5f6', outlineStyle: 'solid', outlineWidth: 2 },
   box: { width: LINK_CARD_WIDTH - VIDEO_CARD_WIDTH, alignItems: 'center' },
   linkControls: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingBottom: 6 },
   playLink: {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { createOverlay, TOAST_MS } from './overlay';
-import { OverlayHost } from './OverlayHost';
+import { ALERT_BACKDROP_TEST_ID, OverlayHost } from './OverlayHost';
 
 function setup() {
   const timers: { callback: () => void; ms: number }[] = [];
@@ -57,11 +57,11 @@ describe('OverlayHost', () => {
   it('keeps a box that is not cancelable open when the backdrop is pressed', () => {
     const { dialogs } = setup();
     act(() => dialogs.alert('Sure?', undefined, [{ text: 'OK' }], { cancelable: false }));
-    fireEvent.click(screen.getByLabelText('Close'));
+    fireEvent.click(screen.getByTestId(ALERT_BACKDROP_TEST_ID));
     expect(screen.getByText('Sure?')).toBeInTheDocument();
     act(() => dialogs.alert('Other'));
     fireEvent.click(screen.getByText('OK'));
-    fireEvent.click(screen.getByLabelText('Close'));
+    fireEvent.click(screen.getByTestId(ALERT_BACKDROP_TEST_ID));
     expect(screen.queryByText('Other')).not.toBeInTheDocument();
   });
 });
