@@ -35,6 +35,15 @@ export const PlayerView = memo(function PlayerView({
 }: PlayerViewProps) {
   return (
     <View style={styles.view}>
+      {/* First in the page, so Tab meets it before the player it lies over. */}
+      <Pressable
+        role="button"
+        aria-label={OPEN_WINDOW_LABEL}
+        onPress={onOpenWindow}
+        style={styles.open}
+      >
+        <Icon name="window" size={20} color="#fff" />
+      </Pressable>
       <WebView
         ref={webView}
         accessibilityLabel={PLAYER_LABEL}
@@ -49,14 +58,6 @@ export const PlayerView = memo(function PlayerView({
         pointerEvents={dragging ? 'none' : 'auto'}
         style={styles.web}
       />
-      <Pressable
-        role="button"
-        aria-label={OPEN_WINDOW_LABEL}
-        onPress={onOpenWindow}
-        style={styles.open}
-      >
-        <Icon name="window" size={20} color="#fff" />
-      </Pressable>
     </View>
   );
 });
@@ -83,6 +84,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(0,0,0,0.55)',
     borderBottomRightRadius: 6,
+    zIndex: 1,
   },
   foot: { flex: 1, backgroundColor: '#000', paddingHorizontal: 4, justifyContent: 'space-between' },
 });
