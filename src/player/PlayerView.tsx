@@ -42,7 +42,9 @@ export const PlayerView = memo(function PlayerView({
         onPress={onOpenWindow}
         style={styles.open}
       >
-        <Icon name="window" size={20} color="#fff" />
+        <View style={styles.openDrawn}>
+          <Icon name="window" size={20} color="#fff" />
+        </View>
       </Pressable>
       <WebView
         ref={webView}
@@ -74,17 +76,15 @@ const styles = StyleSheet.create({
     height: PLAYER_VIEW_SIZE.height,
     backgroundColor: '#000',
   },
-  open: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
+  // The button takes a thumb's 44 × 44 from the corner; it draws only its 32 × 32 square.
+  open: { position: 'absolute', top: 0, left: 0, width: 44, height: 44, zIndex: 1 },
+  openDrawn: {
     width: 32,
     height: 32,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'rgba(0,0,0,0.55)',
     borderBottomRightRadius: 6,
-    zIndex: 1,
   },
   foot: { flex: 1, backgroundColor: '#000', paddingHorizontal: 4, justifyContent: 'space-between' },
 });
