@@ -24,6 +24,9 @@ import {
   PLAY_LINK,
   PLAY_SELECTION_LABEL,
   PLAY_VIDEO_LABEL,
+  NO_LINKS_SAVED,
+  NO_VIDEOS_SAVED,
+  NOTHING_MATCHES,
   SELECT_ALL_LABEL,
   selectLabel,
 } from './LibraryView';
@@ -225,6 +228,25 @@ describe('the video list', () => {
     fireEvent.click(screen.getByRole('checkbox', { name: SELECT_ALL_LABEL }));
     fireEvent.click(screen.getByRole('checkbox', { name: SELECT_ALL_LABEL }));
     expect(box()).toHaveAttribute('aria-checked', 'false');
+  });
+});
+
+describe('an empty list says why', () => {
+  it.each([
+    ['nothing saved', [] as Saved[], 'videos', '', NO_VIDEOS_SAVED],
+    ['no link saved', [] as Saved[], 'urls', '', NO_LINKS_SAVED],
+    [
+      'a search that matches none',
+      [['aaa', 'Live in Rome']] as Saved[],
+      'videos',
+      'jazz',
+      NOTHING_MATCHES,
+    ],
+  ] as const)('%s', async (_, saved, loadMode, search, line) => {
+    const { library, type } = await setup([...saved]);
+    act(() => library.dispatch({ type: 'loadMode', loadMode }));
+    if (search !== '') type(search);
+    expect(screen.getByText(line)).toBeInTheDocument();
   });
 });
 
