@@ -63,11 +63,22 @@ try {
     await noToasts(page);
     await shot('empty');
 
+    await page.getByRole('tab', { name: 'Library' }).click();
+    await page.getByTestId('library').waitFor();
+    await shot('library-empty');
+    await page.getByRole('tab', { name: 'Library' }).click();
+
     await submitSearch(page, 'testing');
     await waitForPlayer(await playerFrame(page), (g) => g.playlist.length > 0);
     await page.getByTestId('title-line').waitFor();
     await noToasts(page);
     await shot('playing');
+
+    // A second search's announcement over the playing screen.
+    await submitSearch(page, 'chvrches');
+    await page.getByRole('status').filter({ hasText: 'Making a playlist' }).waitFor();
+    await shot('search-toast');
+    await noToasts(page);
 
     await page.getByRole('button', { name: 'Select a playlist' }).click();
     await page.getByRole('dialog').getByRole('button').nth(1).waitFor({ timeout: 20000 });
