@@ -43,7 +43,7 @@ export function useFocusTrap(active: boolean, options: FocusTrapOptions = {}) {
     if (!active || !box) return;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     open.push(box);
-    if (!box.hasAttribute('tabindex')) box.tabIndex = -1;
+    if (!box.hasAttribute('tabindex')) box.setAttribute('tabindex', '-1');
     (tabStops(box)[0] ?? box).focus();
 
     const onKeyDown = (event: KeyboardEvent) => {

@@ -9,7 +9,7 @@ import { useCallback, useEffect, useState } from 'react';
 export function useInert(inert: boolean) {
   const [element, setElement] = useState<HTMLElement | null>(null);
   useEffect(() => {
-    if (element) element.inert = inert;
+    element?.toggleAttribute('inert', inert);
   }, [element, inert]);
   return useCallback((node: unknown) => setElement(node instanceof HTMLElement ? node : null), []);
 }
