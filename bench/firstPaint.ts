@@ -9,6 +9,12 @@
  * turns in every round, so a slow moment of the machine falls on all of them.
  * Beside first contentful paint, the load event and the time one HTTP client
  * takes to fetch the entry bundle with "Accept-Encoding: br, gzip".
+ *
+ * Then the app against the bare page (bench/bare/: react-native-web and
+ * react-redux alone, built by the same Vite), both through the web host: the
+ * scripts loaded before the first drawing, gzip (goal: at most 1.2× the bare
+ * page), and the first frame that draws the page's own screen (goal: at most
+ * 1.3× the bare page).
  */
 import { createReadStream } from 'node:fs';
 import { cp, readdir, rm, stat } from 'node:fs/promises';
@@ -20,11 +26,17 @@ import { findChromium } from '../e2e/chromium';
 import { startHost, type RunningHost } from '../server/host';
 import { defaultHostSettings } from '../server/settings';
 import { buildApp } from '../sites/buildApp';
+import { buildBarePage, entryScripts, gzipBytes } from './barePage';
 
 const ROUNDS = 25;
 const WARM_UP = 3;
 const FETCHES = 200;
 const GOAL_RATIO = 1.1;
+const ENTRY_GOAL = 1.2;
+const OWN_FRAME_GOAL = 1.3;
+/** What each page draws first of its own screen. */
+const APP_SCREEN = '[data-testid=player-block]';
+const BARE_SCREEN = '[data-testid=bare-block]';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -112,6 +124,37 @@ async function loadOnce(browser: Browser, url: string): Promise<PageTimes> {
   }
 }
 
+/**
+ * From navigation to the animation frame that first holds `selector`: the
+ * frame that draws it. Watched from before the page's own scripts run.
+ */
+async function ownFrameOnce(browser: Browser, url: string, selector: string): Promise<number> {
+  const context = await browser.newContext();
+  try {
+    await context.addInitScript({
+      content: `(() => {
+        const look = () => {
+          if (document.querySelector(${JSON.stringify(selector)})) window.__ownFrame = performance.now();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      })();`,
+    });
+    const page = await context.newPage();
+    await page.goto(`${url}/`);
+    await page.waitForFunction(
+      () => typeof (window as { __ownFrame?: number }).__ownFrame === 'number',
+      null,
+      {
+        timeout: 30000,
+      },
+    );
+    return await page.evaluate(() => (window as unknown as { __ownFrame: number }).__ownFrame);
+  } finally {
+    await context.close();
+  }
+}
+
 /** The entry bundle's address, read from the built index page. */
 async function entryPath(url: string): Promise<string> {
   const html = await (await fetch(`${url}/`)).text();
@@ -159,8 +202,9 @@ export async function run(): Promise<void> {
   const appDir = `${buildRoot}app`;
   const playerDir = `${buildRoot}player`;
   const bareDir = `${buildRoot}app-uncompressed`;
+  const barePageDir = `${buildRoot}bare`;
   // The build `npm start` makes: no settings, so the app asks the host it came from.
-  await buildApp({ appDir, playerDir, env: {} });
+  await Promise.all([buildApp({ appDir, playerDir, env: {} }), buildBarePage(barePageDir)]);
   await withoutCompressedCopies(appDir, bareDir);
 
   const settings = { ...defaultHostSettings(), port: 0, playerDir };
@@ -226,6 +270,38 @@ export async function run(): Promise<void> {
       `  goal: first paint through the web host at most ${GOAL_RATIO}× the plain static server` +
         ` (entry fetch: ${FETCHES} GETs of ${entry} with "Accept-Encoding: br, gzip")`,
     );
+
+    const bareHost = await startHost({ ...settings, appDir: barePageDir });
+    try {
+      const [appEntry, bareEntry] = await Promise.all([
+        entryScripts(appDir).then(gzipBytes),
+        entryScripts(barePageDir).then(gzipBytes),
+      ]);
+      const own = { app: [] as number[], bare: [] as number[] };
+      for (let round = 0; round < WARM_UP + ROUNDS; round += 1) {
+        const app = await ownFrameOnce(browser, servers[0].url, APP_SCREEN);
+        const bare = await ownFrameOnce(browser, bareHost.url, BARE_SCREEN);
+        if (round < WARM_UP) continue;
+        own.app.push(app);
+        own.bare.push(bare);
+      }
+      const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+      console.log(
+        'the app against a bare react-native-web + react-redux page, through the web host',
+      );
+      console.log(
+        `  scripts before the first drawing, gzip: ${kb(appEntry)} against ${kb(bareEntry)} ` +
+          `(${(appEntry / bareEntry).toFixed(2)}×; goal: at most ${ENTRY_GOAL}×)`,
+      );
+      const appFrame = median(own.app);
+      const bareFrame = median(own.bare);
+      console.log(
+        `  first own frame: ${appFrame.toFixed(1)} ms against ${bareFrame.toFixed(1)} ms ` +
+          `(${(appFrame / bareFrame).toFixed(2)}×; goal: at most ${OWN_FRAME_GOAL}×; medians of ${ROUNDS})`,
+      );
+    } finally {
+      await bareHost.close();
+    }
   } finally {
     await browser.close();
     await Promise.all(servers.map((server) => server.close()));

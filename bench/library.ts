@@ -1,10 +1,12 @@
 /**
  * The library at scale, in headless Chromium against the built app: a
- * keystroke in its search field until the list is committed and laid out
- * (goal: 95th percentile at most 16 ms, one frame), printed beside the
- * filtering of the same list alone; and the time from a tap on "Library "
- * to its first rows as the library grows from 100 to 10,000 saved videos
- * (goal: flat, since only the first rows are drawn).
+ * keystroke in its search field until the frame drawn after the list that
+ * follows it (goals: 95th percentile at most 16 ms, one frame, at 10,000
+ * saved videos, and at most 1.5× a bare text field at 100), at 100, 1,000 and
+ * 10,000 videos, beside the same keystrokes in the bare page's text field
+ * (bench/bare/, built by the same Vite) and the filtering of the list alone;
+ * and the time from a tap on "Library " to its first rows as the library
+ * grows (goal: flat, since only the first rows are drawn).
  */
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
@@ -15,11 +17,13 @@ import { defaultHostSettings } from '../server/settings';
 import { buildApp } from '../sites/buildApp';
 import { startSampleSites } from '../sites/sampleSites';
 import { titleIndex, videoList } from '../src/library/libraryFilter';
+import { buildBarePage } from './barePage';
 import { initialPages, type PagesState } from '../src/mix/pages';
 
 const SIZES = [100, 1000, 10000];
 const OPENINGS = 7;
 const GOAL_MS = 16;
+const GOAL_BARE_RATIO = 1.5;
 /** Typed one key at a time, then taken back: narrowing, empty and widening lists. */
 const TYPED = ['sample video 99', 'x', 'live 4'];
 
@@ -100,40 +104,48 @@ async function closeLibrary(page: Page): Promise<void> {
 }
 
 /**
- * Types each text one key at a time into the library's search field and then
- * takes it back; answers the time of each keystroke until the list that
- * follows it is committed and laid out.
+ * Types each text one key at a time into the field and then takes it back;
+ * answers the time of each keystroke until the frame that shows it is drawn.
+ * Each key comes at the start of a frame, in an animation frame callback, as
+ * the browser lines input up with frames; a message posted there is taken
+ * once that frame is out, so the time holds the handling, the commit, and the
+ * frame's style, layout and paint.
  */
-async function keystrokes(page: Page, texts: string[]): Promise<number[]> {
-  return page.evaluate(async (typed) => {
-    const field = document.querySelector<HTMLInputElement>(
-      '[data-testid=library] input[aria-label="search the library"]',
-    );
-    if (!field) throw new Error('library: no search field');
-    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
-    const times: number[] = [];
-    const nextTask = () =>
-      new Promise<void>((resolve) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve();
-        channel.port2.postMessage(null);
-      });
-    const key = async (value: string) => {
-      const start = performance.now();
-      setValue?.call(field, value);
-      field.dispatchEvent(new Event('input', { bubbles: true }));
-      await nextTask();
-      void document.body.offsetHeight;
-      times.push(performance.now() - start);
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-    };
-    for (const text of typed) {
-      for (let length = 1; length <= text.length; length += 1) await key(text.slice(0, length));
-      for (let length = text.length - 1; length >= 0; length -= 1) await key(text.slice(0, length));
-    }
-    return times;
-  }, texts);
+async function keystrokes(page: Page, field: string, texts: string[]): Promise<number[]> {
+  return page.evaluate(
+    async ([selector, typed]) => {
+      const input = document.querySelector<HTMLInputElement>(selector);
+      if (!input) throw new Error(`library: no field ${selector}`);
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+      const times: number[] = [];
+      const key = (value: string) =>
+        new Promise<void>((resolve) =>
+          requestAnimationFrame(() => {
+            const start = performance.now();
+            setValue?.call(input, value);
+            input.dispatchEvent(new Event('input', { bubbles: true }));
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              times.push(performance.now() - start);
+              // A frame between keys, for what the list draws after its first rows.
+              requestAnimationFrame(() => resolve());
+            };
+            channel.port2.postMessage(null);
+          }),
+        );
+      for (const text of typed) {
+        for (let length = 1; length <= text.length; length += 1) await key(text.slice(0, length));
+        for (let length = text.length - 1; length >= 0; length -= 1)
+          await key(text.slice(0, length));
+      }
+      return times;
+    },
+    [field, texts] as const,
+  );
 }
+
+const LIBRARY_FIELD = '[data-testid=library] input[aria-label="search the library"]';
+const BARE_FIELD = 'input[aria-label="bare input"]';
 
 /** The same keystrokes against the list alone, with no drawing; and the making of the title index. */
 function filteringAlone(pages: PagesState, watchUrl: string, texts: string[]) {
@@ -169,17 +181,27 @@ export async function run(): Promise<void> {
   const buildRoot = fileURLToPath(new URL('../dist/bench/library/', import.meta.url));
   const appDir = `${buildRoot}app`;
   const playerDir = `${buildRoot}player`;
+  const bareDir = `${buildRoot}bare`;
   const sites = await startSampleSites();
   const host = await startHost({ ...defaultHostSettings(), port: 0, appDir, playerDir });
+  const bareHost = await startHost({
+    ...defaultHostSettings(),
+    port: 0,
+    appDir: bareDir,
+    playerDir,
+  });
   const browser = await chromium.launch({ executablePath, headless: true });
   try {
-    await buildApp({ appDir, playerDir, env: { ...sites.env, CLIPWEAVE_WEB_HOST: host.url } });
+    await Promise.all([
+      buildApp({ appDir, playerDir, env: { ...sites.env, CLIPWEAVE_WEB_HOST: host.url } }),
+      buildBarePage(bareDir),
+    ]);
     const watchUrl = `${sites.urls.youtubeMobile}/watch`;
     const picture = `${host.url}/images/featured/jazz.png`;
     const firstRows: { size: number; median: number }[] = [];
-    let typing: number[] = [];
+    const typing: { size: number; times: number[] }[] = [];
     let alone = { times: [] as number[], indexMs: 0 };
-    for (const size of SIZES) {
+    const newPage = async () => {
       // Notifications allowed: the app's start then asks nothing, and no alert box stands over the library.
       const context = await browser.newContext({
         ...NOTIFICATIONS_ALLOWED,
@@ -187,7 +209,10 @@ export async function run(): Promise<void> {
       });
       // tsx keeps function names with a helper that pages run through evaluate do not have.
       await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
-      const page = await context.newPage();
+      return { context, page: await context.newPage() };
+    };
+    for (const size of SIZES) {
+      const { context, page } = await newPage();
       const pages = library(size, watchUrl, picture);
       await seed(page, `${host.url}/blank.html`, pages);
       await page.goto(`${host.url}/`);
@@ -198,24 +223,36 @@ export async function run(): Promise<void> {
         if (opening < OPENINGS - 1) await closeLibrary(page);
       }
       firstRows.push({ size, median: percentile(openings, 0.5) });
-      if (size === SIZES[SIZES.length - 1]) {
-        await keystrokes(page, TYPED.slice(0, 1));
-        typing = await keystrokes(page, TYPED);
-        alone = filteringAlone(pages, watchUrl, TYPED);
-      }
+      await keystrokes(page, LIBRARY_FIELD, TYPED.slice(0, 1));
+      typing.push({ size, times: await keystrokes(page, LIBRARY_FIELD, TYPED) });
+      if (size === SIZES[SIZES.length - 1]) alone = filteringAlone(pages, watchUrl, TYPED);
       await context.close();
     }
+    const { context: bareContext, page: barePage } = await newPage();
+    await barePage.goto(`${bareHost.url}/`);
+    await barePage.locator(BARE_FIELD).waitFor();
+    await keystrokes(barePage, BARE_FIELD, TYPED.slice(0, 1));
+    const bare = await keystrokes(barePage, BARE_FIELD, TYPED);
+    await bareContext.close();
+
     const largest = SIZES[SIZES.length - 1];
+    const bareP95 = percentile(bare, 0.95);
+    console.log('library (saved videos with previews, headless Chromium)');
     console.log(
-      `library (${largest.toLocaleString('en')} saved videos with previews, headless Chromium)`,
+      `  keystroke to the next drawn frame (${bare.length} keys each; goals: p95 at most ${GOAL_MS} ms at ` +
+        `${largest.toLocaleString('en')}, at most ${GOAL_BARE_RATIO}× the bare field at ${SIZES[0]})`,
     );
+    console.log(`    bare text field:   median ${ms(percentile(bare, 0.5))}, p95 ${ms(bareP95)}`);
+    for (const { size, times } of typing) {
+      const p95 = percentile(times, 0.95);
+      console.log(
+        `    ${size.toLocaleString('en').padStart(6)} videos:     median ${ms(percentile(times, 0.5))}, ` +
+          `p95 ${ms(p95)} (${(p95 / bareP95).toFixed(2)}× the bare field)`,
+      );
+    }
     console.log(
-      `  keystroke to list drawn: median ${ms(percentile(typing, 0.5))}, p95 ${ms(percentile(typing, 0.95))} ` +
-        `(${typing.length} keys; goal: p95 at most ${GOAL_MS} ms)`,
-    );
-    console.log(
-      `  filtering alone:         median ${ms(percentile(alone.times, 0.5))}, p95 ${ms(percentile(alone.times, 0.95))} ` +
-        `(title index, made at the first search after a change: ${ms(alone.indexMs)})`,
+      `  filtering alone at ${largest.toLocaleString('en')}: median ${ms(percentile(alone.times, 0.5))}, ` +
+        `p95 ${ms(percentile(alone.times, 0.95))} (title index, made at the first search after a change: ${ms(alone.indexMs)})`,
     );
     const base = firstRows[0].median;
     for (const { size, median } of firstRows) {
@@ -226,7 +263,7 @@ export async function run(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await Promise.all([host.close(), sites.close()]);
+    await Promise.all([host.close(), bareHost.close(), sites.close()]);
   }
 }
 

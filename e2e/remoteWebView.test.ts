@@ -216,6 +216,54 @@ describe('a hostile page', () => {
   });
 });
 
+describe('a page that floods the view', () => {
+  /** The frame showing the view's page, to run a page's own script in. */
+  const pageFrame = () => {
+    const shown = page.frames().find((f) => f.url().includes('/display?'));
+    if (!shown) throw new Error('remote web view: no frame shows a page');
+    return shown;
+  };
+
+  it('cannot hold the app: a tap right after the flood is answered, and the view settles on the last address', async () => {
+    await show(`${sites.google}/`);
+    await reported({ url: `${sites.google}/`, title: 'Google' });
+    const button = await page.getByRole('button', { name: 'taps: 0' }).boundingBox();
+    if (!button) throw new Error('remote web view harness: no button to tap');
+    await pageFrame().evaluate(() => {
+      for (let n = 0; n < 100_000; n += 1) {
+        parent.postMessage(
+          { type: 'display-navigation', url: `https://flood.example/${n}`, title: `Page ${n}` },
+          '*',
+        );
+      }
+    });
+    // Every message taken in within a limit far above what a view that keeps up needs
+    // (a view that copied its history at each one took minutes on this machine).
+    await page.waitForFunction(() => window.remoteHarness.posted.length >= 100_000, null, {
+      timeout: 45_000,
+    });
+    // A real tap, answered by the page's own thread, well within the limit.
+    const tapped = page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
+    const held = new Promise<'held'>((resolve) => setTimeout(() => resolve('held'), 2000));
+    expect(await Promise.race([tapped.then(() => 'answered'), held])).toBe('answered');
+    await page.getByRole('button', { name: 'taps: 1' }).waitFor({ timeout: 2000 });
+    expect(await page.evaluate(() => window.remoteHarness.taps)).toBe(1);
+    const last = await reported({ url: 'https://flood.example/99999' });
+    expect(last).toMatchObject({ title: 'Page 99999', canGoBack: true, canGoForward: false });
+    expect((await navigations()).length).toBeLessThan(100);
+  }, 90_000);
+
+  it('reports a title longer than the app keeps as its first 500 characters', async () => {
+    await show(`${sites.google}/`);
+    await reported({ url: `${sites.google}/`, title: 'Google' });
+    await pageFrame().evaluate(() => {
+      document.title = 'long '.repeat(100_000);
+    });
+    const last = await reported({ title: 'long '.repeat(100) });
+    expect(last.url).toBe(`${sites.google}/`);
+  });
+});
+
 describe('the playlist selection', () => {
   it('lists the playlists of the mobile results page and hands on the one tapped', async () => {
     const results = `${sites.youtubeMobile}/results?search_query=jazz&sp=EgIQAw%253D%253D`;

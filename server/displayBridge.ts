@@ -10,6 +10,7 @@
  * message is only the address and title the app checks before believing.
  * The page can replace any of this; that costs the app only the reports.
  */
+import { MAX_TITLE_LENGTH } from '../src/platform/pageTitle';
 import { DISPLAY_MESSAGE_TYPE } from '../src/platform/web/displayMessage';
 
 /** The bridge as a classic script, for a page whose `<base href>` is its own address. */
@@ -24,7 +25,9 @@ export const DISPLAY_BRIDGE = `(function () {
   var reportedTitle = null;
   function report() {
     reportedTitle = String(document.title);
-    parent.postMessage({ type: ${JSON.stringify(DISPLAY_MESSAGE_TYPE)}, url: address, title: reportedTitle }, '*');
+    // The app believes no longer title: a longer one goes as its start.
+    var title = reportedTitle.slice(0, ${MAX_TITLE_LENGTH});
+    parent.postMessage({ type: ${JSON.stringify(DISPLAY_MESSAGE_TYPE)}, url: address, title: title }, '*');
   }
   /** Pages that set their title by script are reported again when it changes. */
   function watchTitle() {

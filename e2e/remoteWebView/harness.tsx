@@ -5,6 +5,7 @@
  */
 import { createRef, useEffect, useState } from 'react';
 import { AppRegistry } from 'react-native-web';
+import { Pressable, Text } from 'react-native';
 import { createFetchHttpClient } from '../../src/platform/fetchHttp';
 import type { RemoteWebViewHandle } from '../../src/platform/remoteWebView';
 import { PlaylistLinkList } from '../../src/platform/web/PlaylistLinkList';
@@ -16,6 +17,8 @@ export interface RemoteHarness {
   /** The `url` of every message any frame posted to this page, believed or not. */
   posted: unknown[];
   selected: string[];
+  /** Taps on the page's own button, drawn as its label. */
+  taps: number;
   show(address: string): void;
   listPlaylists(resultsAddress: string, mobileHost: string): void;
   view: RemoteWebViewHandle | null;
@@ -60,6 +63,7 @@ const harness: RemoteHarness = {
   navigations: [],
   posted: [],
   selected: [],
+  taps: 0,
   show: () => undefined,
   listPlaylists: () => undefined,
   get view() {
@@ -71,6 +75,7 @@ const harness: RemoteHarness = {
 function Harness() {
   const [address, setAddress] = useState<string | null>(null);
   const [results, setResults] = useState<{ address: string; host: string } | null>(null);
+  const [taps, setTaps] = useState(0);
   useEffect(() => {
     Object.assign(harness, {
       show: setAddress,
@@ -81,6 +86,15 @@ function Harness() {
   }, []);
   return (
     <>
+      <Pressable
+        role="button"
+        onPress={() => {
+          harness.taps += 1;
+          setTaps(harness.taps);
+        }}
+      >
+        <Text>{`taps: ${taps}`}</Text>
+      </Pressable>
       {address !== null && (
         <RemoteWebView
           ref={view}

@@ -409,23 +409,3 @@ describe('backup_entities.json', () => {
     },
   );
 });
-
-describe('slice identity', () => {
-  it.each<[string, Action]>([
-    ['an operation the slice does not know', { type: 'entity', operation: 'noSuchThing' }],
-    ['loadState with nothing pending', { type: 'entity', operation: 'loadState' }],
-  ])('%s gives a new record with the same content', async (_, action) => {
-    const { app, state } = await catAndDog();
-    const before = state();
-    app.store.dispatch(action);
-    expect(state()).not.toBe(before);
-    expect(state()).toEqual(before);
-  });
-
-  it('returns the very same record for another type', async () => {
-    const { app, state } = await start();
-    const before = state();
-    app.store.dispatch({ type: 'entities', operation: 'addEntity', entity: { name: 'Cat' } });
-    expect(state()).toBe(before);
-  });
-});

@@ -3,11 +3,12 @@
  * items or the user's own), the user's own properties, and links joining an
  * entity through a property to another entity or to a literal value.
  */
-import { operationAction, type Action } from '../store/action';
 import type { StoreEffects } from '../store/effects';
+import { number, optional, record, text, value } from '../store/fieldReaders';
+import { actionBuilders, operationsOf, operationTable } from '../store/operations';
 import { deleteOwn, getOwn, hasOwn, isRecord, ownKeys, setOwn, type OwnMap } from '../store/ownMap';
 import type { SliceReducer } from '../store/rootState';
-import { createOperationReducer, loadStateOperation, type Operation } from '../store/sliceReducer';
+import { createOperationReducer, loadStateDeclaration } from '../store/sliceReducer';
 import type { SliceForm } from '../store/storedForm';
 
 export type Entity = {
@@ -219,14 +220,24 @@ function reportLine(slice: EntitiesState, link: Link): string {
   return `${nameOf(link.entity1Id)} == ${propertyName}${qualifiers} ==> ${second}\n\n`;
 }
 
-function importWith(effects: StoreEffects): Operation<EntitiesState> {
-  return (copy, action) => {
-    const { entities, properties, links } = action;
+const op = operationsOf<EntitiesState, { effects: StoreEffects }>();
+
+const importEntities = op(
+  {
+    entities: optional(record<OwnMap<Entity>>()),
+    properties: optional(record<OwnMap<Property>>()),
+    links: optional(record<OwnMap<Link>>()),
+    maxEntityNum: optional(number),
+    maxPropertyNum: optional(number),
+    maxLinkNum: optional(number),
+  },
+  (copy, fields, { effects }) => {
+    const { entities, properties, links } = fields;
     if (isRecord(entities)) {
       for (const id of ownKeys(entities)) {
         const entity = entities[id];
         if (!isRecord(entity)) continue;
-        setOwn(copy.entities, id, entity as Entity);
+        setOwn(copy.entities, id, entity);
         const key = id.startsWith('Q') && isSetValue(entity.wiki) ? id : entity.name;
         if (typeof key === 'string') setOwn(copy.entitiesByName, key, id);
       }
@@ -235,7 +246,7 @@ function importWith(effects: StoreEffects): Operation<EntitiesState> {
       for (const id of ownKeys(properties)) {
         const property = properties[id];
         if (!isRecord(property)) continue;
-        setOwn(copy.properties, id, property as Property);
+        setOwn(copy.properties, id, property);
         if (typeof property.name === 'string') setOwn(copy.propertiesByName, property.name, id);
       }
     }
@@ -245,25 +256,25 @@ function importWith(effects: StoreEffects): Operation<EntitiesState> {
       for (const id of ownKeys(links)) {
         const link = links[id];
         if (!isRecord(link)) continue;
-        if (stored.holds(link as Link)) {
-          report += reportLine(copy, link as Link);
+        if (stored.holds(link)) {
+          report += reportLine(copy, link);
           continue;
         }
         const replaced = getOwn(copy.links, id);
-        if (isRecord(replaced)) stored.remove(id, replaced as Link);
-        setOwn(copy.links, id, link as Link);
-        stored.add(id, link as Link);
+        if (isRecord(replaced)) stored.remove(id, replaced);
+        setOwn(copy.links, id, link);
+        stored.add(id, link);
       }
     }
     if (report !== '') effects.alert(LINKS_ALREADY_THERE + report);
     for (const counter of ['maxEntityNum', 'maxPropertyNum', 'maxLinkNum'] as const) {
-      const value = action[counter];
-      if (Number.isSafeInteger(value)) copy[counter] = value as number;
+      const value = fields[counter];
+      if (value !== undefined && Number.isSafeInteger(value)) copy[counter] = value;
     }
-  };
-}
+  },
+);
 
-function upgradeEntityStore(copy: EntitiesState): void {
+const upgradeEntityStore = op({}, (copy) => {
   for (const id of ownKeys(copy.entities)) {
     const entity = copy.entities[id];
     if (!isRecord(entity) || typeof entity.entityId !== 'string') continue;
@@ -277,11 +288,12 @@ function upgradeEntityStore(copy: EntitiesState): void {
       setOwn(copy.propertiesByName, property.name, property.propertyId);
     }
   }
-}
+});
 
-function addEntityWith(effects: StoreEffects): Operation<EntitiesState> {
-  return (copy, action, _root, previous) => {
-    const entity = action.entity;
+/** A new entity leaves its id out and is given the next free one. */
+const addEntity = op(
+  { entity: record<Omit<Entity, 'entityId'> & { entityId?: string }, Entity>() },
+  (copy, { entity }, { effects, previous }) => {
     if (!isRecord(entity) || typeof entity.name !== 'string') return;
     let id: string;
     if (nonEmptyText(entity.entityId)) {
@@ -292,22 +304,23 @@ function addEntityWith(effects: StoreEffects): Operation<EntitiesState> {
       entity.entityId = id;
       copy.maxEntityNum = n + 1;
     }
-    setOwn(copy.entities, id, entity as Entity);
+    setOwn(copy.entities, id, entity);
     setOwn(copy.entitiesByName, entity.name, id);
     effects.writeJsonFile(previous, BACKUP_FILE);
-  };
-}
+  },
+);
 
-function updateEntity(copy: EntitiesState, action: Action): void {
-  const { entityId, parameter } = action;
-  if (typeof entityId !== 'string' || typeof parameter !== 'string') return;
-  const entity = getOwn(copy.entities, entityId);
-  if (isRecord(entity)) setOwn(entity, parameter, action.value);
-}
+const updateEntity = op(
+  { entityId: text, parameter: text, value: value() },
+  (copy, { entityId, parameter, value }) => {
+    if (entityId === undefined || parameter === undefined) return;
+    const entity = getOwn(copy.entities, entityId);
+    if (isRecord(entity)) setOwn(entity, parameter, value);
+  },
+);
 
-function deleteEntity(copy: EntitiesState, action: Action): void {
-  const id = action.entityId;
-  if (typeof id !== 'string') return;
+const deleteEntity = op({ entityId: text }, (copy, { entityId: id }) => {
+  if (id === undefined) return;
   const entity = getOwn(copy.entities, id);
   if (!isRecord(entity)) return;
   for (const linkId of ownKeys(copy.links)) {
@@ -319,11 +332,12 @@ function deleteEntity(copy: EntitiesState, action: Action): void {
   unindex(copy.entitiesByName, entity.name, id);
   unindex(copy.entitiesByName, id, id);
   deleteOwn(copy.entities, id);
-}
+});
 
-function addPropertyWith(effects: StoreEffects): Operation<EntitiesState> {
-  return (copy, action, _root, previous) => {
-    const property = action.property;
+/** A new property leaves its id out and is given the next free one. */
+const addProperty = op(
+  { property: record<Omit<Property, 'propertyId'> & { propertyId?: string }, Property>() },
+  (copy, { property }, { effects, previous }) => {
     if (!isRecord(property) || typeof property.name !== 'string') return;
     if (!isSetValue(property.language) || !isSetValue(property.wikiProp)) return;
     const named = getOwn(copy.propertiesByName, property.name);
@@ -333,93 +347,70 @@ function addPropertyWith(effects: StoreEffects): Operation<EntitiesState> {
     }
     const id = assignId(copy, copy.properties, OWN_PROPERTY, 'maxPropertyNum', property.propertyId);
     property.propertyId = id;
-    setOwn(copy.properties, id, property as Property);
+    setOwn(copy.properties, id, property);
     setOwn(copy.propertiesByName, property.name, id);
     effects.writeJsonFile(previous, BACKUP_FILE);
-  };
-}
+  },
+);
 
-function deletePropertyWith(effects: StoreEffects): Operation<EntitiesState> {
-  return (copy, action) => {
-    const id = action.propertyId;
-    if (typeof id !== 'string') return;
-    const inUse = ownKeys(copy.links).some(
-      (linkId) => isRecord(copy.links[linkId]) && copy.links[linkId].propertyId === id,
-    );
-    if (inUse) {
-      effects.alert(PROPERTY_IN_USE);
-      return;
-    }
-    const property = getOwn(copy.properties, id);
-    if (!isRecord(property)) return;
-    unindex(copy.propertiesByName, property.name, id);
-    deleteOwn(copy.properties, id);
-  };
-}
+const deleteProperty = op({ propertyId: text }, (copy, { propertyId: id }, { effects }) => {
+  if (id === undefined) return;
+  const inUse = ownKeys(copy.links).some(
+    (linkId) => isRecord(copy.links[linkId]) && copy.links[linkId].propertyId === id,
+  );
+  if (inUse) {
+    effects.alert(PROPERTY_IN_USE);
+    return;
+  }
+  const property = getOwn(copy.properties, id);
+  if (!isRecord(property)) return;
+  unindex(copy.propertiesByName, property.name, id);
+  deleteOwn(copy.properties, id);
+});
 
-function addLinkWith(effects: StoreEffects): Operation<EntitiesState> {
-  return (copy, action, _root, previous) => {
-    const link = action.link;
+/** A new link leaves its id out and is given the next free one. */
+const addLink = op(
+  { link: record<Omit<Link, 'linkId'> & { linkId?: string }, Link>() },
+  (copy, { link }, { effects, previous }) => {
     if (!isRecord(link) || !isEntityId(link.entity1Id)) return;
     if (typeof link.propertyId !== 'string' || !link.propertyId.startsWith(OWN_PROPERTY)) return;
     if (isSetValue(link.entity2Type) && !isEntityId(link.entity2Id)) return;
-    if (holdsLink(copy.links, link as Link)) {
+    if (holdsLink(copy.links, link)) {
       effects.alert(LINK_EXISTS);
       return;
     }
     effects.toast(LINK_ADDED, 'short');
     const id = assignId(copy, copy.links, OWN_LINK, 'maxLinkNum', link.linkId);
     link.linkId = id;
-    setOwn(copy.links, id, link as Link);
+    setOwn(copy.links, id, link);
     effects.writeJsonFile(previous, BACKUP_FILE);
-  };
-}
+  },
+);
+
+const deleteLink = op({ linkId: text }, (copy, { linkId }) => {
+  if (linkId !== undefined) deleteOwn(copy.links, linkId);
+});
+
+/** The operations of the entities slice, each declared once. */
+const entitiesOperations = {
+  import: importEntities,
+  loadState: loadStateDeclaration<EntitiesState>('entities'),
+  upgradeEntityStore,
+  addEntity,
+  updateEntity,
+  deleteEntity,
+  addProperty,
+  deleteProperty,
+  addLink,
+  deleteLink,
+};
 
 export function createEntitiesReducer(effects: StoreEffects): SliceReducer<EntitiesState> {
-  return createOperationReducer<EntitiesState>('entity', {
-    import: importWith(effects),
-    loadState: loadStateOperation<EntitiesState>(effects, 'entities'),
-    upgradeEntityStore,
-    addEntity: addEntityWith(effects),
-    updateEntity,
-    deleteEntity,
-    addProperty: addPropertyWith(effects),
-    deleteProperty: deletePropertyWith(effects),
-    addLink: addLinkWith(effects),
-    deleteLink(copy, action) {
-      if (typeof action.linkId === 'string') deleteOwn(copy.links, action.linkId);
-    },
-  });
+  return createOperationReducer('entity', operationTable(entitiesOperations, { effects }));
 }
-
-const entity = <O extends string, F extends object>(operation: O, fields: F) =>
-  operationAction('entity', operation, fields);
 
 /**
  * One builder per operation of the entities slice; each takes the operation's
- * fields by name. A new entity, property or link leaves its id out and is
- * given the next free one.
+ * fields by name.
  */
-export const entitiesActions = {
-  import: (fields: {
-    entities?: OwnMap<Entity>;
-    properties?: OwnMap<Property>;
-    links?: OwnMap<Link>;
-    maxEntityNum?: number;
-    maxPropertyNum?: number;
-    maxLinkNum?: number;
-  }) => entity('import', fields),
-  loadState: () => entity('loadState', {}),
-  upgradeEntityStore: () => entity('upgradeEntityStore', {}),
-  addEntity: (fields: { entity: Omit<Entity, 'entityId'> & { entityId?: string } }) =>
-    entity('addEntity', fields),
-  updateEntity: (fields: { entityId: string; parameter: string; value: unknown }) =>
-    entity('updateEntity', fields),
-  deleteEntity: (fields: { entityId: string }) => entity('deleteEntity', fields),
-  addProperty: (fields: { property: Omit<Property, 'propertyId'> & { propertyId?: string } }) =>
-    entity('addProperty', fields),
-  deleteProperty: (fields: { propertyId: string }) => entity('deleteProperty', fields),
-  addLink: (fields: { link: Omit<Link, 'linkId'> & { linkId?: string } }) =>
-    entity('addLink', fields),
-  deleteLink: (fields: { linkId: string }) => entity('deleteLink', fields),
-};
+export const entitiesActions = actionBuilders('entity', entitiesOperations);

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
 import { createSettings } from '../settings';
-import type { Action } from '../store/action';
 import { createAppStore } from '../shell/store';
 
 const BACKUP = '/documents/backup_versus.json';
@@ -119,26 +118,5 @@ describe('versusRound', () => {
       B: 1,
     });
     expect(platform.toasts).toEqual([{ message: 'Data Saved', duration: 'short' }]);
-  });
-});
-
-describe('slice identity', () => {
-  it.each<[string, Action]>([
-    ['an operation the slice does not know', { type: 'versus', operation: 'noSuchThing' }],
-    ['loadState with nothing pending', { type: 'versus', operation: 'loadState' }],
-  ])('%s gives a new record with the same content', async (_, action) => {
-    const { app, round } = await start();
-    round('A', 'B', 1);
-    const before = app.store.getState().versus;
-    app.store.dispatch(action);
-    expect(app.store.getState().versus).not.toBe(before);
-    expect(app.store.getState().versus).toEqual(before);
-  });
-
-  it('returns the very same record for another type', async () => {
-    const { app } = await start();
-    const before = app.store.getState().versus;
-    app.store.dispatch({ type: 'entity', operation: 'versusRound', vs1: 'A', vs2: 'B', result: 1 });
-    expect(app.store.getState().versus).toBe(before);
   });
 });

@@ -3,11 +3,12 @@
  * its counts and, under each opponent's id, its result against that opponent;
  * a pair scored again corrects the counts.
  */
-import { operationAction, type Action } from '../store/action';
 import type { StoreEffects } from '../store/effects';
+import { oneOf, text } from '../store/fieldReaders';
+import { actionBuilders, operationsOf, operationTable } from '../store/operations';
 import { hasOwn, isRecord, setOwn, type OwnMap } from '../store/ownMap';
 import type { SliceReducer } from '../store/rootState';
-import { createOperationReducer, loadStateOperation, type Operation } from '../store/sliceReducer';
+import { createOperationReducer, loadStateDeclaration } from '../store/sliceReducer';
 import type { SliceForm } from '../store/storedForm';
 
 /** Counts, and the result (1 win, 0 draw, -1 loss) against each item met, under its id. */
@@ -46,7 +47,7 @@ type Count = 'M' | 'W' | 'D' | 'L';
 const COUNT_FIELDS: readonly string[] = ['M', 'W', 'D', 'L'];
 
 /** Result code of an action to the first item's pair result. */
-const PAIR_RESULT: Readonly<Record<number, number>> = { 0: 0, 1: 1, 2: -1 };
+const PAIR_RESULT = { 0: 0, 1: 1, 2: -1 } as const;
 
 function isItemId(value: unknown): value is string {
   return typeof value === 'string' && !COUNT_FIELDS.includes(value);
@@ -92,11 +93,14 @@ function freshItem(): VersusItem {
   return { M: 0, W: 0, D: 0, L: 0 };
 }
 
-function versusRoundWith(effects: StoreEffects): Operation<VersusState> {
-  return (copy, action: Action, _root, previous) => {
-    const { vs1, vs2, result: code } = action;
+const op = operationsOf<VersusState, { effects: StoreEffects }>();
+
+/** `result`: 1 when `vs1` won, 2 when `vs2` won, 0 for a draw. */
+const versusRound = op(
+  { vs1: text, vs2: text, result: oneOf(0, 1, 2) },
+  (copy, { vs1, vs2, result: code }, { effects, previous }) => {
     if (!isItemId(vs1) || !isItemId(vs2) || vs1 === vs2) return;
-    if (typeof code !== 'number' || !hasOwn(PAIR_RESULT, String(code))) return;
+    if (code === undefined) return;
     const result = PAIR_RESULT[code];
     // The backup's text is made now, before this round reaches the shared map.
     effects.writeJsonFile(previous, 'backup_versus.json');
@@ -117,20 +121,18 @@ function versusRoundWith(effects: StoreEffects): Operation<VersusState> {
     applyResult(a, b, vs1, vs2, result);
     bump(a, 'M', 1);
     bump(b, 'M', 1);
-  };
-}
+  },
+);
+
+/** The operations of the versus slice, each declared once. */
+const versusOperations = {
+  versusRound,
+  loadState: loadStateDeclaration<VersusState>('versus'),
+};
 
 export function createVersusReducer(effects: StoreEffects): SliceReducer<VersusState> {
-  return createOperationReducer<VersusState>('versus', {
-    versusRound: versusRoundWith(effects),
-    loadState: loadStateOperation<VersusState>(effects, 'versus'),
-  });
+  return createOperationReducer('versus', operationTable(versusOperations, { effects }));
 }
 
 /** One builder per operation of the versus slice. */
-export const versusActions = {
-  /** `result`: 1 when `vs1` won, 2 when `vs2` won, 0 for a draw. */
-  versusRound: (fields: { vs1: string; vs2: string; result: 0 | 1 | 2 }) =>
-    operationAction('versus', 'versusRound', fields),
-  loadState: () => operationAction('versus', 'loadState', {}),
-};
+export const versusActions = actionBuilders('versus', versusOperations);

@@ -5,6 +5,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { createSettings, type Settings } from '../settings';
 import { sliceKey } from '../store/persistence';
 import { createAppStore, type AppStore } from '../shell/store';
+import { restart } from '../testing/startApp';
 import { initialInterests, type InterestRecord, type WikiRecord } from './interests';
 import { wikidataQuery } from './wikidata';
 
@@ -165,10 +166,7 @@ describe('the upgrade operations', () => {
     await app.flush();
     app.stop();
 
-    const restarted = createMemoryPlatform();
-    for (const [key, text] of platform.slices) restarted.slices.set(key, text);
-    app = createAppStore(restarted, settings);
-    await app.rehydrated;
+    ({ app } = await restart(platform, settings));
     expect(wikiOf('Q42')?.P31).toEqual({ Q5: 'human' });
     expect(wikiOf('Q42')?.P106).toEqual({ Q36180: 'author', Q28389: 'screenwriter' });
   });

@@ -6,9 +6,11 @@
 import {
   memo,
   useCallback,
+  useDeferredValue,
   useLayoutEffect,
   useMemo,
   useReducer,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -19,7 +21,7 @@ import { Icon } from '../controls/Icon';
 import { pagesActions } from '../mix/pages';
 import { hasOwn } from '../store/ownMap';
 import type { RootState } from '../store/rootState';
-import { linkList, selectedInList, titleIndex, videoList } from './libraryFilter';
+import { createNarrowingSearch, linkList, selectedInList, titleIndex } from './libraryFilter';
 import { LibraryItemCard } from './LibraryItemCard';
 import type { LibraryServices } from './libraryServices';
 import { LibrarySearchField } from './LibrarySearchField';
@@ -55,6 +57,8 @@ const ROWS_AT_ONCE = 4;
 const selectVideos = (state: RootState) => state.pages.videos;
 const selectLinks = (state: RootState) => state.pages.videoURLs;
 const selectPreviews = (state: RootState) => state.pages.previews;
+/** A new record at every change of the slice, whose maps change in place. */
+const selectPagesRecord = (state: RootState) => state.pages;
 
 export const LibraryView = memo(function LibraryView({
   services,
@@ -69,21 +73,27 @@ export const LibraryView = memo(function LibraryView({
   const videos = useSelector(selectVideos);
   const videoURLs = useSelector(selectLinks);
   const previews = useSelector(selectPreviews);
+  const pagesRecord = useSelector(selectPagesRecord);
   const showsVideos = state.loadMode !== 'urls';
-  const { videoSearch, filters, firstPlaylistDisplay } = state;
+  const { filters, firstPlaylistDisplay, selectedVideos } = state;
+  // The field shows each key at once; the list follows as soon as the
+  // browser has drawn it, and a key typed meanwhile starts the list over.
+  const videoSearch = useDeferredValue(state.videoSearch);
+  const [narrowingSearch] = useState(createNarrowingSearch);
 
-  // Made at the first search after a change of the maps; `step` and `drawn`
+  // Made at the first search after a change of the maps; the slice's record, `step` and `drawn`
   // stand for changes inside them.
   const titles = useMemo(() => {
     let made: ReadonlyMap<string, string> | undefined;
     return () =>
       (made ??= titleIndex(videos, previews, (videoId) => previewLoader.previewKey({ videoId })));
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [videos, previews, previewLoader, step, drawn]);
+  }, [videos, previews, previewLoader, pagesRecord, step, drawn]);
   const list = useMemo(
-    () => (showsVideos ? videoList({ videos, titles, videoSearch, filters }) : linkList(videoURLs)),
+    () =>
+      showsVideos ? narrowingSearch({ videos, titles, videoSearch, filters }) : linkList(videoURLs),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [showsVideos, videos, videoURLs, titles, videoSearch, filters, step, drawn],
+    [showsVideos, videos, videoURLs, titles, videoSearch, filters, step, drawn, narrowingSearch],
   );
 
   useLayoutEffect(() => {
@@ -127,30 +137,37 @@ export const LibraryView = memo(function LibraryView({
     (videoId: string) => library.dispatch({ type: 'toggle', id: videoId }),
     [library],
   );
-  // One card that fails to draw is left out; the rest of the list stays.
-  const renderVideo = ({ item }: { item: string }) => (
-    <ErrorBoundary name="library card" log={services.log}>
-      <VideoRow
-        services={services}
-        videoId={item}
-        selected={isSelected(state, item)}
-        onPlay={play}
-        onToggle={toggle}
-      />
-    </ErrorBoundary>
-  );
-  const renderLink = ({ item }: { item: string }) =>
-    hasOwn(videoURLs, item) ? (
+  // Made again only when a box changes, so the rows a key leaves in the list are not drawn again.
+  const renderVideo = useCallback(
+    ({ item }: { item: string }) => (
+      // One card that fails to draw is left out; the rest of the list stays.
       <ErrorBoundary name="library card" log={services.log}>
-        <LinkRow
+        <VideoRow
           services={services}
-          address={item}
-          onPlay={playLink}
-          onDelete={deleteLink}
-          onHint={hint}
+          videoId={item}
+          selected={isSelected({ firstPlaylistDisplay, selectedVideos }, item)}
+          onPlay={play}
+          onToggle={toggle}
         />
       </ErrorBoundary>
-    ) : null;
+    ),
+    [services, firstPlaylistDisplay, selectedVideos, play, toggle],
+  );
+  const renderLink = useCallback(
+    ({ item }: { item: string }) =>
+      hasOwn(videoURLs, item) ? (
+        <ErrorBoundary name="library card" log={services.log}>
+          <LinkRow
+            services={services}
+            address={item}
+            onPlay={playLink}
+            onDelete={deleteLink}
+            onHint={hint}
+          />
+        </ErrorBoundary>
+      ) : null,
+    [services, videoURLs, playLink, deleteLink, hint],
+  );
 
   return (
     <View testID="library">
@@ -197,7 +214,7 @@ export const LibraryView = memo(function LibraryView({
         data={list}
         keyExtractor={(item) => item}
         renderItem={showsVideos ? renderVideo : renderLink}
-        extraData={showsVideos ? state.selectedVideos : drawn}
+        extraData={showsVideos ? selectedVideos : drawn}
         ListEmptyComponent={
           <Text style={styles.empty}>
             {!showsVideos

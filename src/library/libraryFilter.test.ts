@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { LibraryFilters } from './libraryViewState';
 import type { Preview, SavedVideo } from '../mix/pages';
 import {
+  createNarrowingSearch,
   linkList,
   passesRating,
   passesSearch,
@@ -86,6 +87,70 @@ describe('videoList', () => {
       SavedVideo
     >;
     expect(videoList(input(videos, {}, { filters: filters('-1', '3') }))).toEqual(['__proto__']);
+  });
+});
+
+describe('the search typed one key at a time', () => {
+  const videos: Record<string, SavedVideo> = {
+    a: { rating: 4 },
+    b: { rating: 2 },
+    c: {},
+    d: { rating: 5 },
+  };
+  const titleMap = new Map([
+    ['a', 'live in rome'],
+    ['b', 'live in oslo'],
+    ['d', 'studio'],
+  ]);
+
+  it('shows what the whole list would, narrowing, taken back and typed anew', () => {
+    const search = createNarrowingSearch();
+    const titles = () => titleMap;
+    const base = { videos, titles, filters: filters('-1', '-1') };
+    for (const videoSearch of [
+      '',
+      'l',
+      'li',
+      'liv',
+      'live in r',
+      'live in',
+      'live in o',
+      'x',
+      '',
+      'S',
+    ]) {
+      expect(search({ ...base, videoSearch }), videoSearch).toEqual(
+        videoList({ ...base, videoSearch }),
+      );
+    }
+  });
+
+  it('looks only through the list shown before a narrowing key, and starts over on a change', () => {
+    const search = createNarrowingSearch();
+    const looked: string[] = [];
+    const otherTitles = () => new Map(titleMap);
+    const watched = new Proxy(titleMap, {
+      get: (target, name) =>
+        name === 'get'
+          ? (id: string) => {
+              looked.push(id);
+              return target.get(id);
+            }
+          : Reflect.get(target, name, target),
+    });
+    const base = { videos, titles: () => watched, filters: filters('-1', '-1') };
+    search({ ...base, videoSearch: 'live' });
+    looked.length = 0;
+    expect(search({ ...base, videoSearch: 'live in r' })).toEqual(['c', 'a']);
+    expect(looked.sort()).toEqual(['a', 'b', 'c']);
+    // Taken back: the list it had, with no look at all.
+    looked.length = 0;
+    expect(search({ ...base, videoSearch: 'live' })).toEqual(['c', 'b', 'a']);
+    expect(looked).toEqual([]);
+    // Another rating filter or other titles: the whole library again.
+    const rated = { ...base, filters: filters('1', '4') };
+    expect(search({ ...rated, videoSearch: 'live' })).toEqual(['c', 'a']);
+    expect(search({ ...rated, titles: otherTitles, videoSearch: 'live' })).toEqual(['c', 'a']);
   });
 });
 

@@ -96,6 +96,39 @@ export function videoList({ videos, titles, videoSearch, filters }: VideoListInp
   return shown;
 }
 
+/**
+ * `videoList` for a search typed one key at a time. It keeps the lists shown
+ * for the texts that lead up to the current one: a key that narrows the
+ * search looks only through the list before it, and a key taken back shows
+ * the list it had, so a keystroke costs the size of the list shown rather
+ * than of the library. A change of the maps, the titles or the filters starts
+ * it over.
+ */
+export function createNarrowingSearch(): (input: VideoListInput) => string[] {
+  let basis: Omit<VideoListInput, 'videoSearch'> | undefined;
+  let steps: { search: string; ids: string[] }[] = [];
+  return (input) => {
+    const { videos, titles, filters } = input;
+    if (basis?.videos !== videos || basis.titles !== titles || basis.filters !== filters) {
+      basis = { videos, titles, filters };
+      steps = [];
+    }
+    const search = (input.videoSearch ?? '').toLowerCase();
+    while (steps.length > 0 && !search.startsWith(steps[steps.length - 1].search)) steps.pop();
+    const last = steps.at(-1);
+    if (last?.search === search) return last.ids;
+    let ids: string[];
+    if (last === undefined) {
+      ids = videoList(input);
+    } else {
+      const searched = titles();
+      ids = last.ids.filter((id) => passesSearch(searched.get(id), search));
+    }
+    steps.push({ search, ids });
+    return ids;
+  };
+}
+
 /** The saved links, the newest saved first. */
 export function linkList(videoURLs: object): string[] {
   return Object.keys(videoURLs).reverse();

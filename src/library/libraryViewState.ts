@@ -75,7 +75,10 @@ export function libraryState(state: LibraryState): LibraryState {
 }
 
 /** Whether a video's box is ticked; before the first drawing every video is. */
-export function isSelected(state: LibraryState, id: string): boolean {
+export function isSelected(
+  state: Pick<LibraryState, 'firstPlaylistDisplay' | 'selectedVideos'>,
+  id: string,
+): boolean {
   return (
     state.firstPlaylistDisplay ||
     (Object.prototype.hasOwnProperty.call(state.selectedVideos, id) &&

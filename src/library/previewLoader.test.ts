@@ -312,7 +312,8 @@ describe('getPreview2 from the page', () => {
     await card({ videoId: ARS, type: 'url' }).getPreview2(ARS);
     const title = saved[0].title as string;
     expect(title.startsWith('\n            Apple’s Vision Pro hands-on: the Retina')).toBe(true);
-    expect(title).toContain('Comments');
+    // A drawing's title joins in; the whole is cut at 500 characters.
+    expect([title.includes('Expand'), title.length]).toEqual([true, 500]);
     expect(saved[0].description).toBe(
       'I tried Apple’s new Vision Pro headset, and just like the introduction of the iPhone 4 over a decade ago, there’s no going back from here.',
     );
@@ -334,6 +335,16 @@ describe('getPreview2 from the page', () => {
       'og:description last',
       '<title>T</title><meta name="description"><meta property="og:description" content="D3">',
       { title: 'T', description: 'D3' },
+    ],
+    [
+      'the first 500 characters of a longer title',
+      `<title>${'t'.repeat(100_000)}</title><meta name="description" content="d">`,
+      { title: 't'.repeat(500), description: 'd' },
+    ],
+    [
+      'the first 500 characters of a longer og:title',
+      `<meta property="og:title" content="${'o'.repeat(2000)}"><meta name="description" content="d">`,
+      { title: 'o'.repeat(500), description: 'd' },
     ],
   ])('takes %s', async (_case, page, expected) => {
     const { saved, card } = await setup({ [ARS]: html(page) });

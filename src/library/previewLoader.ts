@@ -4,6 +4,7 @@
  * the YouTube Data API or the page's HTML meta data, then stored with
  * `savePreview` and handed to the card at once.
  */
+import { cutTitle } from '../platform/pageTitle';
 import type { ImageSize, Platform } from '../platform/types';
 import type { Settings } from '../settings';
 import type { Action } from '../store/action';
@@ -93,6 +94,9 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+const optionalTitle = (title: string | undefined) =>
+  title === undefined ? undefined : cutTitle(title);
+
 async function readPageMeta(body: string): Promise<PageMeta> {
   const { parse } = await import('node-html-parser');
   const root = parse(body);
@@ -102,7 +106,7 @@ async function readPageMeta(body: string): Promise<PageMeta> {
     .map((element) => element.text)
     .join('');
   return {
-    title: titles !== '' ? titles : content("meta[property='og:title']"),
+    title: optionalTitle(titles !== '' ? titles : content("meta[property='og:title']")),
     description:
       content('meta[name=description]') ??
       content('meta[name=Description]') ??
@@ -233,7 +237,7 @@ export function createPreviewLoader({
         return;
       }
       const preview: CardPreview = {
-        title: text(snippet.title),
+        title: optionalTitle(text(snippet.title)),
         description: text(snippet.description),
         image,
       };

@@ -280,24 +280,3 @@ describe('visited pages', () => {
     expect(Object.keys(history(platform.kv.get('pages___proto__')))).toEqual(['100']);
   });
 });
-
-describe('slice identity', () => {
-  it.each([
-    ['an operation the slice does not know', { type: 'pages', operation: 'noSuchThing' }],
-    ['loadState with nothing pending', { type: 'pages', operation: 'loadState' }],
-  ])('%s gives a new record with the same content', async (_, action) => {
-    const { app, pages, state } = await start();
-    pages({ operation: 'saveYTVideo', videoId: 'v1' });
-    const before = state();
-    app.store.dispatch(action);
-    expect(state()).not.toBe(before);
-    expect(state()).toEqual(before);
-  });
-
-  it('returns the very same record for another type', async () => {
-    const { app, state } = await start();
-    const before = state();
-    app.store.dispatch({ type: 'versus', operation: 'saveYTVideo', videoId: 'v1' });
-    expect(state()).toBe(before);
-  });
-});

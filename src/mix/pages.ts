@@ -3,11 +3,12 @@
  * videos and links, page previews, and the pages visited per interest (with
  * their history kept in key-value storage, outside the store).
  */
-import { isPresent, isSet, operationAction, type Action } from '../store/action';
 import type { HistoryRecord, StoreEffects } from '../store/effects';
+import { boolean, key, list, number, optional, present, text, value } from '../store/fieldReaders';
+import { actionBuilders, operationsOf, operationTable } from '../store/operations';
 import { deleteOwn, hasOwn, isRecord, setOwn, type OwnMap } from '../store/ownMap';
 import type { SliceReducer } from '../store/rootState';
-import { createOperationReducer, loadStateOperation, type Operation } from '../store/sliceReducer';
+import { createOperationReducer, loadStateDeclaration } from '../store/sliceReducer';
 import type { SliceForm } from '../store/storedForm';
 
 export interface SavedVideo {
@@ -27,11 +28,12 @@ export interface SavedLink {
   rating?: number;
 }
 
+/** A text the page did not give is left unset. */
 export interface Preview {
   local: boolean;
-  title: string;
-  description: string;
-  image: string;
+  title?: string;
+  description?: string;
+  image?: string;
   W?: number;
   H?: number;
 }
@@ -88,26 +90,26 @@ const BLANK_PAGE = 'about:blank';
 /** `browser` values from this one up mean two panes, each with its own page. */
 const TWO_PANES = 3;
 
-const LINK_FIELDS = ['share', 'comment', 'tags', 'rating'] as const;
-const SAVE_VIDEO_FIELDS = ['share', 'comment', 'tags', 'rating', 'channel'] as const;
-const UPDATE_VIDEO_FIELDS = [...SAVE_VIDEO_FIELDS, 'duration'] as const;
+/** Fields of a saved link or video that an operation stores when it is sent them. */
+const LINK_FIELDS = {
+  share: optional(boolean),
+  comment: optional(text),
+  tags: optional(text),
+  rating: optional(number),
+};
+const SAVE_VIDEO_FIELDS = { ...LINK_FIELDS, channel: optional(text) };
+const UPDATE_VIDEO_FIELDS = { ...SAVE_VIDEO_FIELDS, duration: optional(number) };
 
-/** Copies each listed field that the action has, whatever its value. */
-function storePresent<R extends object>(
+/** Copies each listed field that was sent. */
+function storeGiven<R extends object, K extends keyof R>(
   record: R,
-  action: Action,
-  fields: readonly (keyof R & string)[],
+  given: { readonly [F in K]?: R[F] },
+  fields: readonly K[],
 ): void {
   for (const field of fields) {
-    if (isPresent(action, field)) (record as Record<string, unknown>)[field] = action[field];
+    const value = given[field];
+    if (value !== undefined) record[field] = value;
   }
-}
-
-/** A map key taken from the action: text, or a number written as text. */
-function keyOf(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
 }
 
 function isHistoryStart(value: unknown): value is number | string {
@@ -119,10 +121,10 @@ function getRecord<V extends object>(map: OwnMap<V>, key: string): V | undefined
 }
 
 /** The record under `key`, made empty when missing or when what is stored is not a record. */
-function ownRecord<V extends object>(map: OwnMap<V>, key: string): V {
+function ownRecord<V extends object>(map: OwnMap<V>, key: string, make: () => V): V {
   const found = getRecord(map, key);
   if (found) return found;
-  const made = {} as V;
+  const made = make();
   setOwn(map, key, made);
   return made;
 }
@@ -131,208 +133,199 @@ function sameQueue(a: readonly string[], b: readonly unknown[]): boolean {
   return a.length === b.length && a.join(',') === b.join(',');
 }
 
-function saveYTVideoURL(copy: PagesState, action: Action): void {
-  const url = action.url;
-  if (!isSet(action, 'url') || typeof url !== 'string') return;
-  const link = ownRecord(copy.videoURLs, url);
-  if (isSet(action, 'title')) link.title = action.title as string;
-  storePresent(link, action, LINK_FIELDS);
-}
+const op = operationsOf<PagesState, { effects: StoreEffects }>();
 
-function deleteYTVideoURL(copy: PagesState, action: Action): void {
-  if (typeof action.url === 'string') deleteOwn(copy.videoURLs, action.url);
-}
+/** The start of a visit: the key of its history record. */
+type HistoryStart = number | string;
 
-function updateYTVideo(copy: PagesState, action: Action): void {
-  const videoId = action.videoId;
-  if (typeof videoId !== 'string') return;
+const saveYTVideoURL = op({ url: text, title: optional(text), ...LINK_FIELDS }, (copy, fields) => {
+  const { url, title } = fields;
+  if (url === undefined) return;
+  const link = ownRecord<SavedLink>(copy.videoURLs, url, () => ({}));
+  if (title !== undefined) link.title = title;
+  storeGiven(link, fields, ['share', 'comment', 'tags', 'rating']);
+});
+
+const deleteYTVideoURL = op({ url: text }, (copy, { url }) => {
+  if (url !== undefined) deleteOwn(copy.videoURLs, url);
+});
+
+const updateYTVideo = op({ videoId: text, ...UPDATE_VIDEO_FIELDS }, (copy, fields) => {
+  const videoId = fields.videoId;
+  if (videoId === undefined) return;
   const video = getRecord(copy.videos, videoId);
-  if (video) storePresent(video, action, UPDATE_VIDEO_FIELDS);
-}
-
-function deleteYTVideo(copy: PagesState, action: Action): void {
-  if (typeof action.videoId === 'string') deleteOwn(copy.videos, action.videoId);
-}
-
-function lastPage(copy: PagesState, action: Action): void {
-  const id = keyOf(action.id);
-  if (id !== undefined) setOwn(copy.lastPages, id, action.lastPage);
-}
-
-function backgroundPlay(copy: PagesState, action: Action): void {
-  const given = action.playlist;
-  // A queue that is not a list would break every reader of the queue; such an
-  // action still shows the player, but leaves the queue as it is.
-  if (isPresent(action, 'playlist') && Array.isArray(given)) {
-    const ids = given as string[];
-    const queue = copy.playlist;
-    if (isSet(action, 'mode')) {
-      // A new list rather than a change in place, so screens that select the
-      // queue see that it changed.
-      copy.playlist =
-        action.mode === 'add'
-          ? [...queue.slice(0, copy.videoNum + 1), ...ids, ...queue.slice(copy.videoNum + 1)]
-          : [...queue, ...ids];
-    } else {
-      copy.shuffled = action.shuffled === true;
-      if (!copy.shuffled && !sameQueue(queue, ids)) {
-        copy.videoNum = 0;
-        copy.videoStart = 0;
-      }
-      copy.playlist = [...ids];
-    }
+  if (video) {
+    storeGiven(video, fields, ['share', 'comment', 'tags', 'rating', 'channel', 'duration']);
   }
-  copy.backgroundPlay = action.backgroundPlay as string;
-  copy.showBackGroundPlay = true;
-}
+});
 
-function updatePlaylist(copy: PagesState, action: Action): void {
-  if (isSet(action, 'videoNum')) copy.videoNum = action.videoNum as number;
-  if (isSet(action, 'videoStart')) copy.videoStart = action.videoStart as number;
-}
+const deleteYTVideo = op({ videoId: text }, (copy, { videoId }) => {
+  if (videoId !== undefined) deleteOwn(copy.videos, videoId);
+});
 
-function backgroundPlayClose(copy: PagesState, action: Action): void {
+const lastPage = op({ id: key, lastPage: value() }, (copy, { id, lastPage }) => {
+  if (id !== undefined) setOwn(copy.lastPages, id, lastPage);
+});
+
+/** Without a `mode` the queue is replaced; with "add" or "queue" the ids join it. */
+const backgroundPlay = op(
+  {
+    backgroundPlay: text,
+    playlist: optional(list<string>()),
+    mode: optional(value<string | null>()),
+    shuffled: optional(boolean),
+  },
+  (copy, fields) => {
+    const { playlist: ids, mode } = fields;
+    // A queue that is not a list would break every reader of the queue; such an
+    // action still shows the player, but leaves the queue as it is.
+    if (ids !== undefined) {
+      const queue = copy.playlist;
+      if (mode !== undefined && mode !== null) {
+        // A new list rather than a change in place, so screens that select the
+        // queue see that it changed.
+        copy.playlist =
+          mode === 'add'
+            ? [...queue.slice(0, copy.videoNum + 1), ...ids, ...queue.slice(copy.videoNum + 1)]
+            : [...queue, ...ids];
+      } else {
+        copy.shuffled = fields.shuffled === true;
+        if (!copy.shuffled && !sameQueue(queue, ids)) {
+          copy.videoNum = 0;
+          copy.videoStart = 0;
+        }
+        copy.playlist = [...ids];
+      }
+    }
+    if (fields.backgroundPlay !== undefined) copy.backgroundPlay = fields.backgroundPlay;
+    copy.showBackGroundPlay = true;
+  },
+);
+
+const updatePlaylist = op(
+  { videoNum: optional(number), videoStart: optional(number) },
+  (copy, { videoNum, videoStart }) => {
+    if (videoNum !== undefined) copy.videoNum = videoNum;
+    if (videoStart !== undefined) copy.videoStart = videoStart;
+  },
+);
+
+const backgroundPlayClose = op({ shuffled: optional(boolean) }, (copy, { shuffled }) => {
   copy.showBackGroundPlay = false;
-  copy.shuffled = action.shuffled === true;
-}
+  copy.shuffled = shuffled === true;
+});
 
-function savePreview(copy: PagesState, action: Action): void {
-  const url = action.url;
-  if (typeof url !== 'string' || url === '') return;
-  const preview: Preview = {
-    local: !isPresent(action, 'social'),
-    title: action.title as string,
-    description: action.description as string,
-    image: action.image as string,
-  };
-  if (isPresent(action, 'W')) preview.W = action.W as number;
-  if (isPresent(action, 'H')) preview.H = action.H as number;
-  setOwn(copy.previews, url, preview);
-}
+/**
+ * `social` marks a preview that came from another user (its `local` is
+ * false); a text the page did not give is left unset.
+ */
+const savePreview = op(
+  {
+    url: text,
+    title: optional(text),
+    description: optional(text),
+    image: optional(text),
+    W: optional(number),
+    H: optional(number),
+    social: optional(present<true>()),
+  },
+  (copy, fields) => {
+    const url = fields.url;
+    if (url === undefined || url === '') return;
+    const preview: Preview = {
+      local: !fields.social,
+      title: fields.title,
+      description: fields.description,
+      image: fields.image,
+    };
+    if (fields.W !== undefined) preview.W = fields.W;
+    if (fields.H !== undefined) preview.H = fields.H;
+    setOwn(copy.previews, url, preview);
+  },
+);
 
-function savePageWith(effects: StoreEffects): Operation<PagesState> {
-  return (copy, action) => {
-    const id = keyOf(action.id);
-    const { page, browser, start } = action;
+/** From `browser` 3 up, the second pane's page comes in the `…2` fields. */
+const savePage = op(
+  {
+    id: key,
+    page: text,
+    browser: number,
+    start: value<HistoryStart>(),
+    end: value(),
+    page2: optional(text),
+    browser2: optional(number),
+    start2: optional(value<HistoryStart>()),
+    end2: optional(value()),
+  },
+  (copy, fields, { effects }) => {
+    const { id, page, browser, start } = fields;
     if (page === BLANK_PAGE) return;
-    if (id === undefined || typeof page !== 'string' || typeof browser !== 'number') return;
+    if (id === undefined || page === undefined || browser === undefined) return;
     if (!isHistoryStart(start)) return;
-    const first: HistoryRecord = { start, end: action.end, page, browser };
+    const first: HistoryRecord = { start, end: fields.end, page, browser };
     if (browser < TWO_PANES) {
-      const visits = ownRecord(copy.pages, id);
+      const visits = ownRecord<OwnMap<Visit>>(copy.pages, id, () => ({}));
       setOwn(visits, page, { browser, time: effects.now() });
       effects.addHistoryPages(id, first);
       return;
     }
-    const { page2, browser2, start2 } = action;
-    if (typeof page2 !== 'string' || !isHistoryStart(start2)) return;
-    const visits = ownRecord(copy.pages, id);
+    const { page2, browser2, start2 } = fields;
+    if (page2 === undefined || browser2 === undefined || !isHistoryStart(start2)) return;
+    const visits = ownRecord<OwnMap<Visit>>(copy.pages, id, () => ({}));
     const time = effects.now();
     setOwn(visits, page, { browser, time });
-    setOwn(visits, page2, { browser: browser2 as number, time });
+    setOwn(visits, page2, { browser: browser2, time });
     effects.addHistoryPages(
       id,
       { ...first, browser: 1 },
-      { start: start2, end: action.end2, page: page2, browser: 2 },
+      { start: start2, end: fields.end2, page: page2, browser: 2 },
     );
-  };
-}
+  },
+);
 
-function deleteHistoryPageWith(effects: StoreEffects): Operation<PagesState> {
-  return (_copy, action) => {
-    const id = keyOf(action.id);
-    if (id !== undefined && isHistoryStart(action.start)) {
-      effects.removeHistoryPage(id, action.start);
-    }
-  };
-}
+const deleteHistoryPage = op(
+  { id: key, start: value<HistoryStart>() },
+  (_copy, { id, start }, { effects }) => {
+    if (id !== undefined && isHistoryStart(start)) effects.removeHistoryPage(id, start);
+  },
+);
 
-function saveYTVideoWith(effects: StoreEffects): Operation<PagesState> {
-  return (copy, action, _root, previous) => {
-    const videoId = action.videoId;
-    if (typeof videoId !== 'string') return;
+const saveYTVideo = op(
+  { videoId: text, ...SAVE_VIDEO_FIELDS },
+  (copy, fields, { effects, previous }) => {
+    const videoId = fields.videoId;
+    if (videoId === undefined) return;
     // The backup is the slice as the action found it: its text is made now,
     // before the video goes into the shared map.
     effects.writeJsonFile(previous, 'backup_pages.json');
-    const video = ownRecord(copy.videos, videoId);
-    storePresent(video, action, SAVE_VIDEO_FIELDS);
-  };
-}
+    const video = ownRecord<SavedVideo>(copy.videos, videoId, () => ({}));
+    storeGiven(video, fields, ['share', 'comment', 'tags', 'rating', 'channel']);
+  },
+);
+
+/** The operations of the pages slice, each declared once: the reducer and the builders come from here. */
+const pagesOperations = {
+  saveYTVideoURL,
+  deleteYTVideoURL,
+  updateYTVideo,
+  saveYTVideo,
+  deleteYTVideo,
+  lastPage,
+  backgroundPlay,
+  updatePlaylist,
+  backgroundPlayClose,
+  savePage,
+  savePreview,
+  deleteHistoryPage,
+  loadState: loadStateDeclaration<PagesState>('pages'),
+};
 
 export function createPagesReducer(effects: StoreEffects): SliceReducer<PagesState> {
-  return createOperationReducer<PagesState>('pages', {
-    saveYTVideoURL,
-    deleteYTVideoURL,
-    updateYTVideo,
-    saveYTVideo: saveYTVideoWith(effects),
-    deleteYTVideo,
-    lastPage,
-    backgroundPlay,
-    updatePlaylist,
-    backgroundPlayClose,
-    savePage: savePageWith(effects),
-    savePreview,
-    deleteHistoryPage: deleteHistoryPageWith(effects),
-    loadState: loadStateOperation<PagesState>(effects, 'pages'),
-  });
+  return createOperationReducer('pages', operationTable(pagesOperations, { effects }));
 }
-
-/** A key of `lastPages` or `pages`: an interest id, as text or a number. */
-type PageKey = string | number;
-/** The start of a visit: the key of its history record. */
-type HistoryStart = number | string;
-
-type LinkFields = Pick<SavedLink, 'title' | 'share' | 'comment' | 'tags' | 'rating'>;
-
-const pages = <O extends string, F extends object>(operation: O, fields: F) =>
-  operationAction('pages', operation, fields);
 
 /**
  * One builder per operation of the pages slice; each takes the operation's
  * fields by name.
  */
-export const pagesActions = {
-  saveYTVideoURL: (fields: { url: string } & LinkFields) => pages('saveYTVideoURL', fields),
-  deleteYTVideoURL: (fields: { url: string }) => pages('deleteYTVideoURL', fields),
-  updateYTVideo: (fields: { videoId: string } & SavedVideo) => pages('updateYTVideo', fields),
-  saveYTVideo: (fields: { videoId: string } & Omit<SavedVideo, 'duration'>) =>
-    pages('saveYTVideo', fields),
-  deleteYTVideo: (fields: { videoId: string }) => pages('deleteYTVideo', fields),
-  lastPage: (fields: { id: PageKey; lastPage: unknown }) => pages('lastPage', fields),
-  /** Without a `mode` the queue is replaced; with "add" or "queue" the ids join it. */
-  backgroundPlay: (fields: {
-    backgroundPlay: string;
-    playlist?: string[];
-    mode?: string | null;
-    shuffled?: boolean;
-  }) => pages('backgroundPlay', fields),
-  updatePlaylist: (fields: { videoNum?: number; videoStart?: number }) =>
-    pages('updatePlaylist', fields),
-  backgroundPlayClose: (fields: { shuffled?: boolean } = {}) =>
-    pages('backgroundPlayClose', fields),
-  /** From `browser` 3 up, the second pane's page comes in the `…2` fields. */
-  savePage: (fields: {
-    id: PageKey;
-    page: string;
-    browser: number;
-    start: HistoryStart;
-    end: unknown;
-    page2?: string;
-    browser2?: number;
-    start2?: HistoryStart;
-    end2?: unknown;
-  }) => pages('savePage', fields),
-  /**
-   * `social` marks a preview that came from another user (its `local` is
-   * false); a text the page did not give is left unset.
-   */
-  savePreview: (
-    fields: Partial<Pick<Preview, 'title' | 'description' | 'image' | 'W' | 'H'>> & {
-      url: string;
-      social?: true;
-    },
-  ) => pages('savePreview', fields),
-  deleteHistoryPage: (fields: { id: PageKey; start: HistoryStart }) =>
-    pages('deleteHistoryPage', fields),
-  loadState: () => pages('loadState', {}),
-};
+export const pagesActions = actionBuilders('pages', pagesOperations);

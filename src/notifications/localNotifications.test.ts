@@ -166,16 +166,3 @@ describe('daily picks', () => {
     expect(state()).toEqual(initialLocalNotifications());
   });
 });
-
-describe('slice identity', () => {
-  it('an unknown operation gives a new record with the same content; another type the same record', async () => {
-    const { app, send, state } = await start();
-    const before = state();
-    send('noSuchThing');
-    expect(state()).not.toBe(before);
-    expect(state()).toEqual(before);
-    const after = state();
-    app.store.dispatch({ type: 'pages', operation: 'notifyInterest' });
-    expect(state()).toBe(after);
-  });
-});

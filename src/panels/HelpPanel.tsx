@@ -7,8 +7,11 @@ import type { PlaylistBuilder } from '../mix/playlistBuilder';
 import type { Settings } from '../settings';
 import { getFeaturedData, type FeaturedEntry } from './featuredData';
 import { FeaturedList } from './FeaturedList';
-import { HelpTexts } from './HelpTexts';
+import { lazyPart } from '../controls/lazyPart';
 import { openStoreListing } from './openStoreListing';
+
+/** Shown only once "Help" is chosen. */
+const HelpTexts = lazyPart(() => import('./HelpTexts').then((module) => module.HelpTexts));
 
 export const PARENT_APP_TEXT = ' Get the parent app for more => ';
 export const PARENT_APP_LINK_LABEL = 'Get the parent app';

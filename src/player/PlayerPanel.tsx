@@ -1,7 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { LibraryItemCard } from '../library/LibraryItemCard';
+import { LibraryItemCard, LibraryView } from '../library/lazyLibrary';
 import type { LibraryServices } from '../library/libraryServices';
-import { LibraryView } from '../library/LibraryView';
 import type { LibraryStateStore } from '../library/libraryViewState';
 import type { ReactNode } from 'react';
 import type { DrawnState } from './playerScreenState';

@@ -15,7 +15,6 @@ import {
 } from 'react-native';
 import { shallowEqual, useSelector } from 'react-redux';
 import { ErrorBoundary } from '../controls/ErrorBoundary';
-import { LibraryFilterDialog } from '../library/LibraryFilterDialog';
 import type { LibraryServices } from '../library/libraryServices';
 import { createLibraryStateStore, libraryState } from '../library/libraryViewState';
 import type { PreviewLoader } from '../library/previewLoader';
@@ -26,8 +25,12 @@ import type { Settings } from '../settings';
 import type { Action } from '../store/action';
 import type { RootState } from '../store/rootState';
 import type { PlaylistBuilder } from '../mix/playlistBuilder';
-import { IncomingShareDialog } from './IncomingShareDialog';
-import { BrowserSlot } from './BrowserSlot';
+import {
+  BrowserSlot,
+  IncomingShareDialog,
+  LibraryFilterDialog,
+  PlaylistSelectionDialog,
+} from './lazyPlayerParts';
 import { browserAddress } from './browserAddress';
 import { useBrowser } from './useBrowser';
 import { createRNDrawOverlay, createRNFloatWidget } from './outside/floatWidget';
@@ -44,7 +47,6 @@ import {
   type TabName,
 } from './playerScreenState';
 import { BlockFoot, PlayerView } from './PlayerView';
-import { PlaylistSelectionDialog } from './PlaylistSelectionDialog';
 import { playlistSelectionAddress } from './playlistSelection';
 import { SearchBar } from './SearchBar';
 import { TabBar } from './TabBar';

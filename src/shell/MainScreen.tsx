@@ -8,7 +8,7 @@ import { Animated, Dimensions, Pressable, StyleSheet, Text, View } from 'react-n
 import { DEFAULT_SLOP, tapArea } from '../controls/tapArea';
 import type { PushHandling } from '../notifications/pushHandling';
 import { HelpPanel } from '../panels/HelpPanel';
-import { RatingPrompt } from '../panels/RatingPrompt';
+import { lazyPart } from '../controls/lazyPart';
 import { BLOCK_SIZE, PlayerScreen } from '../player/PlayerScreen';
 import { BLOCK_TOP } from '../player/playerScreenState';
 import type { Dialogs } from '../platform/types';
@@ -19,6 +19,11 @@ import { createExitBar } from './exitBar';
 import { useMainScreenStart } from './useMainScreenStart';
 import { useBarInView } from './useBarInView';
 import { useInert } from '../platform/web/inert';
+
+/** The rating bar's content, shown on a schedule of starts; the bar keeps its size without it. */
+const RatingPrompt = lazyPart(() =>
+  import('../panels/RatingPrompt').then((module) => module.RatingPrompt),
+);
 
 /** The name the host starts the app by. */
 export const APP_NAME = 'clipweave';

@@ -28,6 +28,10 @@ const everyBuilder = SLICES.flatMap(([slice, builders, type]) =>
   Object.keys(builders).map((name) => [slice, name, builders[name], type] as const),
 );
 
+// Each slice makes its builders and its reducer's table from one record of
+// declarations, so the two cannot name different operations; these guard
+// that every slice is wired that way, with the `type` its stored data and
+// outside messages use.
 describe('action builders', () => {
   it('name their own operation, each of them', () => {
     const misnamed = everyBuilder.filter(([, name, build, type]) => {

@@ -21,6 +21,7 @@ import { takeIncomingShare } from '../player/playerDevices';
 import { AppServicesProvider, type AppServices } from './AppContext';
 import { createOwnedApp } from './ownedApp';
 import { OwnershipGate } from './OwnershipGate';
+import { prefetchLazyParts } from '../controls/lazyPart';
 import { registerBackgroundMessageTask } from './pushSetup';
 import {
   createSharedTextInbox,
@@ -123,3 +124,10 @@ if (new URLSearchParams(window.location.search).get('screen') === WIDGET_TEST_SC
 } else {
   AppRegistry.runApplication(APP_NAME, { rootTag });
 }
+
+// The parts that a tap shows are fetched once the start's own work is done.
+const whenIdle = (run: () => void) => {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run);
+  else window.setTimeout(run, 1000);
+};
+window.addEventListener('load', () => whenIdle(() => void prefetchLazyParts()), { once: true });

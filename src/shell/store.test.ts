@@ -5,15 +5,13 @@ import { corruptKey, LOG_ENTRIES, sliceKey, unreadKey } from '../store/persisten
 import { fieldsKey, logKey, unitKey } from '../store/storedForm';
 import type { SliceName } from '../store/rootState';
 import { pagesActions } from '../mix/pages';
+import { restart as restartOn, restartedDevice, startApp as startAppOn } from '../testing/startApp';
 import { createAppStore, initialRootState, SLICE_NAMES, type RootState } from './store';
 
 const settings = createSettings({ persistDelayMs: 100 });
 
-async function startApp(platform: MemoryPlatform = createMemoryPlatform()) {
-  const app = createAppStore(platform, settings);
-  await app.rehydrated;
-  return { platform, app };
-}
+const startApp = (platform: MemoryPlatform = createMemoryPlatform()) =>
+  startAppOn(platform, settings);
 
 function storeSlice(platform: MemoryPlatform, name: SliceName, value: unknown) {
   platform.slices.set(sliceKey(name), typeof value === 'string' ? value : JSON.stringify(value));
@@ -24,11 +22,7 @@ function writtenKeys(platform: MemoryPlatform): string[] {
 }
 
 /** A new start on a device that holds what `platform` stored. */
-async function restart(platform: MemoryPlatform) {
-  const restarted = createMemoryPlatform();
-  for (const [key, value] of platform.slices) restarted.slices.set(key, value);
-  return startApp(restarted);
-}
+const restart = (platform: MemoryPlatform) => restartOn(platform, settings);
 
 describe('dispatch', () => {
   it('leaves every slice record and the store itself identical for a type no slice answers', async () => {
@@ -38,16 +32,6 @@ describe('dispatch', () => {
     const after = app.store.getState();
     expect(after).toBe(before);
     for (const name of SLICE_NAMES) expect(after[name]).toBe(before[name]);
-  });
-
-  it('gives a new record equal in content for an operation the slice does not know', async () => {
-    const { app } = await startApp();
-    const before = app.store.getState();
-    app.store.dispatch({ type: 'versus', operation: 'noSuchOperation' });
-    const after = app.store.getState();
-    expect(after.versus).not.toBe(before.versus);
-    expect(after.versus).toEqual(before.versus);
-    expect(after.pages).toBe(before.pages);
   });
 
   it('reads the store through a getter that returns the current state outside an action', async () => {
@@ -346,8 +330,7 @@ describe('rehydration', () => {
     await app.flush();
     app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'v2', rating: 2 }));
     await app.flush();
-    const device = createMemoryPlatform();
-    for (const [key, value] of platform.slices) device.slices.set(key, value);
+    const device = restartedDevice(platform);
     device.fail('sliceStorage.read');
     const { app: unread } = await startApp(device);
     unread.store.dispatch(pagesActions.saveYTVideo({ videoId: 'v3', rating: 3 }));

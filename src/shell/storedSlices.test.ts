@@ -13,6 +13,7 @@ import {
   unitKey,
   unitText,
 } from '../store/storedForm';
+import { restartedDevice } from '../testing/startApp';
 import { createAppStore, initialRootState, PERSISTED_SLICES, SLICE_NAMES } from './store';
 
 const settings = createSettings({ persistDelayMs: 100 });
@@ -55,9 +56,7 @@ describe('every slice from the first stored version', () => {
         STORED_VERSION,
       );
     }
-    const restarted = createMemoryPlatform();
-    for (const [key, text] of platform.slices) restarted.slices.set(key, text);
-    expect((await startApp(restarted)).store.getState()).toEqual(state);
+    expect((await startApp(restartedDevice(platform))).store.getState()).toEqual(state);
   });
 });
 

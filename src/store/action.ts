@@ -1,9 +1,10 @@
 /**
- * The record every dispatch carries, the two ways operations test its
- * fields, and the form of the action builders each slice exports beside
- * itself (`pagesActions`, `usersActions`, ...). Part of the store kernel
+ * The record every dispatch carries, the two ways to test one of its fields,
+ * and the form of the actions the builders each slice exports beside itself
+ * (`pagesActions`, `usersActions`, ...) make. Part of the store kernel
  * (src/store/): outside input also arrives as actions, so operations read
- * fields defensively even though our own callers use the builders.
+ * their fields through checked readers (see operations.ts) even though our
+ * own callers use the builders.
  */
 import { setOwn } from './ownMap';
 

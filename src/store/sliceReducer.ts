@@ -4,6 +4,7 @@
  */
 import type { Action } from './action';
 import type { StoreEffects } from './effects';
+import { operationsOf, type NoFields, type OperationDeclaration } from './operations';
 import { hasOwn, isRecord, ownKeys, setOwn } from './ownMap';
 import type { RootState, SliceName, SliceReducer } from './rootState';
 
@@ -39,15 +40,17 @@ export function createOperationReducer<S extends object>(
  * `loadState` of the slices that accept it: the slice becomes its pending
  * loaded state when one is waiting, and keeps its content otherwise.
  */
-export function loadStateOperation<S extends object>(
-  effects: Pick<StoreEffects, 'takePendingLoadedState'>,
+export function loadStateDeclaration<S extends object>(
   name: SliceName,
-): Operation<S> {
-  return (copy) => {
-    const loaded = effects.takePendingLoadedState(name);
-    if (!isRecord(loaded)) return;
-    const target = copy as Record<string, unknown>;
-    for (const field of ownKeys(target)) delete target[field];
-    for (const field of ownKeys(loaded)) setOwn(target, field, loaded[field]);
-  };
+): OperationDeclaration<S, { effects: Pick<StoreEffects, 'takePendingLoadedState'> }, NoFields> {
+  return operationsOf<S, { effects: Pick<StoreEffects, 'takePendingLoadedState'> }>()(
+    {},
+    (copy, _fields, { effects }) => {
+      const loaded = effects.takePendingLoadedState(name);
+      if (!isRecord(loaded)) return;
+      const target = copy as Record<string, unknown>;
+      for (const field of ownKeys(target)) delete target[field];
+      for (const field of ownKeys(loaded)) setOwn(target, field, loaded[field]);
+    },
+  );
 }

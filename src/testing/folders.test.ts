@@ -1,9 +1,10 @@
 /**
  * The rooms of src/ stay layered: no chain of imports between the modules
- * of two folders (src/{folder}/…) leads back where it started, type-only
- * imports included. Tests are left out: they may assemble the whole app.
+ * of two folders (src/{folder}/…) leads back where it started, and no chain
+ * between two modules either, type-only imports included. Tests are left
+ * out: they may assemble the whole app.
  */
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
@@ -58,6 +59,76 @@ function circles(edges: Map<string, Map<string, string>>): string[][] {
   for (const start of edges.keys()) walk(start, start, [], new Set([start]));
   return found;
 }
+
+/** The module file an import names, as the bundler finds it (".web" first, then the index). */
+function resolveModule(from: string, name: string): string | undefined {
+  const base = resolve(dirname(from), name);
+  const candidates = [base, ...['.web.ts', '.web.tsx', '.ts', '.tsx'].map((ext) => base + ext)];
+  candidates.push(...['index.web.ts', 'index.ts', 'index.tsx'].map((file) => join(base, file)));
+  return candidates.find((path) => existsSync(path) && statSync(path).isFile());
+}
+
+function moduleImports(): Map<string, Set<string>> {
+  const edges = new Map<string, Set<string>>();
+  for (const file of modules(SOURCE)) {
+    const targets = new Set<string>();
+    const { importedFiles } = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
+    for (const { fileName } of importedFiles) {
+      if (!fileName.startsWith('.')) continue;
+      const target = resolveModule(file, fileName);
+      if (target !== undefined) targets.add(target);
+    }
+    edges.set(file, targets);
+  }
+  return edges;
+}
+
+/** Each group of modules that import each other round a circle (strongly connected, Tarjan). */
+function moduleCircles(edges: Map<string, Set<string>>): string[][] {
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const groups: string[][] = [];
+  const visit = (at: string) => {
+    index.set(at, index.size);
+    low.set(at, index.get(at) ?? 0);
+    stack.push(at);
+    onStack.add(at);
+    for (const next of edges.get(at) ?? []) {
+      if (!index.has(next)) {
+        visit(next);
+        low.set(at, Math.min(low.get(at) ?? 0, low.get(next) ?? 0));
+      } else if (onStack.has(next)) {
+        low.set(at, Math.min(low.get(at) ?? 0, index.get(next) ?? 0));
+      }
+    }
+    if (low.get(at) !== index.get(at)) return;
+    const group: string[] = [];
+    let member: string | undefined;
+    do {
+      member = stack.pop();
+      if (member === undefined) break;
+      onStack.delete(member);
+      group.push(relative(SOURCE, member));
+    } while (member !== at);
+    if (group.length > 1 || edges.get(at)?.has(at)) groups.push(group.sort());
+  };
+  for (const file of edges.keys()) if (!index.has(file)) visit(file);
+  return groups;
+}
+
+describe('modules of src/', () => {
+  it('import each other without a circle', () => {
+    expect(moduleCircles(moduleImports())).toEqual([]);
+  });
+
+  it('are seen to import each other at all', () => {
+    const edges = moduleImports();
+    const store = resolve(SOURCE, 'shell/store.ts');
+    expect(edges.get(store)?.has(resolve(SOURCE, 'knowledge/interests/index.ts'))).toBe(true);
+  });
+});
 
 describe('folders of src/', () => {
   it('import each other without a circle', () => {

@@ -301,14 +301,4 @@ describe('lists, modes and identity', () => {
     send({ type, ...fields });
     expect(state()).toMatchObject(expected);
   });
-
-  it.each(['noSuchType', 'constructor', '__proto__', 'toString', 'pages'])(
-    'returns the very same record for the type %s',
-    async (type) => {
-      const { app, state } = await start();
-      const before = state();
-      app.store.dispatch({ type, operation: 'appLaunch' });
-      expect(state()).toBe(before);
-    },
-  );
 });

@@ -5,11 +5,21 @@
  * own, outside the composition root, so services that leave a navigation
  * request here (push handling) import it without importing src/shell/.
  */
-import { definedFields, isPresent, isSet, type Action } from '../store/action';
 import type { StoreEffects } from '../store/effects';
+import {
+  boolean,
+  checked,
+  list,
+  number,
+  optional,
+  record,
+  text,
+  value,
+} from '../store/fieldReaders';
+import { operationsOf, operationTable, typeActionBuilders } from '../store/operations';
 import { hasOwn, isRecord, ownKeys, setOwn, type OwnMap } from '../store/ownMap';
 import type { SliceReducer } from '../store/rootState';
-import { createOperationReducer, type Operation } from '../store/sliceReducer';
+import { createOperationReducer } from '../store/sliceReducer';
 import type { SliceForm } from '../store/storedForm';
 
 export interface GameRecord {
@@ -101,7 +111,8 @@ export type UsersState = {
   localViewMode: number;
   socialViewMode: number;
   time: number;
-  user: string;
+  /** Cleared (undefined) by a `Facebook` action sent without one. */
+  user: string | undefined;
   lastLogin: number;
   likedApp: boolean;
   ratedApp: boolean;
@@ -116,7 +127,8 @@ export type UsersState = {
   sort1: SortOrder;
   sort2: SortOrder;
   location: OwnMap<unknown>;
-  deviceToken: string;
+  /** Cleared (undefined) by a `deviceToken` action sent without one. */
+  deviceToken: string | undefined;
 };
 
 declare module '../store/rootState' {
@@ -218,9 +230,16 @@ function count(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
-/** The action's `parameters`, or the empty text when it has none. */
-function parametersOf(action: Action): UsersState['parameters'] {
-  return isSet(action, 'parameters') ? (action.parameters as UsersState['parameters']) : '';
+type PageParameters = UsersState['parameters'];
+
+/** The parameters of a page: a record, or text. */
+const pageParameters = checked<PageParameters, PageParameters>((value) =>
+  isRecord(value) || typeof value === 'string' ? value : undefined,
+);
+
+/** The parameters sent, or the empty text when none were. */
+function parametersOf(parameters: PageParameters | undefined): PageParameters {
+  return parameters ?? '';
 }
 
 /**
@@ -236,248 +255,232 @@ function nested<K extends 'profile' | 'newPageRequest' | 'filters1' | 'games'>(
   return copy[field];
 }
 
-/** Copies the action's field onto the record when the action has it. */
-function storeIfPresent<R extends object>(record: R, action: Action, field: keyof R & string) {
-  if (isPresent(action, field)) (record as Record<string, unknown>)[field] = action[field];
+/** A text field that an action sent without it clears, and one of another type leaves as it is. */
+function clearedOrText(sent: unknown): { value: string | undefined } | undefined {
+  if (sent === undefined) return { value: undefined };
+  return typeof sent === 'string' ? { value: sent } : undefined;
 }
 
-function gameUpdate(copy: UsersState, action: Action): void {
-  const { gameId: given } = action;
-  const gameId = typeof given === 'string' ? given : typeof given === 'number' ? String(given) : '';
-  if (gameId === '') return;
-  const games = nested(copy, 'games');
-  const stored = hasOwn(games, gameId) ? games[gameId] : undefined;
-  const game: GameRecord = isRecord(stored) ? stored : { record: 0, level: 0, recordTime: -1 };
-  if (game !== stored) setOwn(games, gameId, game);
-  const { score, level, time } = action;
-  if (typeof score === 'number' && score > game.record) game.record = score;
-  if (typeof level === 'number' && level > game.level) game.level = level;
-  if (typeof time === 'number' && (game.recordTime === -1 || game.recordTime > time)) {
-    game.recordTime = time;
-  }
-}
+const op = operationsOf<UsersState, { effects: StoreEffects }>();
 
-function dailyBonusWith(effects: StoreEffects) {
-  return (profile: Profile, newLogin: number): void => {
-    const previous = profile.lastLogin;
-    if (previous === null || previous === undefined) {
-      effects.toast(dailyBonusMessage(newLogin, count(profile.bonusPoints)), 'long');
-      profile.bonusPoints = count(profile.bonusPoints) + DAILY_BONUS;
-      profile.weekCount = 1;
-      profile.lastLogin = newLogin;
-      return;
+const gameUpdate = op(
+  {
+    gameId: value<string | number>(),
+    score: optional(number),
+    level: optional(number),
+    time: optional(number),
+  },
+  (copy, { gameId: given, score, level, time }) => {
+    const gameId =
+      typeof given === 'string' ? given : typeof given === 'number' ? String(given) : '';
+    if (gameId === '') return;
+    const games = nested(copy, 'games');
+    const stored = hasOwn(games, gameId) ? games[gameId] : undefined;
+    const game: GameRecord = isRecord(stored) ? stored : { record: 0, level: 0, recordTime: -1 };
+    if (game !== stored) setOwn(games, gameId, game);
+    if (score !== undefined && score > game.record) game.record = score;
+    if (level !== undefined && level > game.level) game.level = level;
+    if (time !== undefined && (game.recordTime === -1 || game.recordTime > time)) {
+      game.recordTime = time;
     }
+  },
+);
+
+function dailyBonus(profile: Profile, newLogin: number, effects: StoreEffects): void {
+  const previous = profile.lastLogin;
+  if (previous === null || previous === undefined) {
+    effects.toast(dailyBonusMessage(newLogin, count(profile.bonusPoints)), 'long');
+    profile.bonusPoints = count(profile.bonusPoints) + DAILY_BONUS;
+    profile.weekCount = 1;
     profile.lastLogin = newLogin;
-    if (typeof previous !== 'number' || !(newLogin > previous)) return;
-    const previousDay = effects.dayOfWeek(previous);
-    const newDay = effects.dayOfWeek(newLogin);
-    let bonus = 0;
-    if (previousDay !== newDay) {
-      profile.weekCount = count(profile.weekCount) + 1;
-      if (newDay === (previousDay + 1) % 7 && profile.weekCount === DAYS_FOR_WEEKLY_BONUS) {
-        bonus = WEEKLY_BONUS;
-        profile.weekCount = 0;
-      } else {
-        bonus = DAILY_BONUS;
-      }
+    return;
+  }
+  profile.lastLogin = newLogin;
+  if (typeof previous !== 'number' || !(newLogin > previous)) return;
+  const previousDay = effects.dayOfWeek(previous);
+  const newDay = effects.dayOfWeek(newLogin);
+  let bonus = 0;
+  if (previousDay !== newDay) {
+    profile.weekCount = count(profile.weekCount) + 1;
+    if (newDay === (previousDay + 1) % 7 && profile.weekCount === DAYS_FOR_WEEKLY_BONUS) {
+      bonus = WEEKLY_BONUS;
+      profile.weekCount = 0;
+    } else {
+      bonus = DAILY_BONUS;
     }
-    profile.bonusPoints = count(profile.bonusPoints) + bonus;
-  };
+  }
+  profile.bonusPoints = count(profile.bonusPoints) + bonus;
 }
 
-function profileWith(effects: StoreEffects): Operation<UsersState> {
-  const dailyBonus = dailyBonusWith(effects);
-  return (copy, action) => {
-    const given = action.profile;
-    if (!isRecord(given)) return;
+/** Each given field is stored; a new `lastLogin` counts towards the daily bonus first. */
+const profile = op(
+  { profile: record<Partial<Profile>>() },
+  (copy, { profile: given }, { effects }) => {
+    if (given === undefined) return;
     const profile = nested(copy, 'profile');
     for (const field of ownKeys(given)) {
       const value = given[field];
-      if (field === 'lastLogin' && typeof value === 'number') dailyBonus(profile, value);
+      if (field === 'lastLogin' && typeof value === 'number') dailyBonus(profile, value, effects);
       setOwn(profile, field, value);
     }
-  };
-}
+  },
+);
 
-function appUsageTime(copy: UsersState, action: Action): void {
-  copy.time = count(copy.time) + count(action.time);
+const appUsageTime = op({ time: number }, (copy, { time }) => {
+  copy.time = count(copy.time) + count(time);
   nested(copy, 'profile').appUsageTime = copy.time;
-}
-
-function interestFilter(copy: UsersState, action: Action): void {
-  storeIfPresent(copy, action, 'page');
-  copy.parameters = parametersOf(action);
-  storeIfPresent(copy, action, 'interestFilter');
-  if (!isPresent(action, 'interestId')) return;
-  copy.interestId = action.interestId as string;
-  if (copy.interestId === '') copy.interestLink = '';
-  else storeIfPresent(copy, action, 'interestLink');
-}
-
-function netnote(copy: UsersState, action: Action): void {
-  if (action.operation === 'opened') {
-    copy.page = '';
-    copy.parameters = '';
-    copy.senderId = '';
-    copy.chatId = '';
-    return;
-  }
-  storeIfPresent(copy, action, 'page');
-  copy.parameters = parametersOf(action);
-  storeIfPresent(copy, action, 'senderId');
-  copy.chatId = isSet(action, 'chatId') ? (action.chatId as string) : '';
-}
-
-export function createUsersReducer(effects: StoreEffects): SliceReducer<UsersState> {
-  const operations: Record<string, Operation<UsersState>> = {
-    resetAppCount(copy) {
-      copy.appLaunches = 0;
-      copy.likedApp = false;
-      copy.ratedApp = false;
-      copy.dislikedApp = false;
-    },
-    appLaunch(copy) {
-      copy.appLaunches = count(copy.appLaunches) + 1;
-    },
-    likedApp(copy) {
-      copy.likedApp = true;
-      copy.dislikedApp = false;
-    },
-    dislikedApp(copy) {
-      copy.likedApp = false;
-      copy.dislikedApp = true;
-    },
-    ratedApp(copy) {
-      copy.ratedApp = true;
-    },
-    gameUpdate,
-    forcedUpdate(copy) {
-      copy.forcedUpdate = effects.now();
-    },
-    fullscreenMode(copy, action) {
-      copy.fullscreenMode = action.fullscreenMode as boolean;
-    },
-    setAppMode(copy, action) {
-      copy.appMode = action.appMode as number;
-    },
-    skipIntro(copy) {
-      copy.introMessage = false;
-    },
-    newPageRequest(copy, action) {
-      // A new record, so screens that select the request see it change.
-      copy.newPageRequest = { page: action.page as string, status: action.status as number };
-    },
-    resetFilters(copy) {
-      copy.interestFilter = '';
-      copy.filters = initialFilters();
-      copy.filters1 = initialListFilters();
-      copy.filters2 = initialListFilters();
-      copy.sort = initialSort();
-      copy.sort1 = initialSort();
-      copy.sort2 = initialSort();
-    },
-    localViewMode(copy, action) {
-      copy.localViewMode = action.viewMode as number;
-    },
-    socialViewMode(copy, action) {
-      copy.socialViewMode = action.viewMode as number;
-    },
-    profile: profileWith(effects),
-    userInfo(copy, action) {
-      nested(copy, 'profile').userInfo = action.userInfo as unknown[];
-    },
-    appUsageTime,
-    Facebook(copy, action) {
-      copy.user = action.user as string;
-    },
-    page(copy, action) {
-      copy.page = action.page as string;
-      copy.parameters = parametersOf(action);
-    },
-    interestFilter,
-    netnote,
-    filters(copy, action) {
-      copy.filters = action.content as InterestFilters;
-    },
-    sort(copy, action) {
-      copy.sort = action.content as SortOrder;
-    },
-    filters1(copy, action) {
-      copy.filters1 = action.content as ListFilters;
-    },
-    search1(copy, action) {
-      nested(copy, 'filters1').text = action.content as string;
-    },
-    sort1(copy, action) {
-      copy.sort1 = action.content as SortOrder;
-    },
-    filters2(copy, action) {
-      copy.filters2 = action.content as ListFilters;
-    },
-    sort2(copy, action) {
-      copy.sort2 = action.content as SortOrder;
-    },
-    location(copy, action) {
-      copy.location = action.location as OwnMap<unknown>;
-    },
-    deviceToken(copy, action) {
-      copy.deviceToken = action.deviceToken as string;
-    },
-  };
-  return createOperationReducer<UsersState>(null, operations, 'type');
-}
-
-/** An action of this slice: its `type` is the operation, and no field replaces it. */
-function users<T extends string, F extends object>(type: T, fields: F): F & Action & { type: T } {
-  return { ...definedFields(fields), type } as F & Action & { type: T };
-}
+});
 
 /** Operations that set `page` may carry parameters for it. */
-type PageFields = { page?: string; parameters?: OwnMap<unknown> | string };
+const PAGE_FIELDS = { page: optional(text), parameters: optional(pageParameters) };
+
+const interestFilter = op(
+  {
+    ...PAGE_FIELDS,
+    interestFilter: optional(text),
+    interestId: optional(text),
+    interestLink: optional(text),
+  },
+  (copy, fields) => {
+    if (fields.page !== undefined) copy.page = fields.page;
+    copy.parameters = parametersOf(fields.parameters);
+    if (fields.interestFilter !== undefined) copy.interestFilter = fields.interestFilter;
+    if (fields.interestId === undefined) return;
+    copy.interestId = fields.interestId;
+    if (copy.interestId === '') copy.interestLink = '';
+    else if (fields.interestLink !== undefined) copy.interestLink = fields.interestLink;
+  },
+);
+
+/** With `operation` "opened" the request is cleared; otherwise it is stored. */
+const netnote = op(
+  {
+    ...PAGE_FIELDS,
+    operation: optional(text),
+    senderId: optional(text),
+    chatId: optional(text),
+  },
+  (copy, fields) => {
+    if (fields.operation === 'opened') {
+      copy.page = '';
+      copy.parameters = '';
+      copy.senderId = '';
+      copy.chatId = '';
+      return;
+    }
+    if (fields.page !== undefined) copy.page = fields.page;
+    copy.parameters = parametersOf(fields.parameters);
+    if (fields.senderId !== undefined) copy.senderId = fields.senderId;
+    copy.chatId = fields.chatId ?? '';
+  },
+);
+
+/** The operations of the users slice, each declared once; each action's `type` is its name. */
+const usersOperations = {
+  resetAppCount: op({}, (copy) => {
+    copy.appLaunches = 0;
+    copy.likedApp = false;
+    copy.ratedApp = false;
+    copy.dislikedApp = false;
+  }),
+  appLaunch: op({}, (copy) => {
+    copy.appLaunches = count(copy.appLaunches) + 1;
+  }),
+  likedApp: op({}, (copy) => {
+    copy.likedApp = true;
+    copy.dislikedApp = false;
+  }),
+  dislikedApp: op({}, (copy) => {
+    copy.likedApp = false;
+    copy.dislikedApp = true;
+  }),
+  ratedApp: op({}, (copy) => {
+    copy.ratedApp = true;
+  }),
+  gameUpdate,
+  forcedUpdate: op({}, (copy, _fields, { effects }) => {
+    copy.forcedUpdate = effects.now();
+  }),
+  fullscreenMode: op({ fullscreenMode: boolean }, (copy, { fullscreenMode }) => {
+    if (fullscreenMode !== undefined) copy.fullscreenMode = fullscreenMode;
+  }),
+  setAppMode: op({ appMode: number }, (copy, { appMode }) => {
+    if (appMode !== undefined) copy.appMode = appMode;
+  }),
+  skipIntro: op({}, (copy) => {
+    copy.introMessage = false;
+  }),
+  newPageRequest: op({ page: text, status: number }, (copy, { page, status }) => {
+    if (page === undefined || status === undefined) return;
+    // A new record, so screens that select the request see it change.
+    copy.newPageRequest = { page, status };
+  }),
+  resetFilters: op({}, (copy) => {
+    copy.interestFilter = '';
+    copy.filters = initialFilters();
+    copy.filters1 = initialListFilters();
+    copy.filters2 = initialListFilters();
+    copy.sort = initialSort();
+    copy.sort1 = initialSort();
+    copy.sort2 = initialSort();
+  }),
+  localViewMode: op({ viewMode: number }, (copy, { viewMode }) => {
+    if (viewMode !== undefined) copy.localViewMode = viewMode;
+  }),
+  socialViewMode: op({ viewMode: number }, (copy, { viewMode }) => {
+    if (viewMode !== undefined) copy.socialViewMode = viewMode;
+  }),
+  profile,
+  userInfo: op({ userInfo: list() }, (copy, { userInfo }) => {
+    if (userInfo !== undefined) nested(copy, 'profile').userInfo = userInfo;
+  }),
+  appUsageTime,
+  Facebook: op({ user: value<string>() }, (copy, { user }) => {
+    const sent = clearedOrText(user);
+    if (sent) copy.user = sent.value;
+  }),
+  page: op({ ...PAGE_FIELDS, page: text }, (copy, { page, parameters }) => {
+    if (page !== undefined) copy.page = page;
+    copy.parameters = parametersOf(parameters);
+  }),
+  interestFilter,
+  netnote,
+  filters: op({ content: record<InterestFilters>() }, (copy, { content }) => {
+    if (content !== undefined) copy.filters = content;
+  }),
+  sort: op({ content: record<SortOrder>() }, (copy, { content }) => {
+    if (content !== undefined) copy.sort = content;
+  }),
+  filters1: op({ content: record<ListFilters>() }, (copy, { content }) => {
+    if (content !== undefined) copy.filters1 = content;
+  }),
+  search1: op({ content: text }, (copy, { content }) => {
+    if (content !== undefined) nested(copy, 'filters1').text = content;
+  }),
+  sort1: op({ content: record<SortOrder>() }, (copy, { content }) => {
+    if (content !== undefined) copy.sort1 = content;
+  }),
+  filters2: op({ content: record<ListFilters>() }, (copy, { content }) => {
+    if (content !== undefined) copy.filters2 = content;
+  }),
+  sort2: op({ content: record<SortOrder>() }, (copy, { content }) => {
+    if (content !== undefined) copy.sort2 = content;
+  }),
+  location: op({ location: record<OwnMap<unknown>>() }, (copy, { location }) => {
+    if (location !== undefined) copy.location = location;
+  }),
+  deviceToken: op({ deviceToken: value<string>() }, (copy, { deviceToken }) => {
+    const sent = clearedOrText(deviceToken);
+    if (sent) copy.deviceToken = sent.value;
+  }),
+};
+
+export function createUsersReducer(effects: StoreEffects): SliceReducer<UsersState> {
+  return createOperationReducer(null, operationTable(usersOperations, { effects }), 'type');
+}
 
 /**
  * One builder per operation of the users slice; each takes the operation's
  * fields by name.
  */
-export const usersActions = {
-  resetAppCount: () => users('resetAppCount', {}),
-  appLaunch: () => users('appLaunch', {}),
-  likedApp: () => users('likedApp', {}),
-  dislikedApp: () => users('dislikedApp', {}),
-  ratedApp: () => users('ratedApp', {}),
-  gameUpdate: (fields: {
-    gameId: string | number;
-    score?: number;
-    level?: number;
-    time?: number;
-  }) => users('gameUpdate', fields),
-  forcedUpdate: () => users('forcedUpdate', {}),
-  fullscreenMode: (fields: { fullscreenMode: boolean }) => users('fullscreenMode', fields),
-  setAppMode: (fields: { appMode: number }) => users('setAppMode', fields),
-  skipIntro: () => users('skipIntro', {}),
-  newPageRequest: (fields: NewPageRequest) => users('newPageRequest', fields),
-  resetFilters: () => users('resetFilters', {}),
-  localViewMode: (fields: { viewMode: number }) => users('localViewMode', fields),
-  socialViewMode: (fields: { viewMode: number }) => users('socialViewMode', fields),
-  /** Each given field is stored; a new `lastLogin` counts towards the daily bonus first. */
-  profile: (fields: { profile: Partial<Profile> }) => users('profile', fields),
-  userInfo: (fields: { userInfo: unknown[] }) => users('userInfo', fields),
-  appUsageTime: (fields: { time: number }) => users('appUsageTime', fields),
-  Facebook: (fields: { user: string }) => users('Facebook', fields),
-  page: (fields: PageFields & { page: string }) => users('page', fields),
-  interestFilter: (
-    fields: PageFields & { interestFilter?: string; interestId?: string; interestLink?: string },
-  ) => users('interestFilter', fields),
-  /** With `operation` "opened" the request is cleared; otherwise it is stored. */
-  netnote: (fields: PageFields & { operation?: string; senderId?: string; chatId?: string }) =>
-    users('netnote', fields),
-  filters: (fields: { content: InterestFilters }) => users('filters', fields),
-  sort: (fields: { content: SortOrder }) => users('sort', fields),
-  filters1: (fields: { content: ListFilters }) => users('filters1', fields),
-  search1: (fields: { content: string }) => users('search1', fields),
-  sort1: (fields: { content: SortOrder }) => users('sort1', fields),
-  filters2: (fields: { content: ListFilters }) => users('filters2', fields),
-  sort2: (fields: { content: SortOrder }) => users('sort2', fields),
-  location: (fields: { location: OwnMap<unknown> }) => users('location', fields),
-  deviceToken: (fields: { deviceToken: string }) => users('deviceToken', fields),
-};
+export const usersActions = typeActionBuilders(usersOperations);

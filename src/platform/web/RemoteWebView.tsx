@@ -18,7 +18,8 @@ import { View } from 'react-native';
 import type { RemoteWebViewHandle, RemoteWebViewProps } from '../remoteWebView';
 import type { WebViewNavigation } from '../webView';
 import { useLatest } from '../useLatest';
-import { readDisplayMessage } from './displayMessage';
+import { readDisplayMessage, type DisplayNavigation } from './displayMessage';
+import { createReportGate } from './reportGate';
 import {
   move,
   navigationOf,
@@ -28,6 +29,13 @@ import {
   visit,
   type RemoteWebViewHistory,
 } from './remoteWebViewHistory';
+
+/**
+ * Navigation reports taken per view and second: a page moves no faster than
+ * a person follows it, and one that posts reports by the thousand must not
+ * hold the screen.
+ */
+export const REPORTS_PER_SECOND = 4;
 
 /** The display endpoint's address; by default the one on the origin the app is served from. */
 export const DisplayEndpoint = createContext('/display');
@@ -117,11 +125,27 @@ export const RemoteWebView = forwardRef<RemoteWebViewHandle, RemoteWebViewProps>
         if (event.source === null || event.source !== frame.current?.contentWindow) return;
         if (event.origin !== 'null') return;
         const page = readDisplayMessage(event.data);
-        if (page !== null) dispatch({ kind: 'report', ...page });
+        if (page !== null) gate.offer(page);
       };
+      const gate = createReportGate<DisplayNavigation>({
+        limit: REPORTS_PER_SECOND,
+        windowMs: 1000,
+        take: (page) => dispatch({ kind: 'report', ...page }),
+        dropped: (count) =>
+          console.debug(`remoteWebView: dropped ${count} navigation reports of a busy page`),
+        clock: {
+          now: () => performance.now(),
+          setTimeout: (run, ms) => window.setTimeout(run, ms),
+          clearTimeout: (handle) => window.clearTimeout(handle as number),
+        },
+      });
       window.addEventListener('message', listen);
-      return () => window.removeEventListener('message', listen);
-    }, []);
+      return () => {
+        window.removeEventListener('message', listen);
+        gate.stop();
+      };
+      // A gate per load: a report held back from the frame before is not this load's page.
+    }, [history.load]);
 
     useEffect(() => {
       const navigation = navigationOf(history);

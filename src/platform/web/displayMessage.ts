@@ -3,13 +3,12 @@
  * page's address and title. Anything in the frame can send it, the page's own
  * scripts included, so every field is checked before it is believed.
  */
+import { MAX_TITLE_LENGTH } from '../pageTitle';
 
 /** The `type` of the bridge's message. */
 export const DISPLAY_MESSAGE_TYPE = 'display-navigation';
 /** Longest address believed, in characters. */
 export const MAX_ADDRESS_LENGTH = 4096;
-/** Longest title believed, in characters. */
-export const MAX_TITLE_LENGTH = 500;
 
 export interface DisplayNavigation {
   url: string;
@@ -23,6 +22,7 @@ export function readDisplayMessage(data: unknown): DisplayNavigation | null {
   if (type !== DISPLAY_MESSAGE_TYPE || typeof url !== 'string' || typeof title !== 'string') {
     return null;
   }
+  // The bridge cuts its titles to this length, so a longer one is not the bridge's.
   if (url.length > MAX_ADDRESS_LENGTH || title.length > MAX_TITLE_LENGTH) return null;
   let address: URL;
   try {

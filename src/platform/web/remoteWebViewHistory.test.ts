@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  MAX_HISTORY_ENTRIES,
   move,
   navigationOf,
   reload,
@@ -75,5 +76,27 @@ describe('the remote web view history', () => {
   it('reloads the page showing in a new frame', () => {
     const history = reload(run([(h) => reported(h, page('a')), (h) => reported(h, page('b'))]));
     expect([history.loading, history.load, history.source]).toEqual([true, 1, 'b']);
+  });
+});
+
+describe('a page that keeps moving', () => {
+  it('keeps the newest pages within the bound, and back still walks them in order', () => {
+    let history = startHistory('p0');
+    for (let n = 1; n <= 100_000; n += 1) history = reported(history, page(`p${n}`));
+    expect(history.entries).toHaveLength(MAX_HISTORY_ENTRIES);
+    expect(navigationOf(history)).toMatchObject({ url: 'p100000', canGoBack: true });
+    let back = history;
+    for (let n = 1; n < MAX_HISTORY_ENTRIES; n += 1) back = move(back, -1);
+    expect([back.source, navigationOf(back).canGoBack, move(back, -1)]).toEqual([
+      `p${100_001 - MAX_HISTORY_ENTRIES}`,
+      false,
+      back,
+    ]);
+    const given = visit(history, 'typed');
+    expect([given.entries.length, given.entries.at(-1)?.url, given.index]).toEqual([
+      MAX_HISTORY_ENTRIES,
+      'typed',
+      MAX_HISTORY_ENTRIES - 1,
+    ]);
   });
 });

@@ -24,6 +24,18 @@ export interface RemoteWebViewHistory {
   readonly source: string;
 }
 
+/** Pages kept; the oldest go first, so each step costs the same however long the page runs. */
+export const MAX_HISTORY_ENTRIES = 100;
+
+/** `entries` up to `index` with `page` after them, the oldest dropped past the bound. */
+function pushed(history: RemoteWebViewHistory, page: DisplayNavigation) {
+  const from = Math.max(0, history.index + 2 - MAX_HISTORY_ENTRIES);
+  return {
+    entries: [...history.entries.slice(from, history.index + 1), page],
+    index: history.index + 1 - from,
+  };
+}
+
 export function startHistory(url: string): RemoteWebViewHistory {
   return { entries: [{ url, title: '' }], index: 0, loading: true, load: 0, source: url };
 }
@@ -31,8 +43,7 @@ export function startHistory(url: string): RemoteWebViewHistory {
 /** A new address given to the view: a new page after the current one, dropping those ahead. */
 export function visit(history: RemoteWebViewHistory, url: string): RemoteWebViewHistory {
   return {
-    entries: [...history.entries.slice(0, history.index + 1), { url, title: '' }],
-    index: history.index + 1,
+    ...pushed(history, { url, title: '' }),
     loading: true,
     load: history.load + 1,
     source: url,
@@ -50,11 +61,7 @@ export function reported(
     entries[history.index] = page;
     return { ...history, entries, loading: false };
   }
-  return {
-    ...history,
-    entries: [...history.entries.slice(0, history.index + 1), page],
-    index: history.index + 1,
-  };
+  return { ...history, ...pushed(history, page) };
 }
 
 /** Moves `step` pages back (-1) or forward (1); unchanged when there is none. */

@@ -26,6 +26,22 @@ describe('handlePageMessage', () => {
     ]);
   });
 
+  it('cuts a title and a channel longer than 500 characters, for the screen and the library', () => {
+    const long = (letter: string) => letter.repeat(2_000_000);
+    const outcome = handlePageMessage(
+      { title: long('t'), author: long('a'), video_id: 'saved1', duration: 5 },
+      pages,
+    );
+    expect([outcome.nowPlaying?.videoTitle, outcome.nowPlaying?.videoChannel]).toEqual([
+      't'.repeat(500),
+      'a'.repeat(500),
+    ]);
+    expect(outcome.actions[1]).toMatchObject({
+      operation: 'updateYTVideo',
+      channel: 'a'.repeat(500),
+    });
+  });
+
   it('leaves out a position that is not a number, so the slice keeps its own', () => {
     const outcome = handlePageMessage(
       { title: 1, author: null, videoNum: '3', videoStart: NaN },

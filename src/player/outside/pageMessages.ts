@@ -5,6 +5,7 @@
 import type { Action } from '../../store/action';
 import { hasOwn, isRecord } from '../../store/ownMap';
 import { pagesActions, type PagesState } from '../../mix/pages';
+import { cutTitle } from '../../platform/pageTitle';
 
 export interface NowPlaying {
   videoTitle: string;
@@ -71,8 +72,8 @@ export function handlePageMessage(
   const outcome: PageMessageOutcome = { actions: [] };
   if (has('title') && has('author')) {
     outcome.nowPlaying = {
-      videoTitle: text(message.title),
-      videoChannel: text(message.author),
+      videoTitle: cutTitle(text(message.title)),
+      videoChannel: cutTitle(text(message.author)),
       videoURL: text(message.url),
       videoId: text(message.video_id),
     };
@@ -86,7 +87,7 @@ export function handlePageMessage(
         pagesActions.updateYTVideo({
           videoId,
           duration: Number.isFinite(duration) ? duration : undefined,
-          channel: typeof message.author === 'string' ? message.author : undefined,
+          channel: typeof message.author === 'string' ? cutTitle(message.author) : undefined,
         }),
       );
     }

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import type { ServerOperations } from '../backend/serverOperations';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { createSettings } from '../settings';
-import { sliceKey } from '../store/persistence';
-import { createAppStore, type AppStore } from '../shell/store';
-import { initialInterests, type InterestRecord, type InterestsState } from './interests';
-import { initialSocial } from './social';
+import type { ServerOperations } from '../../backend/serverOperations';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { createSettings } from '../../settings';
+import { sliceKey } from '../../store/persistence';
+import { createAppStore, type AppStore } from '../../shell/store';
+import { initialInterests, type InterestRecord, type InterestsState } from '.';
+import { initialSocial } from '../social';
 
 const NOW = Date.UTC(2026, 0, 5, 12);
 const PAGE = 'https://a.org/story';

@@ -4,8 +4,8 @@
  * synchronisation of its interest; that synchronisation reads the interest
  * before this action touches it.
  */
-import { isPresent, isSet, type Action } from '../store/action';
-import type { StoreEffects } from '../store/effects';
+import type { StoreEffects } from '../../store/effects';
+import { given, optional, present, record, text, value } from '../../store/fieldReaders';
 import {
   deleteOwn,
   ensureOwnRecord,
@@ -14,20 +14,20 @@ import {
   ownKeys,
   setOwn,
   type OwnMap,
-} from '../store/ownMap';
-import type { RootState } from '../store/rootState';
+} from '../../store/ownMap';
+import type { RootState } from '../../store/rootState';
 import {
   BACKUP_FILE,
   interestRecord,
+  interestsOperation as op,
   mapOf,
   raiseMilestone,
   touch,
   type FaveRecord,
-  type InterestOperation,
   type InterestsState,
   type OwnQuestionRecord,
   type ShareEntry,
-} from './interests';
+} from './records';
 
 export const NO_SHARES = 'No Shares';
 export const PRIVATE_SHARE_REFUSED = "Can't share data from private interest!";
@@ -142,9 +142,15 @@ function acceptedPage(page: unknown, refuseStoreLinks: boolean): page is string 
   return !(refuseStoreLinks && page.includes(STORE_LINK_MARK));
 }
 
+/** Saves from a synchronisation carry `syncData` and keep their own `time`. */
+const SYNC_FIELDS = { syncData: optional(present()), time: optional(value()) };
+
 /** The time of a saved element: now, or the action's own when it carries synchronised data. */
-function savedTime(action: Action, effects: StoreEffects): unknown {
-  return isPresent(action, 'syncData') && isSet(action, 'time') ? action.time : effects.now();
+function savedTime(
+  { syncData, time }: { readonly syncData: boolean; readonly time: unknown },
+  effects: StoreEffects,
+): unknown {
+  return syncData && time !== undefined && time !== null ? time : effects.now();
 }
 
 /** Removes the element, or the interest's whole map when it is the last one. */
@@ -155,14 +161,16 @@ function removeFromMap(maps: OwnMap<OwnMap<unknown>>, interestId: string, key: s
   else deleteOwn(map, key);
 }
 
-export function createFaveOperations(effects: StoreEffects): Record<string, InterestOperation> {
-  return {
-    saveFave(copy, action, root, previous) {
-      const { id, page1, page2 } = action;
+/** The fave, own question and video operations, each declared once. */
+export const faveOperations = {
+  saveFave: op(
+    { id: text, page1: value<string>(), page2: optional(value<string>()), ...SYNC_FIELDS },
+    (copy, fields, { effects, root, previous }) => {
+      const { id, page1, page2 } = fields;
       const record = interestRecord(copy, id);
-      if (!record || typeof id !== 'string' || !acceptedPage(page1, true)) return;
+      if (!record || id === undefined || !acceptedPage(page1, true)) return;
       const faves = ensureOwnRecord<OwnMap<FaveRecord>>(mapOf(copy, 'faves'), id, () => ({}));
-      const time = savedTime(action, effects);
+      const time = savedTime(fields, effects);
       const fave = ensureOwnRecord<FaveRecord>(faves, page1, () => ({ rating: 0, time }));
       if (typeof page2 !== 'string' || page2 === '') delete fave.page2;
       else fave.page2 = page2;
@@ -181,22 +189,31 @@ export function createFaveOperations(effects: StoreEffects): Record<string, Inte
       raiseMilestone(copy, 'nbF', effects);
       effects.writeJsonFile(previous, BACKUP_FILE);
     },
-    updateFave(copy, action, root) {
-      const { id, page } = action;
+  ),
+  updateFave: op(
+    {
+      id: text,
+      page: value<string>(),
+      rating: optional(given<number>()),
+      comment: optional(given<string>()),
+      share: optional(given<boolean | number>()),
+    },
+    (copy, fields, { effects, root }) => {
+      const { id, page } = fields;
       const record = interestRecord(copy, id);
-      if (!record || typeof id !== 'string' || !acceptedPage(page, true)) return;
+      if (!record || id === undefined || !acceptedPage(page, true)) return;
       const faves = getOwn(mapOf(copy, 'faves'), id);
       const fave = isRecord(faves) ? getOwn(faves, page) : undefined;
       if (!isRecord(fave)) return;
-      if (isPresent(action, 'rating')) fave.rating = action.rating;
+      if (fields.rating) fave.rating = fields.rating.value;
       const wikiText = isRecord(record.wiki) ? record.wiki.text : undefined;
       let notification = `${typeof wikiText === 'string' ? wikiText : ''} >\n\t${previewTitle(root, page)}`;
-      if (isPresent(action, 'comment')) fave.comment = action.comment;
+      if (fields.comment) fave.comment = fields.comment.value;
       if (typeof fave.comment === 'string' && fave.comment !== '') {
         notification += `\n\t\t${fave.comment}`;
       }
-      if (isPresent(action, 'share')) {
-        const share = action.share;
+      if (fields.share) {
+        const share = fields.share.value;
         if (shareOn(share) && record.privacy === PRIVATE) {
           effects.alert(PRIVATE_SHARE_REFUSED);
           return;
@@ -219,26 +236,36 @@ export function createFaveOperations(effects: StoreEffects): Record<string, Inte
       }
       touch(record, effects);
     },
-    deleteFave(copy, action) {
-      const { id, page } = action;
+  ),
+  deleteFave: op({ id: text, page: value<string>() }, (copy, { id, page }, { effects }) => {
+    const record = interestRecord(copy, id);
+    if (!record || id === undefined) return;
+    effects.alert(`${DELETE_FAVE_PREFIX}${id}\n${String(page)}`);
+    removeFromMap(mapOf(copy, 'faves'), id, String(page));
+    touch(record, effects);
+  }),
+  saveFaves: op(
+    { id: text, faves: record<OwnMap<FaveRecord>>() },
+    (copy, { id, faves }, { effects }) => {
       const record = interestRecord(copy, id);
-      if (!record || typeof id !== 'string') return;
-      effects.alert(`${DELETE_FAVE_PREFIX}${id}\n${String(page)}`);
-      removeFromMap(mapOf(copy, 'faves'), id, String(page));
+      if (!record || id === undefined || !faves) return;
+      setOwn(mapOf(copy, 'faves'), id, faves);
       touch(record, effects);
     },
-    saveFaves(copy, action) {
-      const { id, faves } = action;
-      const record = interestRecord(copy, id);
-      if (!record || typeof id !== 'string' || !isRecord(faves)) return;
-      setOwn(mapOf(copy, 'faves'), id, faves as OwnMap<FaveRecord>);
-      touch(record, effects);
+  ),
+  saveCQuestion: op(
+    {
+      id: text,
+      page1: value<string>(),
+      page2: optional(value<string>()),
+      question: value(),
+      ...SYNC_FIELDS,
     },
-    saveCQuestion(copy, action) {
-      const { id, page1 } = action;
+    (copy, fields, { effects }) => {
+      const { id, page1 } = fields;
       const record = interestRecord(copy, id);
-      if (!record || typeof id !== 'string' || !acceptedPage(page1, false)) return;
-      const time = savedTime(action, effects);
+      if (!record || id === undefined || !acceptedPage(page1, false)) return;
+      const time = savedTime(fields, effects);
       const questions = ensureOwnRecord<OwnMap<OwnQuestionRecord>>(
         mapOf(copy, 'cQuestions'),
         id,
@@ -246,8 +273,8 @@ export function createFaveOperations(effects: StoreEffects): Record<string, Inte
       );
       const question: OwnQuestionRecord = {
         page: page1,
-        page2: action.page2,
-        question: action.question,
+        page2: fields.page2,
+        question: fields.question,
         time,
         start: time,
       };
@@ -255,18 +282,30 @@ export function createFaveOperations(effects: StoreEffects): Record<string, Inte
       touch(record, effects);
       effects.alert(QUESTION_SAVED);
     },
-    updateCQuestion(copy, action) {
-      const { id } = action;
+  ),
+  updateCQuestion: op(
+    {
+      id: text,
+      time: value(),
+      rating: optional(given<number>()),
+      comment: optional(given<string>()),
+      share: optional(given<boolean | number>()),
+      page1: optional(given<string>()),
+      page2: optional(given<string>()),
+      question: optional(given()),
+    },
+    (copy, fields, { effects }) => {
+      const { id } = fields;
       const record = interestRecord(copy, id);
-      if (!record || typeof id !== 'string') return;
-      const time = String(action.time);
+      if (!record || id === undefined) return;
+      const time = String(fields.time);
       const questions = getOwn(mapOf(copy, 'cQuestions'), id);
       const question = isRecord(questions) ? getOwn(questions, time) : undefined;
       if (!isRecord(question)) return;
-      if (isPresent(action, 'rating')) question.rating = action.rating;
-      if (isPresent(action, 'comment')) question.comment = action.comment;
-      if (isPresent(action, 'share')) {
-        const share = action.share;
+      if (fields.rating) question.rating = fields.rating.value;
+      if (fields.comment) question.comment = fields.comment.value;
+      if (fields.share) {
+        const share = fields.share.value;
         // Own questions are shared whatever the interest's privacy and
         // whether or not the user is signed in; no synchronisation follows.
         if (shareOn(share) && missingOrOff(question.share)) {
@@ -276,34 +315,34 @@ export function createFaveOperations(effects: StoreEffects): Record<string, Inte
         }
         question.share = share;
       }
-      if (isPresent(action, 'page1')) question.page = action.page1;
-      if (isPresent(action, 'page2')) question.page2 = action.page2;
-      if (isPresent(action, 'question')) question.question = action.question;
+      if (fields.page1) question.page = fields.page1.value;
+      if (fields.page2) question.page2 = fields.page2.value;
+      if (fields.question) question.question = fields.question.value;
       touch(record, effects);
     },
-    deleteCQuestion(copy, action) {
-      const { id } = action;
+  ),
+  deleteCQuestion: op({ id: text, time: value() }, (copy, { id, time }, { effects }) => {
+    const record = interestRecord(copy, id);
+    if (!record || id === undefined) return;
+    removeFromMap(mapOf(copy, 'cQuestions'), id, String(time));
+    touch(record, effects);
+  }),
+  saveVideo: op({ id: text, video: value() }, (copy, { id, video }, { effects }) => {
+    const record = interestRecord(copy, id);
+    if (!record || id === undefined) return;
+    const videos = ensureOwnRecord<OwnMap<unknown>>(mapOf(copy, 'videos'), id, () => ({}));
+    setOwn(videos, String(effects.now()), video);
+    touch(record, effects);
+    effects.toast(VIDEO_SAVED, 'short');
+  }),
+  deleteVideo: op(
+    { id: text, time: value(), videoPath: optional(text) },
+    (copy, { id, time, videoPath }, { effects }) => {
       const record = interestRecord(copy, id);
-      if (!record || typeof id !== 'string') return;
-      removeFromMap(mapOf(copy, 'cQuestions'), id, String(action.time));
+      if (!record || id === undefined) return;
+      if (videoPath !== undefined && videoPath !== '') effects.removeFile(videoPath);
+      removeFromMap(mapOf(copy, 'videos'), id, String(time));
       touch(record, effects);
     },
-    saveVideo(copy, action) {
-      const { id } = action;
-      const record = interestRecord(copy, id);
-      if (!record || typeof id !== 'string') return;
-      const videos = ensureOwnRecord<OwnMap<unknown>>(mapOf(copy, 'videos'), id, () => ({}));
-      setOwn(videos, String(effects.now()), action.video);
-      touch(record, effects);
-      effects.toast(VIDEO_SAVED, 'short');
-    },
-    deleteVideo(copy, action) {
-      const { id, videoPath } = action;
-      const record = interestRecord(copy, id);
-      if (!record || typeof id !== 'string') return;
-      if (typeof videoPath === 'string' && videoPath !== '') effects.removeFile(videoPath);
-      removeFromMap(mapOf(copy, 'videos'), id, String(action.time));
-      touch(record, effects);
-    },
-  };
-}
+  ),
+};

@@ -1,15 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { createSettings } from '../settings';
-import { sliceKey } from '../store/persistence';
-import { createAppStore, type AppStore } from '../shell/store';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { createSettings } from '../../settings';
+import { sliceKey } from '../../store/persistence';
+import { createAppStore, type AppStore } from '../../shell/store';
+import { restart } from '../../testing/startApp';
 import {
   createInterestsReducer,
   initialInterests,
   MIN_WAITING_PERIOD,
   type InterestRecord,
   type InterestsState,
-} from './interests';
+} from '.';
 
 const NOW = Date.UTC(2026, 0, 5, 12);
 
@@ -56,17 +57,6 @@ describe('the reducer', () => {
     const reduce = createInterestsReducer(app.effects);
     expect(reduce(bare, { type: 'interest', operation: 'lockProfile' }, app.getState())).toBe(bare);
   });
-
-  it.each(['noSuchOperation', 'loadState'])(
-    '%s leaves the content unchanged in a new record',
-    async (operation) => {
-      await start({ interests: { Q1: [interest('Q1')] }, nbI: 3 });
-      const before = slice();
-      dispatch(operation);
-      expect(slice()).not.toBe(before);
-      expect(slice()).toEqual(before);
-    },
-  );
 
   it('treats "__proto__" and "constructor" as ordinary interest ids', async () => {
     await start();
@@ -362,10 +352,7 @@ describe('quiz', () => {
     await app.flush();
     app.stop();
 
-    const restarted = createMemoryPlatform({ now: NOW });
-    for (const [key, text] of platform.slices) restarted.slices.set(key, text);
-    app = createAppStore(restarted, createSettings());
-    await app.rehydrated;
+    ({ app } = await restart(platform, createSettings(), { now: NOW }));
     expect(app.getState().interests.answers.Q1).toBe(1);
     expect(app.getState().interests.maxAnswers.Q1).toBe(1);
   });

@@ -1,0 +1,256 @@
+/**
+ * The interests slice's records: the state and its stored form, how an
+ * operation is declared, the texts it shows and the small helpers every
+ * operation of the slice uses on its shallow copy.
+ */
+import type { StoreEffects } from '../../store/effects';
+import { text, value } from '../../store/fieldReaders';
+import { operationsOf, type FieldValues } from '../../store/operations';
+import { getOwn, isRecord, type OwnMap } from '../../store/ownMap';
+import type { SliceForm } from '../../store/storedForm';
+
+export interface WikiRecord {
+  wiki_id?: string;
+  text?: string;
+  description?: string;
+  url?: string;
+  language?: string;
+  P31?: OwnMap<string>;
+  P106?: OwnMap<string>;
+  P279?: OwnMap<string>;
+  P361?: OwnMap<string>;
+  P527?: OwnMap<string>;
+  [field: string]: unknown;
+}
+
+export interface InterestRecord {
+  wiki_id?: string;
+  wiki?: WikiRecord;
+  privacy?: unknown;
+  language?: string;
+  dateCreation?: number;
+  dateModification?: number;
+  linked?: boolean;
+  adds?: number;
+  autoShare?: unknown;
+  shared?: number;
+  [field: string]: unknown;
+}
+
+export interface FaveRecord {
+  rating?: unknown;
+  time?: unknown;
+  page2?: unknown;
+  comment?: unknown;
+  share?: unknown;
+  shared?: number;
+  [field: string]: unknown;
+}
+
+export interface OwnQuestionRecord {
+  page?: unknown;
+  page2?: unknown;
+  question?: unknown;
+  time?: unknown;
+  start?: unknown;
+  share?: unknown;
+  shared?: number;
+  [field: string]: unknown;
+}
+
+export interface ShareEntry {
+  id: string;
+  lang: unknown;
+  type: string;
+  time: number;
+  interestId: string;
+  fave?: string;
+  question?: string;
+}
+
+export interface SharesRecord {
+  shares?: ShareEntry[];
+  lastPost?: number;
+  lastShare?: unknown;
+  lastNotifications?: unknown;
+}
+
+/** The interest id, then (once known) the record of the last question reached and their number. */
+export type QuestionsEntry = unknown[];
+
+export interface DeletedEntry {
+  '0': InterestRecord;
+  dateModification: number;
+}
+
+export interface InterestsState {
+  lockInterestView: boolean;
+  launchAddGUI: unknown;
+  entities: OwnMap<unknown>;
+  properties: OwnMap<unknown>;
+  links: OwnMap<boolean>;
+  locked: boolean;
+  videos: OwnMap<OwnMap<unknown>>;
+  lastVideoPath: unknown;
+  nbI: number;
+  nbF: number;
+  nbA: number;
+  nbD: number;
+  shares: SharesRecord;
+  interests: OwnMap<InterestRecord[]>;
+  cQuestions: OwnMap<OwnMap<OwnQuestionRecord>>;
+  questions: OwnMap<QuestionsEntry>;
+  answers: OwnMap<number>;
+  maxAnswers: OwnMap<number>;
+  times: OwnMap<number>;
+  faves: OwnMap<OwnMap<FaveRecord>>;
+  deletedInterests: OwnMap<DeletedEntry>;
+  stats: { lastUpload?: number; [field: string]: unknown };
+}
+
+declare module '../../store/rootState' {
+  interface RootState {
+    interests: InterestsState;
+  }
+}
+
+export function initialInterests(): InterestsState {
+  return {
+    lockInterestView: false,
+    launchAddGUI: '',
+    entities: {},
+    properties: {},
+    links: {},
+    locked: false,
+    videos: {},
+    lastVideoPath: '',
+    nbI: 0,
+    nbF: 0,
+    nbA: 0,
+    nbD: 0,
+    shares: { lastShare: 0, lastNotifications: 0, shares: [] },
+    interests: {},
+    cQuestions: {},
+    questions: {},
+    answers: {},
+    maxAnswers: {},
+    times: {},
+    faves: {},
+    deletedInterests: {},
+    stats: {},
+  };
+}
+
+/** How persistence lays the slice out in storage (see `SliceForm`). */
+export const interestsForm: SliceForm = {
+  type: 'interest',
+  separate: [
+    'entities',
+    'properties',
+    'links',
+    'videos',
+    'interests',
+    'cQuestions',
+    'questions',
+    'answers',
+    'maxAnswers',
+    'times',
+    'faves',
+    'deletedInterests',
+  ],
+  anyType: ['launchAddGUI', 'lastVideoPath', 'shares.lastShare', 'shares.lastNotifications'],
+};
+
+/** What every operation of the slice gets from its reducer besides the copy. */
+export interface InterestsContext {
+  effects: StoreEffects;
+  /** Records an answer once those given before it for the same interest are recorded. */
+  queueAnswer(id: string, answer: AnswerFields): void;
+}
+
+/** The fields of an answer, as `saveAnswer` reads them. */
+export const ANSWER_FIELDS = {
+  id: text,
+  property: value<string | number>(),
+  qProperty: value<string | number>(),
+  answer: value<string | number>(),
+  /** "right", or anything else for a wrong answer. */
+  value: value<string>(),
+  answerLabel: value(),
+  questionType: value(),
+  questionPropType: value(),
+};
+
+export type AnswerFields = FieldValues<typeof ANSWER_FIELDS>;
+
+/**
+ * Declares one operation of the slice. Returning "unchanged" gives back the
+ * record the reducer received instead of the copy.
+ */
+export const interestsOperation = operationsOf<
+  InterestsState,
+  InterestsContext,
+  void | 'unchanged'
+>();
+
+export const BACKUP_FILE = 'backup_interests.json';
+export const ADDED_BEFORE = 'This interest had been added before.';
+export const NO_INTEREST = 'No interest';
+export const CONGRATS = 'Congrats! You just unlocked 100 orbelune units';
+export const START_UPGRADING_PREFIX = 'start upgrading\n';
+const MILESTONE = 10;
+/** An attempt sooner than this after the last counted one is not counted. */
+export const MIN_WAITING_PERIOD = 3600000;
+
+export type Milestone = 'nbI' | 'nbF' | 'nbA' | 'nbD';
+
+const MILESTONE_MESSAGES: Record<Milestone, (remaining: number) => string> = {
+  nbI: (n) => `Add ${n} more interests to unlock 100 orbelune units`,
+  nbF: (n) => `Save ${n} more favorites to unlock 100 orbelune units`,
+  nbA: (n) => `Answer ${n} more questions to unlock 100 orbelune units`,
+  nbD: (n) => `Get data for ${n} more interests to unlock 100 orbelune units`,
+};
+
+export function milestoneMessage(counter: Milestone, value: number): string | null {
+  if (value < MILESTONE) return MILESTONE_MESSAGES[counter](MILESTONE - value);
+  return value === MILESTONE ? CONGRATS : null;
+}
+
+/** Raises a counter on the copy and shows its toast. */
+export function raiseMilestone(
+  copy: InterestsState,
+  counter: Milestone,
+  effects: StoreEffects,
+): void {
+  const value = (Number(copy[counter]) || 0) + 1;
+  copy[counter] = value;
+  const message = milestoneMessage(counter, value);
+  if (message !== null) effects.toast(message, 'long');
+}
+
+/**
+ * A nested map of the copy; a field that is not a map (a damaged stored
+ * slice) is replaced on the copy by an empty one, so no operation throws.
+ */
+export function mapOf<K extends keyof InterestsState>(
+  copy: InterestsState,
+  field: K,
+): InterestsState[K] {
+  const value: unknown = copy[field];
+  if (isRecord(value)) return value as InterestsState[K];
+  const fresh = {} as InterestsState[K];
+  copy[field] = fresh;
+  return fresh;
+}
+
+/** The single record held under an interest id, if there is one. */
+export function interestRecord(copy: InterestsState, id: unknown): InterestRecord | undefined {
+  if (typeof id !== 'string') return undefined;
+  const list = getOwn(mapOf(copy, 'interests'), id);
+  return Array.isArray(list) && isRecord(list[0]) ? list[0] : undefined;
+}
+
+/** To touch an interest is to set its `dateModification` to now. */
+export function touch(record: InterestRecord, effects: StoreEffects): void {
+  record.dateModification = effects.now();
+}
