@@ -141,7 +141,8 @@ describe('a failed read is told once, in words', () => {
 it('a toast takes no tap: the control under it gets it', async () => {
   const page = await started();
   await submitSearch(page, 'http://10.1.2.3/videos');
-  const toast = page.getByRole('status');
+  // The failure's toast, which stays until its time is up: the ones before it are replaced.
+  const toast = page.getByRole('status').filter({ hasText: 'Could not read 10.1.2.3' });
   await toast.waitFor({ timeout: 20000 });
   const under = await toast.evaluate((element) => {
     const box = element.getBoundingClientRect();
