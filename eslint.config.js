@@ -43,6 +43,7 @@ export default tseslint.config(
       'src/platform/**',
       'src/shell/index.tsx',
       'src/worker/serviceWorker.ts',
+      'src/worker/playerWorker.ts',
       'src/testing/**',
       'src/**/*.test.{ts,tsx}',
     ],

@@ -8,12 +8,12 @@
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
-import { inject, openPlayerPage, standInLog } from '../e2e/playerPage';
+import { openPlayerPage, send, standInLog } from '../e2e/playerPage';
 import { startHost } from '../server/host';
 import { defaultHostSettings } from '../server/settings';
 import { buildApp } from '../sites/buildApp';
 import { startSampleSites } from '../sites/sampleSites';
-import { buildPageScript } from '../src/player/outside/pageScripts';
+import { buildPageMessages } from '../src/player/outside/pageCommands';
 
 const VIDEOS = 40;
 const SECONDS_EACH = 0.25;
@@ -41,18 +41,20 @@ export async function run(): Promise<void> {
     await buildApp({ playerDir, env: { ...sites.env, CLIPWEAVE_WEB_HOST: host.url } });
     const page = await browser.newPage();
     const playlist = Array.from({ length: VIDEOS }, (_, i) => `gap${String(i).padStart(8, '0')}`);
-    await openPlayerPage(page, host.url, {
-      durations: Object.fromEntries(playlist.map((id) => [id, SECONDS_EACH])),
-    });
-    await inject(page, buildPageScript({ playlist, videoNum: 0, videoStart: 0 }));
+    const frame = await openPlayerPage(
+      page,
+      { hostUrl: host.url, playerUrl: host.playerUrl },
+      { durations: Object.fromEntries(playlist.map((id) => [id, SECONDS_EACH])) },
+    );
+    await send(page, ...buildPageMessages({ playlist, videoNum: 0, videoStart: 0 }));
     const deadline = Date.now() + 60000;
-    let log = await standInLog(page);
+    let log = await standInLog(frame);
     while (
       log.filter((entry) => entry.event === 'ended').length < VIDEOS &&
       Date.now() < deadline
     ) {
       await new Promise((resolve) => setTimeout(resolve, 100));
-      log = await standInLog(page);
+      log = await standInLog(frame);
     }
     const untilAsked: number[] = [];
     const untilPlaying: number[] = [];

@@ -1,81 +1,141 @@
 /**
- * The relay against a sample page on loopback: requests per second through
- * the relay, and the latency it adds to a direct read of the same page.
+ * The web host under a crowd, each figure beside its baseline in the same run:
+ *
+ * - relayed reads of a sample results page against direct reads of the same
+ *   page, at 16 and 128 connections, for a client that takes brotli (every
+ *   browser) and one that takes nothing (goal: at least 0.7× direct). The
+ *   relay's cache is off here: this is the cost of a read, not of a copy;
+ * - the app's main script through the host against a plain static server of
+ *   the same files (goal: at least 0.8×);
+ * - the host's resident memory under the relay load against idle (goal: at
+ *   most 1.5×).
+ *
+ * Each pair runs in turns, three rounds, and the median round counts. The
+ * host, the sample sites and the plain server run in processes of their
+ * own; the load comes from this one. The host logs at its default level, as
+ * it would serve users.
  */
-import { performance } from 'node:perf_hooks';
-import { pathToFileURL } from 'node:url';
-import { startHost } from '../server/host';
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { buildApp } from '../sites/buildApp';
 import { defaultHostSettings } from '../server/settings';
-import { startSampleSites } from '../sites/sampleSites';
+import {
+  againstGoal,
+  describeLoad,
+  load,
+  residentMb,
+  sideBySide,
+  startProcess,
+  type ServerProcess,
+} from './load';
 
-const SEQUENTIAL = 300;
-const CONCURRENT_TOTAL = 3000;
-const CONCURRENCY = 16;
-const WARM_UP = 50;
+const SECONDS = 1;
+const CONNECTIONS = [16, 128];
+const CLIENTS: [string, Record<string, string>][] = [
+  ['brotli client', { 'accept-encoding': 'gzip, deflate, br' }],
+  ['plain client', {}],
+];
+const RELAY_GOAL = 0.7;
+const STATIC_GOAL = 0.8;
+const MEMORY_GOAL = 1.5;
 
-async function read(url: string): Promise<void> {
-  const response = await fetch(url);
-  await response.arrayBuffer();
-  if (!response.ok) throw new Error(`bench: ${url} answered ${response.status}`);
+const buildRoot = fileURLToPath(new URL('../dist/bench/relay/', import.meta.url));
+
+/** The built app's entry script, as index.html names it. */
+async function mainScript(appDir: string): Promise<string> {
+  const html = await readFile(`${appDir}/index.html`, 'utf8');
+  const src = /<script[^>]+type="module"[^>]+src="([^"]+)"/.exec(html)?.[1];
+  if (src === undefined) throw new Error('bench: the built index.html names no module script');
+  return src;
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
-}
-
-async function latencies(url: string): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < SEQUENTIAL; i += 1) {
-    const start = performance.now();
-    await read(url);
-    times.push(performance.now() - start);
-  }
-  return times.sort((a, b) => a - b);
-}
-
-async function throughput(url: string): Promise<number> {
-  let next = 0;
-  const start = performance.now();
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (next < CONCURRENT_TOTAL) {
-        next += 1;
-        await read(url);
-      }
-    }),
-  );
-  return CONCURRENT_TOTAL / ((performance.now() - start) / 1000);
+async function peakMemoryDuring<T>(pid: number, work: Promise<T>): Promise<[T, number]> {
+  let peak = 0;
+  let done = false;
+  const sampling = (async () => {
+    while (!done) {
+      peak = Math.max(peak, await residentMb(pid));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  })();
+  const result = await work;
+  done = true;
+  await sampling;
+  return [result, peak];
 }
 
 export async function run(): Promise<void> {
-  const sites = await startSampleSites();
-  const defaults = defaultHostSettings();
-  const host = await startHost({
-    ...defaults,
-    port: 0,
-    relay: { ...defaults.relay, allowLoopback: true, rateLimit: 1_000_000 },
-  });
+  const appDir = `${buildRoot}app`;
+  if (!existsSync(`${appDir}/index.html`)) await buildApp({ appDir, env: {} });
+  const started: ServerProcess[] = [];
   try {
-    const direct = `${sites.urls.youtube}/results?search_query=relay%20bench`;
+    const sites = await startProcess('bench/servers.ts', {}, ['sites']);
+    started.push(sites);
+    const host = await startProcess('server/main.ts', {
+      PORT: '0',
+      APP_DIR: appDir,
+      RELAY_ALLOW_LOOPBACK: 'true',
+      RELAY_RATE_LIMIT: '1000000000',
+      RELAY_CACHE_SECONDS: '0',
+    });
+    started.push(host);
+    const plain = await startProcess('bench/servers.ts', {}, [
+      'plain',
+      appDir,
+      defaultHostSettings().publicDir,
+    ]);
+    started.push(plain);
+
+    const direct = `${sites.url}/results?search_query=relay%20bench`;
     const relayed = `${host.url}/relay?url=${encodeURIComponent(direct)}`;
-    for (let i = 0; i < WARM_UP; i += 1) await Promise.all([read(direct), read(relayed)]);
-    const directTimes = await latencies(direct);
-    const relayedTimes = await latencies(relayed);
-    const directRate = await throughput(direct);
-    const relayedRate = await throughput(relayed);
-    const median = (times: number[]) => percentile(times, 0.5);
-    console.log('relay (13 KB sample results page on loopback)');
+    await load(relayed, 16, 0.5);
+    const idle = await residentMb(host.pid);
+    let peak = 0;
+
+    console.log('host under load (sample results page on loopback; relay cache off)');
+    for (const [client, headers] of CLIENTS) {
+      for (const connections of CONNECTIONS) {
+        const [relayRun, directRun] = await sideBySide(
+          async () => {
+            const [result, runPeak] = await peakMemoryDuring(
+              host.pid,
+              load(relayed, connections, SECONDS, headers),
+            );
+            peak = Math.max(peak, runPeak);
+            return result;
+          },
+          () => load(direct, connections, SECONDS, headers),
+        );
+        console.log(
+          `  relay, ${client}, ${connections} connections: ${describeLoad(relayRun)} ` +
+            `vs direct ${describeLoad(directRun)}: ` +
+            againstGoal(relayRun.perSecond / directRun.perSecond, RELAY_GOAL),
+        );
+      }
+    }
+
+    const script = await mainScript(appDir);
+    for (const [client, headers] of CLIENTS) {
+      for (const connections of CONNECTIONS) {
+        const [hostRun, plainRun] = await sideBySide(
+          () => load(`${host.url}${script}`, connections, SECONDS, headers),
+          () => load(`${plain.url}${script}`, connections, SECONDS, headers),
+        );
+        console.log(
+          `  main script ${script}, ${client}, ${connections} connections: host ${describeLoad(hostRun)} ` +
+            `vs plain static server ${describeLoad(plainRun)}: ` +
+            againstGoal(hostRun.perSecond / plainRun.perSecond, STATIC_GOAL),
+        );
+      }
+    }
+
     console.log(
-      `  throughput: ${relayedRate.toFixed(0)} requests/s through the relay, ` +
-        `${directRate.toFixed(0)} direct (ratio ${(relayedRate / directRate).toFixed(2)}), ${CONCURRENCY} at a time`,
-    );
-    console.log(
-      `  latency: median ${median(relayedTimes).toFixed(2)} ms relayed vs ${median(directTimes).toFixed(2)} ms direct ` +
-        `(added ${(median(relayedTimes) - median(directTimes)).toFixed(2)} ms); ` +
-        `p95 ${percentile(relayedTimes, 0.95).toFixed(2)} vs ${percentile(directTimes, 0.95).toFixed(2)} ms`,
+      `  host memory: ${peak.toFixed(0)} MB at most under the relay load vs ${idle.toFixed(0)} MB idle: ` +
+        againstGoal(peak / idle, MEMORY_GOAL, true),
     );
   } finally {
-    await Promise.all([host.close(), sites.close()]);
+    await Promise.all(started.map((server) => server.stop()));
   }
 }
 

@@ -8,6 +8,7 @@ const BENCHMARKS = [
   'titles',
   'entities',
   'relay',
+  'severalHosts',
   'playerGap',
   'firstPaint',
   'library',

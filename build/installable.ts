@@ -11,13 +11,14 @@ import { encodePng } from '../sites/png.ts';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const WORKER_ENTRY = `${repoRoot}src/worker/serviceWorker.ts`;
+const PLAYER_WORKER_ENTRY = `${repoRoot}src/worker/playerWorker.ts`;
 
 export const APP_NAME = 'clipweave';
 export const THEME_COLOUR = '#111111';
 const LARGE_ICON = 'images/icon-512.png';
 
 /** Files of the web host's own that the app shows at start. */
-const HOST_FILES = ['/images/logo.png', '/tubeweave', '/blank.html'];
+const HOST_FILES = ['/images/logo.png', '/blank.html'];
 
 export function webManifest(): object {
   return {
@@ -58,6 +59,35 @@ export function largeIcon(size = 512): Buffer {
   });
 }
 
+/** Builds a service worker as one classic script, "sw.js" in `outDir`, beside a build's files. */
+export async function buildServiceWorker(options: {
+  shared: UserConfig;
+  entry: string;
+  outDir: string;
+  define?: Record<string, string>;
+}): Promise<void> {
+  const { shared } = options;
+  await build({
+    ...shared,
+    configFile: false,
+    publicDir: false,
+    logLevel: 'warn',
+    envPrefix: 'CLIPWEAVE_',
+    define: { ...shared.define, ...options.define },
+    build: {
+      outDir: options.outDir,
+      emptyOutDir: false,
+      sourcemap: true,
+      lib: {
+        entry: options.entry,
+        formats: ['iife'],
+        name: 'clipweaveWorker',
+        fileName: () => 'sw.js',
+      },
+    },
+  });
+}
+
 export function installable(shared: UserConfig): Plugin {
   let outDir = '';
   let files: string[] = [];
@@ -87,29 +117,30 @@ export function installable(shared: UserConfig): Plugin {
         .update(JSON.stringify(precache))
         .digest('hex')
         .slice(0, 16);
-      await build({
-        ...shared,
-        configFile: false,
-        publicDir: false,
-        logLevel: 'warn',
-        envPrefix: 'CLIPWEAVE_',
+      await buildServiceWorker({
+        shared,
+        entry: WORKER_ENTRY,
+        outDir,
         define: {
-          ...shared.define,
           __PRECACHE__: JSON.stringify(precache),
           __APP_VERSION__: JSON.stringify(version),
         },
-        build: {
-          outDir,
-          emptyOutDir: false,
-          sourcemap: true,
-          lib: {
-            entry: WORKER_ENTRY,
-            formats: ['iife'],
-            name: 'clipweaveWorker',
-            fileName: () => 'sw.js',
-          },
-        },
       });
+    },
+  };
+}
+
+/** The player page's build: its worker, built after the page into the same folder. */
+export function playerWorker(): Plugin {
+  let outDir = '';
+  return {
+    name: 'clipweave-player-worker',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    async closeBundle() {
+      await buildServiceWorker({ shared: {}, entry: PLAYER_WORKER_ENTRY, outDir });
     },
   };
 }

@@ -1,7 +1,7 @@
 /**
  * The web floating window: a Document Picture-in-Picture window opened from a
- * tap, holding the player page with the widget script, and handing its state
- * back to the main screen.
+ * tap, holding the player page (of its own origin) with the widget's
+ * commands, and handing its state back to the main screen.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -12,7 +12,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { startHost, type RunningHost } from '../server/host';
 import { defaultHostSettings } from '../server/settings';
-import { buildWidgetScript } from '../src/player/outside/pageScripts';
+import { buildWidgetMessages } from '../src/player/outside/pageCommands';
 
 let harnessDir: string;
 let host: RunningHost;
@@ -25,7 +25,7 @@ beforeAll(async () => {
     logLevel: 'warn',
     build: { outDir: harnessDir, emptyOutDir: true },
   });
-  // The window's page must share the harness's origin, as the player page shares the app's.
+  // The harness is served as the app, so the player page takes its commands.
   host = await startHost({
     ...defaultHostSettings(),
     port: 0,
@@ -66,10 +66,10 @@ it('opens the player page in a window on a tap and hands back its state', async 
 
   const playlist = ['video000000', 'video000001'];
   await page.evaluate(
-    ({ address, script }) => Object.assign(window.widgetHarness, { address, script }),
+    ({ address, messages }) => Object.assign(window.widgetHarness, { address, messages }),
     {
-      address: `${host.url}/tubeweave`,
-      script: buildWidgetScript({ playlist, videoNum: 1, videoStart: 0 }),
+      address: `${host.playerUrl}/tubeweave`,
+      messages: buildWidgetMessages({ playlist, videoNum: 1, videoStart: 0 }),
     },
   );
   const [pip] = await Promise.all([context.waitForEvent('page'), page.locator('#open').click()]);
@@ -99,17 +99,18 @@ it('opens the player page in a window on a tap and hands back its state', async 
       },
       { timeout: 20000 },
     )
-    .toEqual({ videoId: 'video000001', currentUrl: `${host.url}/tubeweave` });
+    .toEqual({ videoId: 'video000001', currentUrl: `${host.playerUrl}/tubeweave` });
 
   await clickThatCloses(pip, pip.getByRole('button', { name: '↩ Main' }));
   expect(await page.evaluate(() => window.widgetHarness.opened)).toEqual([true]);
   const resumes = (await events(page)).filter((entry) => entry.event === 'resumeInMain');
   expect(resumes).toHaveLength(1);
   const resume = resumes[0];
-  const jsCode = String(resume?.record.jsCode);
-  expect(jsCode).toMatch(/^playlist=\["video000000","video000001"\];/);
-  expect(jsCode).toContain('videoNum=1;');
-  expect(jsCode).toMatch(/playFirstVideo\(\);$/);
+  expect(JSON.parse(String(resume?.record.jsCode))).toEqual({
+    playlist,
+    videoNum: 1,
+    videoStart: expect.any(Number),
+  });
   await context.close();
 });
 
@@ -120,10 +121,10 @@ it('hands its state back once when the window itself is closed, from the page th
   await page.waitForFunction(() => window.widgetHarness !== undefined);
   const handOver = (playlist: string[], videoNum: number) =>
     page.evaluate(
-      ({ address, script }) => Object.assign(window.widgetHarness, { address, script }),
+      ({ address, messages }) => Object.assign(window.widgetHarness, { address, messages }),
       {
-        address: `${host.url}/tubeweave`,
-        script: buildWidgetScript({ playlist, videoNum, videoStart: 0 }),
+        address: `${host.playerUrl}/tubeweave`,
+        messages: buildWidgetMessages({ playlist, videoNum, videoStart: 0 }),
       },
     );
   const playingAt = async (pip: Page, videoNum: number) =>
@@ -161,9 +162,10 @@ it('hands its state back once when the window itself is closed, from the page th
     (await events(page)).filter((entry) => entry.event === 'resumeInMain');
   await expect.poll(async () => (await resumeEvents()).length, { timeout: 5000 }).toBe(1);
   const resumes = await resumeEvents();
-  expect(String(resumes[0].record.jsCode)).toMatch(
-    /^playlist=\["video000002","video000003","video000004"\];.*videoNum=2;/,
-  );
+  expect(JSON.parse(String(resumes[0].record.jsCode))).toMatchObject({
+    playlist: ['video000002', 'video000003', 'video000004'],
+    videoNum: 2,
+  });
   expect(await page.evaluate(() => window.widgetHarness.opened)).toEqual([true, true]);
   await context.close();
 });

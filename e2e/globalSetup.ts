@@ -15,6 +15,8 @@ import { chromiumPath } from './chromium';
 declare module 'vitest' {
   export interface ProvidedContext {
     hostUrl: string;
+    /** The player page's own origin on the same host. */
+    playerUrl: string;
     siteUrls: SiteUrls;
     chromiumPath: string;
     /** The player page built for these tests. */
@@ -49,6 +51,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     throw error;
   }
   project.provide('hostUrl', host.url);
+  project.provide('playerUrl', host.playerUrl);
   project.provide('siteUrls', sites.urls);
   project.provide('chromiumPath', browser);
   project.provide('playerDir', playerDir);

@@ -15,7 +15,7 @@ import {
   type Worker,
 } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { SEARCH_FIELD as SEARCH_PLACEHOLDER } from './playerScreen';
+import { playerFrame, SEARCH_FIELD as SEARCH_PLACEHOLDER } from './playerScreen';
 import { startHost, type RunningHost } from '../server/host';
 import { defaultHostSettings } from '../server/settings';
 import { buildApp } from '../sites/buildApp';
@@ -40,17 +40,23 @@ let servedDir: string;
 let browser: Browser;
 let host: RunningHost | undefined;
 let port = 0;
+let playerPort = 0;
 let origin = '';
+let playerOrigin = '';
 
+/** Serves on the same two ports each time, as a host that comes back does. */
 async function startServing(): Promise<void> {
   host = await startHost({
     ...defaultHostSettings(),
     port,
+    playerPort,
     appDir: servedDir,
     playerDir: inject('playerDir'),
   });
   origin = host.url;
+  playerOrigin = host.playerUrl;
   port = Number(new URL(origin).port);
+  playerPort = Number(new URL(playerOrigin).port);
 }
 
 async function stopServing(): Promise<void> {
@@ -125,6 +131,11 @@ describe('the installed app', () => {
     const context = await newContext();
     try {
       const installed = await openControlled(context);
+      // The player page, in its own origin, is kept by a worker of its own.
+      const framed = await playerFrame(installed);
+      await framed.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+        timeout: 20000,
+      });
       await stopServing();
       // One tab at a time runs the app: the first lets go before the offline start.
       await installed.close();
@@ -134,8 +145,9 @@ describe('the installed app', () => {
       // The shared text is taken out of the address.
       expect(new URL(page.url()).search).toBe('');
       const player = await context.newPage();
-      const answer = await player.goto(`${origin}/tubeweave?search=x`);
+      const answer = await player.goto(`${playerOrigin}/tubeweave?search=x`);
       expect(answer?.status()).toBe(200);
+      await player.locator('#player').waitFor({ state: 'attached' });
       const featured = await page.evaluate(() =>
         // Past the browser's own cache too, which the help panel's fetch at the first start filled.
         fetch('/data/tubeweave.json', { cache: 'no-store' }).then(

@@ -1,24 +1,26 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject as provided, it } from 'vitest';
 import {
-  buildMediaControlScript,
-  buildPageScript,
-  buildSkimOffScript,
-  buildWidgetScript,
-} from '../src/player/outside/pageScripts';
+  buildPageMessages,
+  buildWidgetMessages,
+  mediaControlCommand,
+  replacePlaylistCommand,
+  skimOffCommand,
+} from '../src/player/outside/pageCommands';
 import { EMPTY_PLAYLIST_HINT, END_OF_MIX_HINT } from '../server/player-page/playerPage';
 import {
-  inject,
   messages,
   openPlayerPage,
+  send,
   standInLog,
   waitForMessages,
   type PageMessage,
 } from './playerPage';
 
-const hostUrl = provided('hostUrl');
+const hosts = { hostUrl: provided('hostUrl'), playerUrl: provided('playerUrl') };
 let browser: Browser;
 let page: Page;
+let frame: Frame;
 
 beforeAll(async () => {
   browser = await chromium.launch({ executablePath: provided('chromiumPath'), headless: true });
@@ -40,6 +42,8 @@ beforeEach(async () => {
 const ids = (n: number) =>
   Array.from({ length: n }, (_, i) => `video${String(i).padStart(6, '0')}`);
 const starts = (all: PageMessage[]) => all.filter((m) => 'title' in m && 'new' in m);
+/** The reports of the app's own contract: the floating window's state reports left out. */
+const reports = (all: PageMessage[]) => all.filter((m) => !('state' in m));
 const firstStart = (all: PageMessage[]) => {
   const [first] = starts(all);
   return [first?.video_id, first?.videoNum, first?.videoStart];
@@ -48,12 +52,12 @@ const firstStart = (all: PageMessage[]) => {
 describe('player page', () => {
   it('plays the list from the given position to its end and reports each video in order', async () => {
     const [a, b, c] = ids(3);
-    await openPlayerPage(page, hostUrl, { durations: { [a]: 1, [b]: 4, [c]: 1 } });
-    await inject(page, buildPageScript({ playlist: [a, b, c], videoNum: 1, videoStart: 3 }));
+    frame = await openPlayerPage(page, hosts, { durations: { [a]: 1, [b]: 4, [c]: 1 } });
+    await send(page, ...buildPageMessages({ playlist: [a, b, c], videoNum: 1, videoStart: 3 }));
     await expect
-      .poll(() => page.locator('#hint').textContent(), { timeout: 20000 })
+      .poll(() => frame.locator('#hint').textContent(), { timeout: 20000 })
       .toBe(END_OF_MIX_HINT);
-    const all = await messages(page);
+    const all = reports(await messages(page));
     expect(all.map((m) => [m.video_id, m.videoNum, m.videoStart, m.duration, 'new' in m])).toEqual([
       [b, 1, 3, undefined, true],
       [b, undefined, undefined, 4, false],
@@ -65,7 +69,7 @@ describe('player page', () => {
       expect(typeof message.author).toBe('string');
       expect(message.url).toMatch(new RegExp(`watch\\?v=${String(message.video_id)}$`));
     }
-    expect((await standInLog(page)).map((entry) => `${entry.event} ${entry.videoId}`)).toEqual([
+    expect((await standInLog(frame)).map((entry) => `${entry.event} ${entry.videoId}`)).toEqual([
       `load ${b}`,
       `playing ${b}`,
       `ended ${b}`,
@@ -75,65 +79,25 @@ describe('player page', () => {
     ]);
   });
 
-  it('posts to the embedding page on its own origin when there is no phone web view', async () => {
-    const [a] = ids(1);
-    await page.addInitScript(() => {
-      (window as unknown as { __standInConfig: unknown }).__standInConfig = {
-        durations: { video000000: 1 },
-      };
-    });
-    await page.goto(`${hostUrl}/blank.html`);
-    const received = await page.evaluate(
-      async ({ url, script }) => {
-        const got: { origin: string; data: unknown }[] = [];
-        window.addEventListener('message', (event) =>
-          got.push({ origin: event.origin, data: event.data }),
-        );
-        const frame = document.createElement('iframe');
-        frame.src = url;
-        document.body.append(frame);
-        await new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
-        const element = frame.contentDocument?.createElement('script');
-        if (!element || !frame.contentDocument) throw new Error('no frame document');
-        element.textContent = script;
-        frame.contentDocument.body.append(element);
-        for (let i = 0; i < 200 && got.length < 2; i += 1)
-          await new Promise((r) => setTimeout(r, 50));
-        return got;
-      },
-      {
-        url: `${hostUrl}/tubeweave?search=1tw`,
-        script: buildPageScript({ playlist: [a], videoNum: 0, videoStart: 0 }),
-      },
-    );
-    expect(received.length).toBeGreaterThanOrEqual(2);
-    for (const message of received) expect(message.origin).toBe(hostUrl);
-    expect(JSON.parse(String(received[0].data))).toMatchObject({
-      video_id: a,
-      videoNum: 0,
-      new: true,
-    });
-  });
-
   it('skims to the next video every few seconds until skim is turned off', async () => {
     const list = ids(5);
     await page.clock.install();
-    await openPlayerPage(page, hostUrl, {
+    frame = await openPlayerPage(page, hosts, {
       durations: Object.fromEntries(list.map((id) => [id, 600])),
     });
-    await inject(page, buildPageScript({ playlist: list, videoNum: 0, videoStart: 0 }));
+    await send(page, ...buildPageMessages({ playlist: list, videoNum: 0, videoStart: 0 }));
     await waitForMessages(page, (all) => starts(all).length === 1);
-    await page.locator('#skimSeconds').selectOption('10');
-    await page.locator('#skimMode').click();
+    await frame.locator('#skimSeconds').selectOption('10');
+    await frame.locator('#skimMode').click();
     await page.clock.runFor(10500);
     await waitForMessages(page, (all) => starts(all).length === 2);
     await page.clock.runFor(10000);
     await waitForMessages(page, (all) => starts(all).length === 3);
-    await inject(page, buildSkimOffScript());
+    await send(page, skimOffCommand());
     await page.clock.runFor(30000);
     const all = await messages(page);
     expect(starts(all).map((m) => m.videoNum)).toEqual([0, 1, 2]);
-    const state = await page.evaluate(() => {
+    const state = await frame.evaluate(() => {
       const globals = window as unknown as { skimMode: boolean };
       const looks = ['skimMode', 'skimMode2'].map((id) => {
         const style = document.getElementById(id)?.style;
@@ -152,42 +116,72 @@ describe('player page', () => {
 
   it('shuffles only what comes after the playing video and reports the new list', async () => {
     const list = ids(10);
-    await openPlayerPage(page, hostUrl, {
+    frame = await openPlayerPage(page, hosts, {
       durations: Object.fromEntries(list.map((id) => [id, 600])),
     });
-    await inject(page, buildPageScript({ playlist: list, videoNum: 3, videoStart: 0 }));
+    await send(page, ...buildPageMessages({ playlist: list, videoNum: 3, videoStart: 0 }));
     await waitForMessages(page, (all) => starts(all).length === 1);
-    await page.locator('#shuffle').click();
+    await frame.locator('#shuffle').click();
     const all = await waitForMessages(page, (found) => found.some((m) => 'playlist' in m));
     const shuffled = all.find((m) => 'playlist' in m)?.playlist as string[];
     expect(shuffled.slice(0, 4)).toEqual(list.slice(0, 4));
     expect([...shuffled].sort()).toEqual(list);
     expect(shuffled).not.toEqual(list);
-    const globals = await page.evaluate(() => {
-      const g = window as unknown as { playlist: unknown; _playlist: unknown };
-      return { playlist: g.playlist, text: g._playlist };
-    });
-    expect(globals).toEqual({ playlist: shuffled, text: JSON.stringify(shuffled) });
+    expect(
+      await frame.evaluate(() => (window as unknown as { playlist: unknown }).playlist),
+    ).toEqual(shuffled);
+    // The floating window learns the new list too, to hand it back.
+    const states = all.filter((m) => 'state' in m).map((m) => m.state);
+    expect(states.at(-1)).toMatchObject({ playlist: shuffled, videoNum: 3 });
   });
 
   it('answers the media keys: pause, play, the next and the previous video', async () => {
     const list = ids(3);
-    await openPlayerPage(page, hostUrl, {
+    frame = await openPlayerPage(page, hosts, {
       durations: Object.fromEntries(list.map((id) => [id, 600])),
     });
-    await inject(page, buildPageScript({ playlist: list, videoNum: 0, videoStart: 0 }));
+    await send(page, ...buildPageMessages({ playlist: list, videoNum: 0, videoStart: 0 }));
     await waitForMessages(page, (all) => starts(all).length === 1);
     const played = async () =>
-      (await standInLog(page)).map((entry) => `${entry.event} ${entry.videoId}`);
+      (await standInLog(frame)).map((entry) => `${entry.event} ${entry.videoId}`);
     for (const [control, expected] of [
       ['pause', `paused ${list[0]}`],
       ['play', `playing ${list[0]}`],
       ['next', `playing ${list[1]}`],
       ['previous', `playing ${list[0]}`],
     ] as const) {
-      await inject(page, buildMediaControlScript(control));
+      await send(page, mediaControlCommand(control));
       await expect.poll(async () => (await played()).at(-1), { timeout: 20000 }).toBe(expected);
     }
+  });
+
+  it('takes a new list while the video plays on, goes on from its place in it, and tells its state when asked', async () => {
+    const [a, b, c, d] = ids(4);
+    frame = await openPlayerPage(page, hosts, {
+      durations: Object.fromEntries([a, b, c, d].map((id) => [id, 600])),
+    });
+    await send(page, ...buildPageMessages({ playlist: [a, b, c], videoNum: 1, videoStart: 0 }));
+    await waitForMessages(page, (all) => starts(all).length === 1);
+    const loads = async () =>
+      (await standInLog(frame)).filter((entry) => entry.event === 'load').map((e) => e.videoId);
+    // Reordered around the playing video, which moves to the front: it is not started again.
+    await send(page, replacePlaylistCommand([b, d, a], 0), JSON.stringify({ command: 'report' }));
+    const all = await waitForMessages(page, (found) =>
+      found.some((m) => (m.state as { playlist?: string[] } | undefined)?.playlist?.[0] === b),
+    );
+    expect(all.filter((m) => 'state' in m).at(-1)?.state).toMatchObject({
+      playlist: [b, d, a],
+      videoNum: 0,
+    });
+    expect(await loads()).toEqual([b]);
+    await expect(frame.locator('#trackNumber').textContent()).resolves.toBe('1 / 3');
+    await send(page, mediaControlCommand('next'));
+    await waitForMessages(page, (found) => starts(found).length === 2);
+    expect(starts(await messages(page)).map((m) => [m.video_id, m.videoNum])).toEqual([
+      [b, 1],
+      [d, 1],
+    ]);
+    expect(await loads()).toEqual([b, d]);
   });
 
   it('runs no code from hostile ids and plays them as plain ids', async () => {
@@ -198,14 +192,14 @@ describe('player page', () => {
       '<img src=x onerror="window.__pwned=1">',
       '${window.__pwned=1}',
     ];
-    await openPlayerPage(page, hostUrl, {
+    frame = await openPlayerPage(page, hosts, {
       durations: Object.fromEntries(hostile.map((id) => [id, 0.3])),
     });
-    await inject(page, buildPageScript({ playlist: hostile, videoNum: 0, videoStart: 0 }));
+    await send(page, ...buildPageMessages({ playlist: hostile, videoNum: 0, videoStart: 0 }));
     await expect
-      .poll(() => page.locator('#hint').textContent(), { timeout: 20000 })
+      .poll(() => frame.locator('#hint').textContent(), { timeout: 20000 })
       .toBe(END_OF_MIX_HINT);
-    const found = await page.evaluate(() => {
+    const found = await frame.evaluate(() => {
       const g = window as unknown as { __pwned?: unknown; playlist: unknown };
       return { pwned: g.__pwned, playlist: g.playlist, images: document.images.length };
     });
@@ -215,23 +209,23 @@ describe('player page', () => {
 
   it('skips videos that cannot play and shows a hint for an empty list', async () => {
     const [bad, good] = ids(2);
-    await openPlayerPage(page, hostUrl, { unplayable: [bad], durations: { [good]: 600 } });
-    await inject(page, buildPageScript({ playlist: [bad, good], videoNum: 0, videoStart: 0 }));
+    frame = await openPlayerPage(page, hosts, { unplayable: [bad], durations: { [good]: 600 } });
+    await send(page, ...buildPageMessages({ playlist: [bad, good], videoNum: 0, videoStart: 0 }));
     const all = await waitForMessages(page, (found) => starts(found).length === 1);
     expect(starts(all).map((m) => [m.video_id, m.videoNum])).toEqual([[good, 1]]);
 
-    await inject(page, buildPageScript({ playlist: [], videoNum: 0, videoStart: 0 }));
-    await expect(page.locator('#hint').textContent()).resolves.toBe(EMPTY_PLAYLIST_HINT);
-    await expect(page.locator('#hint').isVisible()).resolves.toBe(true);
+    await send(page, ...buildPageMessages({ playlist: [], videoNum: 0, videoStart: 0 }));
+    await expect(frame.locator('#hint').textContent()).resolves.toBe(EMPTY_PLAYLIST_HINT);
+    await expect(frame.locator('#hint').isVisible()).resolves.toBe(true);
   });
 
   it('offers one tap to play when playback needs a gesture, and goes on from the start position', async () => {
     const [a] = ids(1);
-    await openPlayerPage(page, hostUrl, { autoplay: 'gesture', durations: { [a]: 600 } });
-    await inject(page, buildPageScript({ playlist: [a], videoNum: 0, videoStart: 42 }));
-    const tap = page.locator('#tapToPlay');
+    frame = await openPlayerPage(page, hosts, { autoplay: 'gesture', durations: { [a]: 600 } });
+    await send(page, ...buildPageMessages({ playlist: [a], videoNum: 0, videoStart: 42 }));
+    const tap = frame.locator('#tapToPlay');
     await tap.waitFor({ state: 'visible', timeout: 10000 });
-    expect(await messages(page)).toEqual([]);
+    expect(reports(await messages(page))).toEqual([]);
     await tap.click();
     const all = await waitForMessages(page, (found) => starts(found).length === 1);
     expect(starts(all)[0]).toMatchObject({ video_id: a, videoNum: 0, videoStart: 42 });
@@ -240,25 +234,25 @@ describe('player page', () => {
 
   it('starts a position past the end of the list at the first video, from its beginning', async () => {
     const [a, b] = ids(2);
-    await openPlayerPage(page, hostUrl, { durations: { [a]: 600, [b]: 600 } });
-    await inject(page, buildPageScript({ playlist: [a, b], videoNum: 7, videoStart: 42 }));
+    frame = await openPlayerPage(page, hosts, { durations: { [a]: 600, [b]: 600 } });
+    await send(page, ...buildPageMessages({ playlist: [a, b], videoNum: 7, videoStart: 42 }));
     const all = await waitForMessages(page, (found) => starts(found).length === 1);
     expect(firstStart(all)).toEqual([a, 0, 0]);
   });
 
   it.each([
-    ['the page script', buildPageScript, [320, 200]],
-    ['the floating window script', buildWidgetScript, [260, 150]],
+    ["the main player's commands", buildPageMessages, [320, 200]],
+    ["the floating window's commands", buildWidgetMessages, [260, 150]],
   ])('carries out %s sent before the player is ready once it is', async (_name, build, size) => {
     const [a] = ids(1);
-    await openPlayerPage(page, hostUrl, { ready: 'held', durations: { [a]: 600 } });
-    await page.waitForFunction(() => '__standInReady' in window);
-    await inject(page, build({ playlist: [a], videoNum: 0, videoStart: 0 }));
-    expect(await standInLog(page)).toEqual([]);
-    await page.evaluate(() => (window as unknown as { __standInReady(): void }).__standInReady());
+    frame = await openPlayerPage(page, hosts, { ready: 'held', durations: { [a]: 600 } });
+    await frame.waitForFunction(() => '__standInReady' in window);
+    await send(page, ...build({ playlist: [a], videoNum: 0, videoStart: 0 }));
+    expect(await standInLog(frame)).toEqual([]);
+    await frame.evaluate(() => (window as unknown as { __standInReady(): void }).__standInReady());
     const all = await waitForMessages(page, (found) => starts(found).length === 1);
     expect(firstStart(all)).toEqual([a, 0, 0]);
-    const box = await page.locator('#player').boundingBox();
+    const box = await frame.locator('#player').boundingBox();
     expect([Math.round(box?.width ?? -1), Math.round(box?.height ?? -1)]).toEqual(size);
   });
 
@@ -293,12 +287,12 @@ describe('player page', () => {
       [ids(3)[1], 1, 3],
     ],
   ])('plays %s', async (_name, search, playlist, changed, first) => {
-    await openPlayerPage(page, hostUrl, {}, search);
-    await inject(page, buildPageScript({ playlist, videoNum: 1, videoStart: 3 }));
+    frame = await openPlayerPage(page, hosts, {}, search);
+    await send(page, ...buildPageMessages({ playlist, videoNum: 1, videoStart: 3 }));
     const all = await waitForMessages(page, (found) => starts(found).length === 1);
     expect(firstStart(all)).toEqual(first);
     expect(all.find((m) => 'playlist' in m)?.playlist ?? null).toEqual(changed);
-    const found = await page.evaluate(() => {
+    const found = await frame.evaluate(() => {
       const g = window as unknown as { __pwned?: unknown; playlist: unknown };
       return { pwned: g.__pwned, playlist: g.playlist, images: document.images.length };
     });
@@ -307,19 +301,17 @@ describe('player page', () => {
 
   it('lays itself out for the floating window and reports full screen and the data saver', async () => {
     const [a] = ids(1);
-    await openPlayerPage(page, hostUrl, { durations: { [a]: 600 } });
-    await inject(page, buildWidgetScript({ playlist: [a], videoNum: 0, videoStart: 0 }));
+    frame = await openPlayerPage(page, hosts, { durations: { [a]: 600 } });
+    await send(page, ...buildWidgetMessages({ playlist: [a], videoNum: 0, videoStart: 0 }));
     await waitForMessages(page, (all) => starts(all).length === 1);
-    const layout = await page.evaluate(() => {
+    const layout = await frame.evaluate(() => {
       const box = (id: string) => {
         const rect = document.getElementById(id)?.getBoundingClientRect();
         return [Math.round(rect?.width ?? -1), Math.round(rect?.height ?? -1)];
       };
-      const g = window as unknown as { playerWidth: number; playerHeight: number };
       return {
         player: box('player'),
         player2: box('player2'),
-        size: [g.playerWidth, g.playerHeight],
         main: document.getElementById('controls1')?.hidden,
         floating: document.getElementById('controls2')?.hidden,
       };
@@ -327,16 +319,15 @@ describe('player page', () => {
     expect(layout).toEqual({
       player: [260, 150],
       player2: [1, 1],
-      size: [260, 150],
       main: true,
       floating: false,
     });
 
-    await page.locator('#sd2').click();
-    await expect.poll(() => page.locator('#player').textContent()).toContain('small');
-    await page.locator('#player button').click();
+    await frame.locator('#sd2').click();
+    await expect.poll(() => frame.locator('#player').textContent()).toContain('small');
+    await frame.locator('#player button').click();
     await waitForMessages(page, (all) => all.some((m) => m.fullscreen === true));
-    await page.locator('#player button').click();
+    await frame.locator('#player button').click();
     await waitForMessages(page, (all) => all.some((m) => m.fullscreen === false));
   });
 });

@@ -17,6 +17,7 @@ import {
   submitSearch,
   waitForPlayer,
 } from './playerScreen';
+import { mediaControlCommand } from '../src/player/outside/pageCommands';
 import { NOTIFICATIONS_ALLOWED } from './mainScreen';
 import { chromiumForFile } from './browser';
 
@@ -200,23 +201,27 @@ it('the open-window button hands the position over, and "↩ Main" and closing t
   const frame = await playerFrame(page);
   const main = await waitForPlayer(frame, (g) => g.playlist.length > 3);
 
+  /** The window's page steps on to `videoNum` by the "next" command, as a queue's control sends it. */
+  const windowGoesTo = async (
+    { pip, player }: Awaited<ReturnType<typeof openWindow>>,
+    videoNum: number,
+  ) => {
+    for (let at = (await playerGlobals(player)).videoNum; at < videoNum; at += 1) {
+      await pip.evaluate((command) => {
+        const view = document.querySelector('iframe');
+        view?.contentWindow?.postMessage(command, new URL(view.src).origin);
+      }, mediaControlCommand('next'));
+      await waitForPlayer(player, (g) => g.videoNum === at + 1);
+    }
+  };
+
   const first = await openWindow(page);
   const inWindow = await waitForPlayer(first.player, (g) => g.playlist.length > 0);
   expect(inWindow.playlist).toEqual(main.playlist);
   expect(inWindow.videoNum).toBe(main.videoNum);
 
   // The window moves on to the third video; "↩ Main" brings the main player there.
-  await first.player.evaluate(() => {
-    const page = window as unknown as {
-      videoNum: number;
-      videoStart: number;
-      playFirstVideo(): void;
-    };
-    page.videoNum = 2;
-    page.videoStart = 0;
-    page.playFirstVideo();
-  });
-  await waitForPlayer(first.player, (g) => g.videoNum === 2);
+  await windowGoesTo(first, 2);
   await Promise.all([
     first.pip.waitForEvent('close'),
     first.pip.getByRole('button', { name: '↩ Main' }).click(),
@@ -227,17 +232,7 @@ it('the open-window button hands the position over, and "↩ Main" and closing t
   // Closed by itself, the window hands its position back too.
   const second = await openWindow(page);
   await waitForPlayer(second.player, (g) => g.videoNum === 2);
-  await second.player.evaluate(() => {
-    const page = window as unknown as {
-      videoNum: number;
-      videoStart: number;
-      playFirstVideo(): void;
-    };
-    page.videoNum = 3;
-    page.videoStart = 0;
-    page.playFirstVideo();
-  });
-  await waitForPlayer(second.player, (g) => g.videoNum === 3);
+  await windowGoesTo(second, 3);
   await second.pip.close();
   await waitForPlayer(frame, (g) => g.videoNum === 3);
 });

@@ -1,5 +1,5 @@
 /**
- * The web view in a real browser: its script after each load, the page's
+ * The web view in a real browser: its message after each load, the page's
  * messages, navigation that leaves the browser's history alone, and pages of
  * another origin.
  */
@@ -12,10 +12,8 @@ import type { WebViewNavigation } from '../src/platform/webView';
 
 const harnessRoot = fileURLToPath(new URL('./webView/', import.meta.url));
 
-/** Counts its runs in the page and notes its own length, so a test can tell which script ran. */
-const COUNTING_SCRIPT =
-  'window.__runs=(window.__runs||0)+1;document.body.dataset.runs=String(window.__runs);' +
-  'document.body.dataset.length=String(document.currentScript.textContent.length);';
+/** What the view posts after each load; the page counts what it gets and notes its length. */
+const LOAD_MESSAGE = '{"command":"load"}';
 
 let server: HarnessServer;
 let origin: string;
@@ -27,6 +25,8 @@ function testPage(name: string): string {
   return (
     `<!doctype html><html><head><title>${name}</title></head><body>` +
     '<script>window.loadMark=String(Math.random());' +
+    "addEventListener('message',function(e){var b=document.body.dataset;" +
+    'b.runs=String(Number(b.runs||0)+1);b.length=String(String(e.data).length);b.from=e.origin});' +
     "function post(){parent.postMessage(JSON.stringify({title:'x',author:'y',videoNum:1,videoStart:5}),location.origin)}" +
     '</script>' +
     '<button id="post" onclick="post()">post</button>' +
@@ -58,8 +58,8 @@ afterEach(async () => {
   await page.close();
 });
 
-async function open(uri: string, script = ''): Promise<void> {
-  const query = new URLSearchParams({ uri, script });
+async function open(uri: string, message = ''): Promise<void> {
+  const query = new URLSearchParams({ uri, message });
   await page.goto(`${origin}/?${query.toString()}`);
   expect((await nextNavigation(0)).url).toBe(uri);
 }
@@ -83,8 +83,8 @@ async function viewFrame(): Promise<Frame> {
 }
 
 describe('the web view', () => {
-  it('runs its script once per load, hands on what the page posts, and a report neither reloads nor runs the script again', async () => {
-    await open(`${origin}/pages/first.html`, COUNTING_SCRIPT);
+  it('posts its message once per load, hands on what the page posts, and a report neither reloads nor posts again', async () => {
+    await open(`${origin}/pages/first.html`, LOAD_MESSAGE);
     let frame = await viewFrame();
     await frame.locator('body[data-runs="1"]').waitFor({ state: 'attached' });
     const mark = await frame.evaluate(() => (window as unknown as { loadMark: string }).loadMark);
@@ -94,7 +94,7 @@ describe('the web view', () => {
     expect(JSON.parse(await page.evaluate(() => window.webView.messages[0]))).toMatchObject({
       videoStart: 5,
     });
-    // The harness has changed the script by now; the page is the same one and the script ran once.
+    // The harness has changed the message by now; the page is the same one and got it once.
     await frame.locator('#post').click();
     await page.waitForFunction(() => window.webView.messages.length === 2);
     expect(await frame.evaluate(() => (window as unknown as { loadMark: string }).loadMark)).toBe(
@@ -102,17 +102,18 @@ describe('the web view', () => {
     );
     expect(await frame.locator('body').getAttribute('data-runs')).toBe('1');
     expect(await frame.locator('body').getAttribute('data-length')).toBe(
-      String(COUNTING_SCRIPT.length),
+      String(LOAD_MESSAGE.length),
     );
+    expect(await frame.locator('body').getAttribute('data-from')).toBe(origin);
 
-    // The changed script takes effect at the next load.
+    // The changed message takes effect at the next load.
     const before = await navigationCount();
     await page.evaluate(() => window.webView.handle().reload());
     await nextNavigation(before);
     frame = await viewFrame();
     await frame.locator('body[data-runs="1"]').waitFor({ state: 'attached' });
     expect(await frame.locator('body').getAttribute('data-length')).toBe(
-      String(COUNTING_SCRIPT.length + '/*1*//*2*/'.length),
+      String(LOAD_MESSAGE.length + '/*1*//*2*/'.length),
     );
   });
 
@@ -179,6 +180,15 @@ describe('the web view', () => {
       url: 'about:unknown',
       title: '',
     });
+    // A page of another origin the view went to by itself gets nothing the view posts: a
+    // marker posted to any origin after it arrives first, as messages keep their order.
+    await page.evaluate(() => {
+      window.webView.handle().postMessage('{"command":"next"}');
+      document.querySelector('iframe')?.contentWindow?.postMessage('marker', '*');
+    });
+    const away = page.frames().find((candidate) => candidate.url().endsWith('/pages/away.html'));
+    await away?.locator('body[data-runs="1"]').waitFor({ state: 'attached' });
+    expect(await away?.locator('body').getAttribute('data-length')).toBe(String('marker'.length));
     before = await navigationCount();
     await page.evaluate(() => window.webView.handle().reload());
     expect(await nextNavigation(before)).toMatchObject({

@@ -1,38 +1,34 @@
 /**
- * The app's web host: the built app at "/", the player page at "/tubeweave",
- * the featured-data file, pictures, the blank neutral page, the relay and
- * the display endpoint.
+ * The app's web host. The app's origin serves the built app at "/", the
+ * featured-data file, pictures, the blank neutral page, the relay and the
+ * display endpoint; the player page "/tubeweave" has an origin of its own
+ * (playerHost.ts), on a second listener of the same host.
  */
-import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { join, resolve, sep } from 'node:path';
-import { constants as zlibConstants } from 'node:zlib';
-import compress from '@fastify/compress';
+import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { registerBuiltAssets } from './builtAssets';
 import { displayRoute } from './display';
+import { registerHealth, type HostHealth } from './health';
+import {
+  createBaseHost,
+  FEATURED_DATA,
+  IMMUTABLE,
+  sendWrittenPage,
+  staticHeaders,
+} from './hostBase';
+import { appDocument, createHostOrigins, playerPortOf, type HostOrigins } from './hostOrigins';
+import type { LogSettings } from './logging';
+import { createPlayerHost } from './playerHost';
+import { fallbackRateLimitStore } from './rateLimitStore';
 import { registerRelay, relayRoute, type RelayDependencies } from './relay';
+import { relayCacheFor } from './relayCache';
 import type { HostSettings } from './settings';
+import { connectSharedState, describeRedis, NO_SHARED_STATE } from './sharedState';
 
+export { PLAYER_NOT_BUILT } from './playerHost';
 export const APP_NOT_BUILT = 'clipweave: the app is not built yet; run "npm run build" first.\n';
-export const PLAYER_NOT_BUILT =
-  'clipweave: the player page is not built yet; run "npm run build:player" first.\n';
-const NOT_FOUND = 'Not found\n';
-
-/** Hashed build output never changes under its name; everything else is checked on each use. */
-const IMMUTABLE = 'public, max-age=31536000, immutable';
-const REVALIDATE = 'no-cache';
-const PICTURES = 'public, max-age=86400';
-const FEATURED_DATA = 'public, max-age=300';
-
-function cacheRules(settings: HostSettings): [string, string][] {
-  return [
-    [join(resolve(settings.appDir), 'assets'), IMMUTABLE],
-    [join(resolve(settings.playerDir), 'assets'), IMMUTABLE],
-    [join(resolve(settings.publicDir), 'images'), PICTURES],
-    [join(resolve(settings.publicDir), 'data'), FEATURED_DATA],
-  ];
-}
 
 /**
  * The featured-data file names its pictures and its own pages by path, so one
@@ -63,75 +59,44 @@ function withAbsoluteAddresses(entries: unknown, origin: string): unknown {
 export interface HostOptions {
   /** Name resolution for the relay (tests answer it themselves). */
   relayDependencies?: RelayDependencies;
-  logger?: boolean;
+  /** JSON lines at a level; no log when not given. */
+  logger?: LogSettings;
+  /** The host's two origins; made from the settings when not given. */
+  origins?: HostOrigins;
 }
 
-export async function createHost(
+/** The app's origin, with its health. */
+async function buildHost(
   settings: HostSettings,
-  options: HostOptions = {},
-): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ? { level: 'warn' } : false });
-  await app.register(compress, {
-    encodings: ['br', 'gzip'],
-    // Quality 5 keeps brotli cheap enough for relayed pages, which are compressed on the fly.
-    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
-  });
-  app.addHook('onSend', async (_request, reply, payload) => {
-    if (!reply.hasHeader('x-content-type-options'))
-      reply.header('x-content-type-options', 'nosniff');
-    return payload;
-  });
-
-  const rules = cacheRules(settings);
-  const setHeaders = (response: { setHeader(name: string, value: string): void }, path: string) => {
-    const rule = rules.find(([folder]) => resolve(path).startsWith(folder + sep));
-    response.setHeader('cache-control', rule ? rule[1] : REVALIDATE);
-    // The same address answers brotli, gzip or plain bytes by the request's Accept-Encoding.
-    response.setHeader('vary', 'accept-encoding');
-  };
+  options: HostOptions,
+): Promise<{ app: FastifyInstance; health: HostHealth }> {
+  const origins = options.origins ?? createHostOrigins(settings);
+  const app = await createBaseHost(settings, options.logger);
+  const shared = settings.redisUrl
+    ? connectSharedState(settings.redisUrl, app.log)
+    : NO_SHARED_STATE;
+  app.addHook('onClose', () => shared.close());
+  const health = registerHealth(app, shared);
+  const setHeaders = staticHeaders(settings);
   await app.register(fastifyStatic, {
     root: [settings.appDir, settings.publicDir],
     prefix: '/',
     cacheControl: false,
     setHeaders,
   });
-  // The build leaves ".br" and ".gz" copies beside each bundle; they are sent
-  // as they are, so no request pays for compressing one. Only the build's own
-  // folders are served so: with several roots, a file without copies would
-  // not be found.
-  await app.register(fastifyStatic, {
-    root: join(settings.appDir, 'assets'),
-    prefix: '/assets/',
-    decorateReply: false,
-    cacheControl: false,
-    preCompressed: true,
-    setHeaders,
-  });
-  await app.register(fastifyStatic, {
-    root: settings.playerDir,
-    prefix: '/player/',
-    decorateReply: false,
-    cacheControl: false,
-    preCompressed: true,
-    setHeaders,
-  });
+  // The build's hashed bundles come from memory with the ".br" and ".gz" copies
+  // it leaves beside them, so no request pays for the disk or for compressing.
+  registerBuiltAssets(app, [
+    { prefix: '/assets/', root: join(settings.appDir, 'assets'), cacheControl: IMMUTABLE },
+  ]);
 
-  app.get('/', (_request, reply) => {
-    if (!existsSync(join(settings.appDir, 'index.html'))) {
-      return reply.code(503).type('text/plain; charset=utf-8').send(APP_NOT_BUILT);
-    }
-    return reply.header('cache-control', REVALIDATE).sendFile('index.html', settings.appDir, {
-      cacheControl: false,
-    });
-  });
-  app.get('/tubeweave', (_request, reply) => {
-    if (!existsSync(join(settings.playerDir, 'index.html'))) {
-      return reply.code(503).type('text/plain; charset=utf-8').send(PLAYER_NOT_BUILT);
-    }
-    return reply.header('cache-control', REVALIDATE).sendFile('index.html', settings.playerDir, {
-      cacheControl: false,
-    });
-  });
+  for (const path of ['/', '/index.html']) {
+    app.get(path, (request, reply) =>
+      sendWrittenPage(reply, settings.appDir, APP_NOT_BUILT, (html) =>
+        appDocument(html, origins.of(request, 'app')),
+      ),
+    );
+  }
 
   app.get('/data/tubeweave.json', async (request, reply) => {
     const text = await readFile(join(settings.publicDir, 'data', 'tubeweave.json'), 'utf8');
@@ -147,12 +112,19 @@ export async function createHost(
       .send(entries);
   });
 
-  await registerRelay(app, settings.relay, options.relayDependencies, [relayRoute, displayRoute]);
+  await registerRelay(app, settings.relay, options.relayDependencies, [relayRoute, displayRoute], {
+    rateLimitStore: settings.redisUrl ? fallbackRateLimitStore(shared) : undefined,
+    cache: relayCacheFor(settings.relay.cacheSeconds, shared),
+  });
+  return { app, health };
+}
 
-  app.setNotFoundHandler((_request, reply) =>
-    reply.code(404).type('text/plain; charset=utf-8').send(NOT_FOUND),
-  );
-  return app;
+/** The app's origin, not yet listening; `/readyz` says "starting" until `startHost` has it listen. */
+export async function createHost(
+  settings: HostSettings,
+  options: HostOptions = {},
+): Promise<FastifyInstance> {
+  return (await buildHost(settings, options)).app;
 }
 
 /** How long a stopping host waits for the answers it is sending. */
@@ -160,31 +132,66 @@ const CLOSE_GRACE_MS = 2000;
 
 export interface RunningHost {
   app: FastifyInstance;
-  /** "http://127.0.0.1:{port}" */
+  player: FastifyInstance;
+  /** The app: "http://127.0.0.1:{port}" */
   url: string;
+  /** The player page's origin as listened on: "http://127.0.0.1:{playerPort}" */
+  playerUrl: string;
+  origins: HostOrigins;
   close(): Promise<void>;
 }
 
+async function listen(instance: FastifyInstance, host: string, port: number): Promise<number> {
+  await instance.listen({ host, port });
+  const address = instance.server.address();
+  return typeof address === 'object' && address !== null ? address.port : port;
+}
+
+/** Stops one listener: answers under way get a moment, then open connections are cut. */
+async function closeListener(instance: FastifyInstance): Promise<void> {
+  // A browser holding a connection open cannot keep the host running.
+  const cut = setTimeout(() => instance.server.closeAllConnections(), CLOSE_GRACE_MS);
+  try {
+    await instance.close();
+  } finally {
+    clearTimeout(cut);
+  }
+}
+
+/** Starts both listeners: the app's origin and the player page's. */
 export async function startHost(
   settings: HostSettings,
   options: HostOptions = {},
 ): Promise<RunningHost> {
-  const app = await createHost(settings, options);
-  await app.listen({ host: settings.listenHost, port: settings.port });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  const origins = options.origins ?? createHostOrigins(settings);
+  const { app, health } = await buildHost(settings, { ...options, origins });
+  const player = await createPlayerHost(settings, origins, options.logger);
+  const ports = { app: 0, player: 0 };
+  try {
+    ports.app = await listen(app, settings.listenHost, settings.port);
+    ports.player = await listen(player, settings.listenHost, playerPortOf(settings));
+  } catch (error) {
+    await Promise.allSettled([app.close(), player.close()]);
+    throw error;
+  }
+  origins.listening(ports);
+  const address = (port: number) => new URL(`http://${settings.listenHost}:${port}`).origin;
+  const url = address(ports.app);
+  const playerUrl = address(ports.player);
+  const redis = settings.redisUrl ? describeRedis(settings.redisUrl) : 'not set';
+  app.log.info({ address: url, player: playerUrl, redis }, 'host: listening');
+  // Ready once Redis has answered or failed once: the first requests then find the shared count.
+  await health.shared.settled();
+  health.phase = 'ready';
   return {
     app,
-    url: `http://${settings.listenHost}:${port}`,
+    player,
+    url,
+    playerUrl,
+    origins,
     async close() {
-      // Answers under way get a moment to finish; then the connections still
-      // open are cut, so a browser holding one cannot keep the host running.
-      const cut = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
-      try {
-        await app.close();
-      } finally {
-        clearTimeout(cut);
-      }
+      await Promise.all([closeListener(app), closeListener(player)]);
+      app.log.info({ address: url, player: playerUrl, redis }, 'host: stopped');
     },
   };
 }

@@ -10,8 +10,8 @@ try {
   process.exit(1);
 }
 
-const host = await startHost(settings, { logger: true });
-console.log(`clipweave: serving on ${host.url}`);
+const host = await startHost(settings, { logger: { level: settings.logLevel } });
+console.log(`clipweave: serving on ${host.url} (the player page on ${host.playerUrl})`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

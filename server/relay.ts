@@ -18,10 +18,11 @@ import { isIP, type AddressInfo, type LookupFunction } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { pipeline, type Readable } from 'node:stream';
 import zlib from 'node:zlib';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { RELAY_REFUSAL_HEADER, RELAYED_TYPE_HEADER } from '../src/platform/fetchHttp';
 import { embeddedIpv4, forbiddenKind } from './addressPolicy';
+import { NO_RELAY_CACHE, type RelayCache } from './relayCache';
 import type { RelayLimits } from './settings';
 
 /** Headers every relayed answer carries, refusals included. */
@@ -225,9 +226,12 @@ function pinnedLookup(addresses: ResolvedAddress[]): LookupFunction {
   };
 }
 
+// Many readers of one busy site must not queue behind a few sockets; the host's own
+// connection limits bound how many reads run at once.
+const AGENT_OPTIONS = { keepAlive: true, maxSockets: 1024, maxFreeSockets: 256 };
 const agents = {
-  'http:': new http.Agent({ keepAlive: true, maxSockets: 64 }),
-  'https:': new https.Agent({ keepAlive: true, maxSockets: 64 }),
+  'http:': new http.Agent(AGENT_OPTIONS),
+  'https:': new https.Agent(AGENT_OPTIONS),
 };
 
 function decoder(encoding: string): zlib.Gunzip | zlib.Inflate | zlib.BrotliDecompress | null {
@@ -260,13 +264,15 @@ function decoded(response: http.IncomingMessage): Readable {
   return pipeline(response, unpack, () => undefined);
 }
 
+function tooLarge(maxBytes: number): RelayRefusal {
+  return new RelayRefusal(502, 'too-large', `relay: the answer is larger than ${maxBytes} bytes`);
+}
+
 async function readBody(response: http.IncomingMessage, maxBytes: number): Promise<Buffer> {
   const declared = Number(response.headers['content-length']);
-  const tooLarge = () =>
-    new RelayRefusal(502, 'too-large', `relay: the answer is larger than ${maxBytes} bytes`);
   if (Number.isFinite(declared) && declared > maxBytes && !response.headers['content-encoding']) {
     response.destroy();
-    throw tooLarge();
+    throw tooLarge(maxBytes);
   }
   const stream = decoded(response);
   const chunks: Buffer[] = [];
@@ -275,7 +281,7 @@ async function readBody(response: http.IncomingMessage, maxBytes: number): Promi
     for await (const chunk of stream) {
       const buffer = chunk as Buffer;
       size += buffer.length;
-      if (size > maxBytes) throw tooLarge();
+      if (size > maxBytes) throw tooLarge(maxBytes);
       chunks.push(buffer);
     }
   } catch (error) {
@@ -336,16 +342,25 @@ export async function relayRead(
   limits: RelayLimits,
   deps: RelayDependencies = systemResolver,
   own: OwnHost = NO_OWN_HOST,
+  cache: RelayCache = NO_RELAY_CACHE,
 ): Promise<RelayAnswer> {
   const controller = new AbortController();
-  const timedOut = new RelayRefusal(
-    504,
-    'timeout',
-    `relay: the target did not answer within ${limits.timeoutMs} ms`,
+  // Made only when it happens: an error's stack costs more than the rest of a cached read.
+  const timer = setTimeout(
+    () =>
+      controller.abort(
+        new RelayRefusal(
+          504,
+          'timeout',
+          `relay: the target did not answer within ${limits.timeoutMs} ms`,
+        ),
+      ),
+    limits.timeoutMs,
   );
-  const timer = setTimeout(() => controller.abort(timedOut), limits.timeoutMs);
   const deadline = new Promise<never>((_resolve, reject) => {
-    controller.signal.addEventListener('abort', () => reject(timedOut), { once: true });
+    controller.signal.addEventListener('abort', () => reject(controller.signal.reason), {
+      once: true,
+    });
   });
   deadline.catch(() => undefined);
   const upstream: Upstream = {};
@@ -353,6 +368,12 @@ export async function relayRead(
     let url = parseTarget(target, 0);
     for (let hop = 0; ; hop += 1) {
       const addresses = await Promise.race([vettedAddresses(url, limits, deps, own), deadline]);
+      // A kept answer is looked up only once its address has passed today's checks.
+      const kept = await Promise.race([cache.get(url.href), deadline]);
+      if (kept !== null) {
+        if (kept.body.length > limits.maxBytes) throw tooLarge(limits.maxBytes);
+        return kept;
+      }
       let response: http.IncomingMessage;
       try {
         response = await Promise.race([get(url, addresses, controller.signal, upstream), deadline]);
@@ -383,7 +404,14 @@ export async function relayRead(
         continue;
       }
       const body = await Promise.race([readBody(response, limits.maxBytes), deadline]);
-      return { url: url.href, status, contentType: response.headers['content-type'] ?? null, body };
+      const answer = {
+        url: url.href,
+        status,
+        contentType: response.headers['content-type'] ?? null,
+        body,
+      };
+      cache.put(answer, response.headers);
+      return answer;
     }
   } finally {
     clearTimeout(timer);
@@ -430,6 +458,28 @@ export const relayRoute: RelayRoute = {
   },
 };
 
+/** What copies of the host share: the count behind the rate limit, and read pages. */
+export interface RelaySharing {
+  /** The rate limit's store; the plugin's in-process one when not given. */
+  rateLimitStore?: FastifyRateLimitStoreCtor;
+  cache?: RelayCache;
+}
+
+/**
+ * Relayed pages are compressed as they are sent, so at the cheapest brotli
+ * quality: a fifth of the time of quality 5 for a tenth more bytes, and
+ * still smaller than gzip at any level that keeps up. Up to a megabyte in one
+ * call (about 3 ms): a compression stream per answer costs more in setting up
+ * and in memory than the compressing itself.
+ */
+const RELAYED_COMPRESSION = {
+  brotliOptions: {
+    params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1, [zlib.constants.BROTLI_PARAM_LGWIN]: 18 },
+  },
+  zlibOptions: { level: 1 },
+  syncThreshold: 1024 * 1024,
+};
+
 /**
  * Registers the routes (the relay unless told otherwise) with one rate limit
  * that all of them count against, per client.
@@ -439,13 +489,18 @@ export async function registerRelay(
   limits: RelayLimits,
   deps: RelayDependencies = systemResolver,
   routes: readonly RelayRoute[] = [relayRoute],
+  sharing: RelaySharing = {},
 ): Promise<void> {
+  // The listening socket does not change once it is open; asking the system each time is not free.
+  let listening: AddressInfo | string | null = null;
+  const listeningAddress = () => (listening ??= app.server.address());
   await app.register(async (scope) => {
     // One count per client over every route here: each route's reads cost the host alike.
     await scope.register(rateLimit, {
       global: true,
       max: limits.rateLimit,
       timeWindow: limits.rateWindowMs,
+      ...(sharing.rateLimitStore ? { store: sharing.rateLimitStore } : {}),
       errorResponseBuilder: (_request, context) =>
         new RelayRefusal(
           429,
@@ -459,7 +514,8 @@ export async function registerRelay(
       return sendRefusal(reply, new RelayRefusal(500, 'internal', 'relay: internal failure'));
     });
     for (const route of routes) {
-      scope.get(route.path, { exposeHeadRoute: false }, async (request, reply) => {
+      const options = { exposeHeadRoute: false, compress: RELAYED_COMPRESSION };
+      scope.get(route.path, options, async (request, reply) => {
         const destination = request.headers['sec-fetch-dest'];
         const named = typeof destination === 'string' ? destination : undefined;
         if (!route.accepts(named)) {
@@ -477,7 +533,8 @@ export async function registerRelay(
             'relay: give the target as one "url" query value',
           );
         }
-        const answer = await relayRead(url, limits, deps, ownHostOf(request, app.server.address()));
+        const own = ownHostOf(request, listeningAddress());
+        const answer = await relayRead(url, limits, deps, own, sharing.cache);
         return route.send(reply, answer, request);
       });
     }

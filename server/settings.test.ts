@@ -7,6 +7,7 @@ describe('host settings', () => {
     expect([settings.listenHost, settings.port]).toEqual(['127.0.0.1', 8080]);
     expect(settings.relay).toEqual(DEFAULT_RELAY_LIMITS);
     expect(settings.relay.allowLoopback).toBe(false);
+    expect([settings.redisUrl, settings.trustProxy, settings.logLevel]).toEqual([null, [], 'info']);
   });
 
   it('takes the values it is given', () => {
@@ -17,7 +18,16 @@ describe('host settings', () => {
       RELAY_MAX_REDIRECTS: '0',
       RELAY_RATE_LIMIT: '3',
       RELAY_ALLOW_LOOPBACK: 'true',
+      RELAY_CACHE_SECONDS: '0',
+      REDIS_URL: 'redis://cache.internal:6379',
+      TRUST_PROXY: '10.0.0.0/8, loopback',
+      LOG_LEVEL: 'WARN',
     });
+    expect([settings.redisUrl, settings.trustProxy, settings.logLevel]).toEqual([
+      'redis://cache.internal:6379',
+      ['10.0.0.0/8', 'loopback'],
+      'warn',
+    ]);
     expect(settings.port).toBe(0);
     expect(settings.relay).toMatchObject({
       maxBytes: 1024,
@@ -25,6 +35,7 @@ describe('host settings', () => {
       maxRedirects: 0,
       rateLimit: 3,
       allowLoopback: true,
+      cacheSeconds: 0,
     });
   });
 
@@ -36,9 +47,42 @@ describe('host settings', () => {
     ['RELAY_RATE_LIMIT', '1.5'],
     ['PORT', 'eighty'],
     ['RELAY_ALLOW_LOOPBACK', 'yes'],
+    ['PLAYER_PORT', '-1'],
+    ['PLAYER_PORT', '8080'],
+    ['PLAYER_ORIGIN', 'player.example.com'],
+    ['PLAYER_ORIGIN', 'ftp://player.example.com'],
+    ['PLAYER_ORIGIN', 'https://example.com/tubeweave'],
+    ['RELAY_CACHE_SECONDS', '-5'],
+    ['REDIS_URL', 'http://cache.internal'],
+    ['TRUST_PROXY', 'true'],
+    ['TRUST_PROXY', '10.0.0.0/40'],
+    ['LOG_LEVEL', 'loud'],
   ])('stops with a message naming %s when it is "%s"', (name, value) => {
-    expect(() => hostSettingsFromEnv({ [name]: value })).toThrow(
+    const both = name === 'PLAYER_ORIGIN' ? { APP_ORIGIN: 'https://example.com' } : {};
+    expect(() => hostSettingsFromEnv({ ...both, [name]: value })).toThrow(
       new RegExp(`^server settings: ${name} `),
     );
+  });
+
+  it.each<[string, Record<string, string>, number | null, string | null, string | null]>([
+    ['the one after the app by default', {}, null, null, null],
+    ['the port it is given', { PLAYER_PORT: '9001' }, 9001, null, null],
+    [
+      'the public origins behind a proxy, as origins',
+      { APP_ORIGIN: 'https://Clipweave.example/', PLAYER_ORIGIN: 'https://player.example:8443' },
+      null,
+      'https://clipweave.example',
+      'https://player.example:8443',
+    ],
+  ])('serves the player page on %s', (_name, env, playerPort, appOrigin, playerOrigin) => {
+    expect(hostSettingsFromEnv(env)).toMatchObject({ playerPort, appOrigin, playerOrigin });
+  });
+
+  it.each([
+    { PLAYER_ORIGIN: 'https://player.example' },
+    { APP_ORIGIN: 'https://clipweave.example' },
+    { APP_ORIGIN: 'https://clipweave.example', PLAYER_ORIGIN: 'https://clipweave.example' },
+  ])('stops when the public origins do not name two origins: %j', (env) => {
+    expect(() => hostSettingsFromEnv(env)).toThrow(/^server settings: (APP|PLAYER)_ORIGIN /);
   });
 });

@@ -3,6 +3,7 @@
  * starts. They are not `CLIPWEAVE_*` variables: those are baked into the app
  * bundle at build time, and nothing of the host belongs there.
  */
+import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 export interface RelayLimits {
@@ -17,13 +18,30 @@ export interface RelayLimits {
   rateWindowMs: number;
   /** Lets the relay read loopback addresses: for the sample sites on this machine only. */
   allowLoopback: boolean;
+  /** How long a relayed page may be answered again without reading it; 0 keeps none. */
+  cacheSeconds: number;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export interface HostSettings {
   /** Address the host listens on; loopback unless told otherwise. */
   listenHost: string;
-  /** Port; 0 picks a free one (tests). */
+  /** Port of the app; 0 picks a free one (tests). */
   port: number;
+  /**
+   * Port of the player page, which is served in an origin of its own; null:
+   * the one after `port` (a free one when `port` is 0).
+   */
+  playerPort: number | null;
+  /**
+   * The public origins of the app and of the player page, for a host behind a
+   * proxy; set both or neither. Unset, each is the address the host was reached
+   * by, on the port of its listener.
+   */
+  appOrigin: string | null;
+  playerOrigin: string | null;
   /** The built app (`vite build`). */
   appDir: string;
   /** The built player page (`vite build --config server/player-page/vite.config.ts`). */
@@ -31,6 +49,15 @@ export interface HostSettings {
   /** Pictures, the featured-data file and the blank page. */
   publicDir: string;
   relay: RelayLimits;
+  /** Redis shared by every copy of the host (rate limit, relay cache); null: each host keeps its own. */
+  redisUrl: string | null;
+  /**
+   * Proxies whose `X-Forwarded-For` names the client (addresses, ranges, or
+   * "loopback", "linklocal", "uniquelocal"); empty: the connection's own
+   * address is the client's, whatever a request says.
+   */
+  trustProxy: string[];
+  logLevel: LogLevel;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -44,16 +71,23 @@ export const DEFAULT_RELAY_LIMITS: RelayLimits = {
   rateLimit: 120,
   rateWindowMs: 60000,
   allowLoopback: false,
+  cacheSeconds: 60,
 };
 
 export function defaultHostSettings(): HostSettings {
   return {
     listenHost: '127.0.0.1',
     port: 8080,
+    playerPort: null,
+    appOrigin: null,
+    playerOrigin: null,
     appDir: `${repoRoot}dist/app`,
     playerDir: `${repoRoot}dist/player`,
     publicDir: `${repoRoot}server/public`,
     relay: { ...DEFAULT_RELAY_LIMITS },
+    redisUrl: null,
+    trustProxy: [],
+    logLevel: 'info',
   };
 }
 
@@ -81,17 +115,107 @@ function text(env: Env, name: string, fallback: string): string {
   return value !== undefined && value.trim() !== '' ? value : fallback;
 }
 
+/** An http or https origin, written as one ("https://player.example.com"), or null when unset. */
+function origin(env: Env, name: string): string | null {
+  const value = (env[name] ?? '').trim();
+  if (value === '') return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    url = null;
+  }
+  const bare = url !== null && (url.pathname === '/' || url.pathname === '') && !url.search;
+  if (url === null || !['http:', 'https:'].includes(url.protocol) || !bare || url.username) {
+    throw new Error(
+      `server settings: ${name} must be an http or https origin such as "https://example.com", got "${value}"`,
+    );
+  }
+  return url.origin;
+}
+
+function redisAddress(env: Env): string | null {
+  const value = env.REDIS_URL?.trim() ?? '';
+  if (value === '') return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    url = new URL('invalid:');
+  }
+  if (url.protocol !== 'redis:' && url.protocol !== 'rediss:') {
+    // The address may carry a password: the message names the rule, not the value.
+    throw new Error('server settings: REDIS_URL must be a redis:// or rediss:// address');
+  }
+  return value;
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyList(env: Env): string[] {
+  const entries = (env.TRUST_PROXY ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const [address, prefix, extra] = entry.split('/');
+    const family = isIP(address);
+    const prefixOk =
+      prefix === undefined ||
+      (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 6 ? 128 : 32));
+    if (PROXY_NAMES.has(entry) || (family !== 0 && prefixOk && extra === undefined)) continue;
+    throw new Error(
+      `server settings: TRUST_PROXY must list proxy addresses, ranges or "loopback", got "${entry}"`,
+    );
+  }
+  return entries;
+}
+
+function logLevel(env: Env): LogLevel {
+  const value = (env.LOG_LEVEL ?? '').trim().toLowerCase();
+  if (value === '') return 'info';
+  const level = LOG_LEVELS.find((known) => known === value);
+  if (level === undefined) {
+    throw new Error(
+      `server settings: LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${env.LOG_LEVEL}"`,
+    );
+  }
+  return level;
+}
+
 /**
- * Settings from the environment: `PORT`, `LISTEN_HOST`, `APP_DIR`, `PLAYER_DIR`,
+ * Settings from the environment: `PORT`, `PLAYER_PORT`, `APP_ORIGIN`, `PLAYER_ORIGIN`, `LISTEN_HOST`, `APP_DIR`, `PLAYER_DIR`,
  * `RELAY_MAX_BYTES`, `RELAY_TIMEOUT_MS`, `RELAY_MAX_REDIRECTS`, `RELAY_RATE_LIMIT`,
- * `RELAY_RATE_WINDOW_MS`, `RELAY_ALLOW_LOOPBACK`. A value that is set but
+ * `RELAY_RATE_WINDOW_MS`, `RELAY_ALLOW_LOOPBACK`, `RELAY_CACHE_SECONDS`,
+ * `REDIS_URL`, `TRUST_PROXY`, `LOG_LEVEL`. A value that is set but
  * unusable stops the host with a message naming it.
  */
 export function hostSettingsFromEnv(env: Env): HostSettings {
   const defaults = defaultHostSettings();
+  const port = whole(env, 'PORT', defaults.port, 0);
+  const playerPort =
+    env.PLAYER_PORT === undefined || env.PLAYER_PORT.trim() === ''
+      ? null
+      : whole(env, 'PLAYER_PORT', 0, 0);
+  if (playerPort !== null && playerPort !== 0 && playerPort === port) {
+    throw new Error('server settings: PLAYER_PORT must differ from PORT');
+  }
+  const appOrigin = origin(env, 'APP_ORIGIN');
+  const playerOrigin = origin(env, 'PLAYER_ORIGIN');
+  if ((appOrigin === null) !== (playerOrigin === null)) {
+    throw new Error(
+      'server settings: APP_ORIGIN and PLAYER_ORIGIN are set together: each page must know the other',
+    );
+  }
+  if (appOrigin !== null && appOrigin === playerOrigin) {
+    throw new Error('server settings: PLAYER_ORIGIN must differ from APP_ORIGIN');
+  }
   return {
     listenHost: text(env, 'LISTEN_HOST', defaults.listenHost),
-    port: whole(env, 'PORT', defaults.port, 0),
+    port,
+    playerPort,
+    appOrigin,
+    playerOrigin,
     appDir: text(env, 'APP_DIR', defaults.appDir),
     playerDir: text(env, 'PLAYER_DIR', defaults.playerDir),
     publicDir: defaults.publicDir,
@@ -102,6 +226,10 @@ export function hostSettingsFromEnv(env: Env): HostSettings {
       rateLimit: whole(env, 'RELAY_RATE_LIMIT', DEFAULT_RELAY_LIMITS.rateLimit, 1),
       rateWindowMs: whole(env, 'RELAY_RATE_WINDOW_MS', DEFAULT_RELAY_LIMITS.rateWindowMs, 1),
       allowLoopback: flag(env, 'RELAY_ALLOW_LOOPBACK'),
+      cacheSeconds: whole(env, 'RELAY_CACHE_SECONDS', DEFAULT_RELAY_LIMITS.cacheSeconds, 0),
     },
+    redisUrl: redisAddress(env),
+    trustProxy: proxyList(env),
+    logLevel: logLevel(env),
   };
 }

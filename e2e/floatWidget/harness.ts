@@ -8,7 +8,7 @@ export interface WidgetHarness {
   events: { event: FloatWidgetEventName; record: RawEventRecord }[];
   /** What the open button hands to `setBrowser`. */
   address: string;
-  script: string;
+  messages: string[];
   /** What each `setBrowser` answered. */
   opened: boolean[];
 }
@@ -24,7 +24,7 @@ const harness: WidgetHarness = {
   overlay: createWebDrawOverlay(),
   events: [],
   address: '',
-  script: '',
+  messages: [],
   opened: [],
 };
 for (const event of ['saveVideo', 'sendToYT', 'resumeInMain', 'eventoTeste'] as const) {
@@ -32,7 +32,7 @@ for (const event of ['saveVideo', 'sendToYT', 'resumeInMain', 'eventoTeste'] as 
 }
 document.getElementById('open')?.addEventListener('click', () => {
   void harness.widget
-    .setBrowser(harness.address, harness.script)
+    .setBrowser(harness.address, harness.messages)
     .then((opened) => harness.opened.push(opened));
 });
 window.widgetHarness = harness;

@@ -1,6 +1,7 @@
 /**
  * One web view in a page, for the browser tests to drive: they set its address
- * and script, call its handle and read what it reported.
+ * and the message it posts after each load, call its handle and read what it
+ * reported.
  */
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -9,7 +10,7 @@ import type { WebViewHandle, WebViewNavigation } from '../../src/platform/webVie
 
 export interface WebViewHarness {
   setUri(uri: string): void;
-  setScript(script: string): void;
+  setMessage(message: string): void;
   handle(): WebViewHandle;
   readonly messages: string[];
   readonly navigations: WebViewNavigation[];
@@ -27,12 +28,12 @@ const navigations: WebViewNavigation[] = [];
 
 function Harness() {
   const [uri, setUri] = useState(params.get('uri') ?? 'about:blank');
-  const [script, setScript] = useState(params.get('script') ?? '');
+  const [message, setMessage] = useState(params.get('message') ?? '');
   const view = useRef<WebViewHandle>(null);
   useEffect(() => {
     window.webView = {
       setUri,
-      setScript,
+      setMessage,
       handle: () => {
         if (!view.current) throw new Error('harness: the web view is not drawn');
         return view.current;
@@ -45,12 +46,12 @@ function Harness() {
     <WebView
       ref={view}
       source={{ uri }}
-      injectedJavaScript={script}
+      messagesOnLoad={message === '' ? [] : [message]}
       accessibilityLabel="test view"
       onMessage={(event) => {
         messages.push(event.nativeEvent.data);
-        // As a screen does with a position report: the script for the next load changes.
-        setScript((current) => `${current}/*${messages.length}*/`);
+        // As a screen does with a position report: the message for the next load changes.
+        setMessage((current) => `${current}/*${messages.length}*/`);
       }}
       onNavigationStateChange={(navigation) => navigations.push(navigation)}
       style={{ width: 320, height: 250 }}

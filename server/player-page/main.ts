@@ -1,4 +1,5 @@
 /** Entry of the player page: wires the page to the browser and loads the IFrame Player API. */
+import { APP_ORIGIN_META, readPageCommand } from '../../src/platform/playerPage';
 import { settingsFromEnv } from '../../src/settings';
 import { createPlayerPage, type PlayerPageGlobals } from './playerPage';
 import type { YTNamespace } from './youtubeIframeApi';
@@ -19,19 +20,22 @@ function element<T extends HTMLElement = HTMLElement>(id: string): T {
 }
 
 page.playlist = [];
-page._playlist = '[]';
 page.videoNum = 0;
 page.videoStart = 0;
-page.playerWidth = 320;
-page.playerHeight = 200;
 page.skimMode = false;
-page.timeOut = null;
 
-/** Messages go to the phone's web view when there is one, else to the embedding app, on this origin only. */
+/**
+ * The app's origin, which the host writes into the page: the only origin the
+ * page takes commands from and reports to. Without it the page obeys no one.
+ */
+const appOrigin =
+  document.querySelector(`meta[name="${APP_ORIGIN_META}"]`)?.getAttribute('content') ?? '';
+
+/** Messages go to the phone's web view when there is one, else to the embedding app, on its origin only. */
 function post(text: string): void {
   const bridge = page.ReactNativeWebView;
   if (bridge && typeof bridge.postMessage === 'function') bridge.postMessage(text);
-  else if (window.parent !== window) window.parent.postMessage(text, window.location.origin);
+  else if (window.parent !== window && appOrigin !== '') window.parent.postMessage(text, appOrigin);
 }
 
 const playerPage = createPlayerPage({
@@ -59,6 +63,12 @@ const playerPage = createPlayerPage({
   search: new URLSearchParams(window.location.search).get('search') ?? '',
 });
 
+window.addEventListener('message', (event) => {
+  if (appOrigin === '' || event.origin !== appOrigin) return;
+  const command = readPageCommand(event.data);
+  if (command) playerPage.command(command);
+});
+
 document.addEventListener('fullscreenchange', () => {
   playerPage.fullscreenChanged(document.fullscreenElement !== null);
 });
@@ -72,3 +82,8 @@ api.src = settings.youtubeIframeApi;
 api.async = true;
 api.onerror = () => playerPage.apiFailed();
 document.head.append(api);
+
+// Keeps the page and its files for a start without network (src/worker/playerWorker.ts).
+navigator.serviceWorker?.register('/sw.js').catch((error: unknown) => {
+  console.warn('player page: its worker could not be registered', error);
+});

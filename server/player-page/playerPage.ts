@@ -1,13 +1,14 @@
 /**
- * The `tubeweave` player page. The app drives it only through its globals
- * (`playlist`, `_playlist`, `videoNum`, `videoStart`, `player`, `player2`,
- * `playerWidth`, `playerHeight`, `skimMode`, `timeOut`), its functions
- * (`playFirstVideo`, `switchControl`, `mediaControl`) and the JSON messages it posts back;
- * the "search" value of its address may name a video followed inside the
- * player, which then plays first.
- * Scripts from the app set the globals directly, so the page reads them from
- * the window each time instead of keeping copies.
+ * The `tubeweave` player page. It runs in an origin of its own, apart from the
+ * app's storage, and the app drives it only through the fixed command set of
+ * src/platform/playerPage.ts, which `command` carries out; it reports back in
+ * JSON messages. The "search" value of its address may name a video followed
+ * inside the player, which then plays first. Its state (`playlist`,
+ * `videoNum`, `videoStart`, `skimMode`) is kept on a record the entry module
+ * lays on the page's window, where the developer tools can read it; nothing
+ * outside the page writes it.
  */
+import type { PageCommand, PageLayout, PlaylistState } from '../../src/platform/playerPage';
 import { PlayerState, type YTNamespace, type YTPlayer } from './youtubeIframeApi';
 
 export const EMPTY_PLAYLIST_HINT = 'Nothing to play yet: search for something to make a mix.';
@@ -23,34 +24,18 @@ export const REPORT_EVERY_MS = 5000;
 const LOW_QUALITY = 'small';
 const DEFAULT_QUALITY = 'default';
 
-/** A timer that the app's skim-off script can stop with `clear()`. */
-export interface SkimTimer {
-  clear(): void;
-}
+/** The page's sizes for the player in each layout. */
+export const LAYOUT_SIZES: Record<PageLayout, { width: number; height: number }> = {
+  main: { width: 320, height: 200 },
+  window: { width: 260, height: 150 },
+};
 
-/** What the device's media keys ask of the page. */
-export type MediaControl = 'play' | 'pause' | 'next' | 'previous';
-
-/** A player slot as the app's scripts see it. */
-export interface PagePlayer {
-  setSize(width: number, height: number): void;
-}
-
+/** The page's state, kept where it can be read from outside for a look, never for driving. */
 export interface PlayerPageGlobals {
-  playlist: unknown;
-  _playlist: unknown;
-  videoNum: unknown;
-  videoStart: unknown;
-  playerWidth: number;
-  playerHeight: number;
+  playlist: string[];
+  videoNum: number;
+  videoStart: number;
   skimMode: boolean;
-  timeOut: SkimTimer | null | undefined;
-  player: PagePlayer;
-  player2: PagePlayer;
-  playFirstVideo(): void;
-  switchControl(layout: number): void;
-  /** A media key: play, pause, the next or the previous video of the list. */
-  mediaControl(control: MediaControl): void;
   ReactNativeWebView?: { postMessage(message: string): void };
 }
 
@@ -85,32 +70,14 @@ export interface PlayerPageDependencies {
 }
 
 export interface PlayerPage {
+  /** Carries out one command of the app (already checked). */
+  command(command: PageCommand): void;
   /** The IFrame API is loaded: make the player. */
   apiReady(api: YTNamespace): void;
   /** The IFrame API could not be loaded. */
   apiFailed(): void;
   /** The page went into or out of full screen. */
   fullscreenChanged(fullscreen: boolean): void;
-}
-
-/** The list the app gave, as strings; a JSON text in `_playlist` serves when `playlist` is no list. */
-function readPlaylist(globals: PlayerPageGlobals): string[] {
-  let list: unknown = globals.playlist;
-  if (!Array.isArray(list) && typeof globals._playlist === 'string') {
-    try {
-      list = JSON.parse(globals._playlist);
-    } catch {
-      list = [];
-    }
-  }
-  return Array.isArray(list)
-    ? list.filter((id): id is string => typeof id === 'string' && id !== '')
-    : [];
-}
-
-function readNumber(value: unknown): number {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof number === 'number' && Number.isFinite(number) && number > 0 ? number : 0;
 }
 
 /** A copy of `list` with every entry after `index` shuffled; the head up to `index` stays. */
@@ -142,7 +109,6 @@ export function createPlayerPage(deps: PlayerPageDependencies): PlayerPage {
   // The IFrame API gives the player its methods only once it is ready, so `yt` is set then.
   let yt: YTPlayer | null = null;
   let pendingStart = false;
-  let pendingSize: [number, number] | null = null;
   let linkedVideo = linkedVideoId(deps.search);
   let current: {
     index: number;
@@ -152,7 +118,9 @@ export function createPlayerPage(deps: PlayerPageDependencies): PlayerPage {
   } | null = null;
   let reportTimer: number | null = null;
   let autoplayTimer: number | null = null;
+  let skimTimer: number | null = null;
   let lowQuality = false;
+  let size = LAYOUT_SIZES.main;
 
   const post = (message: Record<string, unknown>) => deps.post(JSON.stringify(message));
 
@@ -165,18 +133,6 @@ export function createPlayerPage(deps: PlayerPageDependencies): PlayerPage {
     element.style.width = `${width}px`;
     element.style.height = `${height}px`;
   }
-
-  globals.player = {
-    setSize(width, height) {
-      sizeElement(elements.player, width, height);
-      if (yt) yt.setSize(width, height);
-      else pendingSize = [width, height];
-    },
-  };
-  // The second slot is there for the app's layout scripts, which shrink it; the page plays only in `player`.
-  globals.player2 = {
-    setSize: (width, height) => sizeElement(elements.player2, width, height),
-  };
 
   function videoData(): { title: string; author: string; url: string; videoId: string } {
     const data = yt?.getVideoData();
@@ -195,20 +151,34 @@ export function createPlayerPage(deps: PlayerPageDependencies): PlayerPage {
     };
   }
 
+  /** The playing video's position; until it has played, the one it is to start from. */
+  function position(): number {
+    if (yt && current?.reported) globals.videoStart = Math.floor(yt.getCurrentTime());
+    return globals.videoStart;
+  }
+
   function reportPosition(extra: Record<string, unknown> = {}): void {
     if (!yt || !current) return;
     const { title, author, url, videoId } = videoData();
-    const position = Math.floor(yt.getCurrentTime());
-    globals.videoStart = position;
     post({
       title,
       author,
       url,
       video_id: videoId,
       videoNum: current.index,
-      videoStart: position,
+      videoStart: position(),
       ...extra,
     });
+  }
+
+  /** The list and the position, for the floating window to hand back; sent as either changes. */
+  function reportState(): void {
+    const state: PlaylistState = {
+      playlist: [...globals.playlist],
+      videoNum: globals.videoNum,
+      videoStart: position(),
+    };
+    post({ state });
   }
 
   function reportDuration(): void {
@@ -227,13 +197,13 @@ export function createPlayerPage(deps: PlayerPageDependencies): PlayerPage {
   }
 
   function updateTrackNumber(): void {
-    const total = readPlaylist(globals).length;
+    const total = globals.playlist.length;
     elements.trackNumber.textContent =
       current && total > 0 ? `${current.index + 1} / ${total}` : '';
   }
 
   function playAt(index: number, startSeconds: number): void {
-    const list = readPlaylist(globals);
+    const list = globals.playlist;
     if (!yt || index >= list.length) return;
     stopTimers();
     elements.tapToPlay.hidden = true;
@@ -242,6 +212,8 @@ export function createPlayerPage(deps: PlayerPageDependencies): PlayerPage {
     globals.videoNum = index;
     globals.videoStart = startSeconds;
     updateTrackNumber();
+    // Told at once, before the video plays: a window closed now hands back this place.
+    reportState();
     yt.loadVideoById({
       videoId: list[index],
       startSeconds,
@@ -257,22 +229,39 @@ export function createPlayerPage(deps: PlayerPageDependencies): PlayerPage {
     }, AUTOPLAY_WAIT_MS);
   }
 
+  function showSkim(on: boolean): void {
+    for (const button of elements.skimButtons) {
+      button.setAttribute('aria-pressed', String(on));
+      if (on) {
+        button.style.removeProperty('background-color');
+        button.style.removeProperty('padding');
+      } else {
+        button.style.backgroundColor = 'lightgrey';
+        button.style.padding = '2px 4px';
+      }
+    }
+  }
+
   function stopSkim(): void {
     globals.skimMode = false;
-    const timer = globals.timeOut;
-    globals.timeOut = null;
-    if (timer && typeof timer.clear === 'function') timer.clear();
-    for (const button of elements.skimButtons) {
-      button.setAttribute('aria-pressed', 'false');
-      button.style.backgroundColor = 'lightgrey';
-      button.style.padding = '2px 4px';
-    }
+    if (skimTimer !== null) deps.clearInterval(skimTimer);
+    skimTimer = null;
+    showSkim(false);
+  }
+
+  function startSkim(): void {
+    if (globals.skimMode) return;
+    globals.skimMode = true;
+    const seconds = Number(elements.skimSeconds.value) || 10;
+    skimTimer = deps.setInterval(() => {
+      if (globals.skimMode) next();
+    }, seconds * 1000);
+    showSkim(true);
   }
 
   function next(): void {
     if (!current) return;
-    const list = readPlaylist(globals);
-    if (current.index + 1 < list.length) {
+    if (current.index + 1 < globals.playlist.length) {
       playAt(current.index + 1, 0);
       return;
     }
@@ -282,21 +271,26 @@ export function createPlayerPage(deps: PlayerPageDependencies): PlayerPage {
     showHint(END_OF_MIX_HINT);
   }
 
+  function setPlaylist(list: string[]): void {
+    globals.playlist = list;
+    reportState();
+  }
+
   /** Puts the linked video in at `index`, once, and tells the app of the longer list. */
   function insertLinkedVideo(list: string[], index: number): boolean {
     const videoId = linkedVideo;
     linkedVideo = null;
     if (videoId === null || list[index] === videoId) return false;
-    list.splice(index, 0, videoId);
-    globals.playlist = list;
-    globals._playlist = JSON.stringify(list);
-    post({ playlist: list });
+    const longer = [...list];
+    longer.splice(index, 0, videoId);
+    post({ playlist: longer });
+    setPlaylist(longer);
     return true;
   }
 
   function start(): void {
-    const list = readPlaylist(globals);
-    const wanted = Math.floor(readNumber(globals.videoNum));
+    const list = globals.playlist;
+    const wanted = globals.videoNum;
     const inRange = wanted < list.length;
     const index = inRange ? wanted : 0;
     if (insertLinkedVideo(list, index)) {
@@ -312,27 +306,24 @@ export function createPlayerPage(deps: PlayerPageDependencies): PlayerPage {
       return;
     }
     // A start position belongs to the video it was read in, not to the first one.
-    playAt(index, inRange ? readNumber(globals.videoStart) : 0);
+    playAt(index, inRange ? globals.videoStart : 0);
   }
 
-  globals.playFirstVideo = () => {
-    if (yt) start();
-    else pendingStart = true;
-  };
-
-  globals.switchControl = (layout) => {
-    const floating = layout === 2;
+  function layout(name: PageLayout): void {
+    const floating = name === 'window';
     elements.controls1.hidden = floating;
     elements.controls2.hidden = !floating;
-  };
+    size = LAYOUT_SIZES[name];
+    sizeElement(elements.player, size.width, size.height);
+    yt?.setSize(size.width, size.height);
+  }
 
-  globals.mediaControl = (control) => {
-    if (!yt || !current) return;
-    if (control === 'play') yt.playVideo();
-    else if (control === 'pause') yt.pauseVideo();
-    else if (control === 'next') next();
-    else if (control === 'previous') playAt(Math.max(current.index - 1, 0), 0);
-  };
+  function replacePlaylist(list: string[], videoNum: number): void {
+    globals.videoNum = videoNum;
+    if (current) current.index = videoNum;
+    setPlaylist(list);
+    updateTrackNumber();
+  }
 
   function onStateChange(state: number): void {
     if (!current) return;
@@ -358,31 +349,10 @@ export function createPlayerPage(deps: PlayerPageDependencies): PlayerPage {
     }
   }
 
-  function toggleSkim(): void {
-    if (globals.skimMode) {
-      stopSkim();
-      return;
-    }
-    globals.skimMode = true;
-    const seconds = Number(elements.skimSeconds.value) || 10;
-    const handle = deps.setInterval(() => {
-      if (globals.skimMode) next();
-    }, seconds * 1000);
-    globals.timeOut = { clear: () => deps.clearInterval(handle) };
-    for (const button of elements.skimButtons) {
-      button.setAttribute('aria-pressed', 'true');
-      button.style.removeProperty('background-color');
-      button.style.removeProperty('padding');
-    }
-  }
-
   function shuffle(): void {
-    const list = readPlaylist(globals);
-    const index = current?.index ?? -1;
-    const shuffled = shuffleAfter(list, index, deps.random);
-    globals.playlist = shuffled;
-    globals._playlist = JSON.stringify(shuffled);
+    const shuffled = shuffleAfter(globals.playlist, current?.index ?? -1, deps.random);
     post({ playlist: shuffled });
+    setPlaylist(shuffled);
   }
 
   function toggleQuality(): void {
@@ -392,31 +362,70 @@ export function createPlayerPage(deps: PlayerPageDependencies): PlayerPage {
       button.setAttribute('aria-pressed', String(lowQuality));
   }
 
+  const toggleSkim = () => (globals.skimMode ? stopSkim() : startSkim());
   for (const button of elements.skimButtons) button.addEventListener('click', toggleSkim);
   for (const button of elements.shuffleButtons) button.addEventListener('click', shuffle);
   for (const button of elements.sdButtons) button.addEventListener('click', toggleQuality);
   elements.tapToPlay.addEventListener('click', () => {
     elements.tapToPlay.hidden = true;
     if (!yt || !current) return;
-    playAt(current.index, readNumber(globals.videoStart));
+    playAt(current.index, globals.videoStart);
   });
 
-  sizeElement(elements.player, globals.playerWidth, globals.playerHeight);
+  sizeElement(elements.player, size.width, size.height);
+  sizeElement(elements.player2, 1, 1);
 
   return {
+    command(command) {
+      switch (command.command) {
+        case 'load':
+          // The state is told as the first video starts.
+          globals.playlist = [...command.playlist];
+          globals.videoNum = command.videoNum;
+          globals.videoStart = command.videoStart;
+          if (yt) start();
+          else pendingStart = true;
+          return;
+        case 'replacePlaylist':
+          replacePlaylist([...command.playlist], command.videoNum);
+          return;
+        case 'layout':
+          layout(command.layout);
+          return;
+        case 'skim':
+          if (command.on) startSkim();
+          else stopSkim();
+          return;
+        case 'report':
+          reportState();
+          return;
+        case 'trackNumber':
+          elements.trackNumber.textContent = command.text;
+          return;
+        case 'play':
+          if (yt && current) yt.playVideo();
+          return;
+        case 'pause':
+          if (yt && current) yt.pauseVideo();
+          return;
+        case 'next':
+          next();
+          return;
+        case 'previous':
+          if (current) playAt(Math.max(current.index - 1, 0), 0);
+          return;
+      }
+    },
     apiReady(api) {
       // The player comes back through onReady, once it has its methods.
       new api.Player(elements.player, {
-        width: globals.playerWidth,
-        height: globals.playerHeight,
+        width: size.width,
+        height: size.height,
         playerVars: { playsinline: 1, rel: 0, fs: 1, autoplay: 1 },
         events: {
           onReady: (event) => {
             yt = event.target;
-            if (pendingSize !== null) {
-              yt.setSize(...pendingSize);
-              pendingSize = null;
-            }
+            yt.setSize(size.width, size.height);
             if (pendingStart) {
               pendingStart = false;
               start();

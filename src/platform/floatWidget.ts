@@ -15,11 +15,14 @@ export type RawEventRecord = Readonly<Record<string, unknown>>;
 
 export interface FloatWidgetFacility {
   /**
-   * Shows the window, loads `address` in its browser and runs `script` in the
-   * page once loaded. Answers whether a window opened, so the caller records a
+   * Shows the window, loads `address` in its browser and posts `messages` to
+   * the page once loaded, to the origin of `address` only (the player page's
+   * commands). Answers whether a window opened, so the caller records a
    * hand-off only then.
    */
-  setBrowser(address: string, script: string): Promise<boolean>;
+  setBrowser(address: string, messages: readonly string[]): Promise<boolean>;
+  /** Posts one more message to the page in the window; dropped when no window holds one. */
+  postMessage(message: string): void;
   start(): void;
   openWidget(): void;
   closeWidget(): void;
@@ -48,31 +51,4 @@ export interface DrawOverlayFacility {
   askForDisplayOverOtherAppsPermission(): Promise<void>;
   /** The same request under the name the widget test screen calls. */
   askForDispalayOverOtherAppsPermission(): Promise<void>;
-}
-
-/**
- * A value as a JavaScript literal that is safe to put into a script: JSON,
- * with "<" escaped so no "</script>" or "<!--" can appear, and the two line
- * separators that older engines take for line ends escaped too.
- */
-export function scriptLiteral(value: unknown): string {
-  const json = JSON.stringify(value) ?? 'null';
-  return json
-    .replace(/</g, '\\u003c')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-}
-
-/** The playlist state of a player page as a script: what a window hands back in "resumeInMain". */
-export function playlistStateScript(
-  playlist: readonly string[],
-  videoNum: number,
-  videoStart: number,
-): string {
-  const list = [...playlist];
-  const finite = (n: number) => (Number.isFinite(n) ? n : 0);
-  return (
-    `playlist=${scriptLiteral(list)};_playlist=${scriptLiteral(JSON.stringify(list))};` +
-    `videoNum=${finite(videoNum)};videoStart=${finite(videoStart)};playFirstVideo();`
-  );
 }

@@ -56,14 +56,23 @@ export interface WebViewBaseProps {
 }
 
 export interface WebViewProps extends WebViewBaseProps {
-  /** Runs in the page after each load; read only then, so a change alone takes effect at the next load. */
-  injectedJavaScript?: string;
+  /**
+   * Posted to the page, in order, after each load; read only then, so a change
+   * alone takes effect at the next load. Like `postMessage`, they reach only a
+   * page of the origin of the address the view was given.
+   */
+  messagesOnLoad?: readonly string[];
   onMessage?(event: WebViewMessageEvent): void;
 }
 
 export interface WebViewHandle {
-  /** Runs `code` in the page now showing; dropped when the page cannot be read. */
-  injectJavaScript(code: string): void;
+  /**
+   * Posts `data` to the page now showing, if it is of the origin of the
+   * address the view was given; a page the view went to by itself, of another
+   * origin, never gets it. The page may be of another origin than the app's:
+   * nothing is run in it, it reads the message itself.
+   */
+  postMessage(data: string): void;
   goBack(): void;
   goForward(): void;
   /**

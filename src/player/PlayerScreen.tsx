@@ -34,7 +34,7 @@ import {
 import { browserAddress } from './browserAddress';
 import { useBrowser } from './useBrowser';
 import { createRNDrawOverlay, createRNFloatWidget } from './outside/floatWidget';
-import { buildPageScript, buildSkimOffScript } from './outside/pageScripts';
+import { buildPageMessages, skimOffCommand } from './outside/pageCommands';
 import { playerViewAddress, tailOffHost } from './outside/playerAddress';
 import { createGrantSuperDisplay } from './overlayPermission';
 import { playerDevices } from './playerDevices';
@@ -175,13 +175,13 @@ export function PlayerScreen({
     if (reloads > 0) player.current?.reload();
   }, [reloads]);
 
-  // A page that cannot take the script (not loaded yet, or gone) costs only that script.
-  const injectIntoPlayer = useCallback(
-    (code: string) => {
+  // A page that cannot take a command (not loaded yet, or gone) costs only that command.
+  const postToPlayer = useCallback(
+    (message: string) => {
       try {
-        player.current?.injectJavaScript(code);
+        player.current?.postMessage(message);
       } catch (error) {
-        warn('player: a script could not go into the player page', error);
+        warn('player: a command could not go to the player page', error);
       }
     },
     [warn],
@@ -204,7 +204,7 @@ export function PlayerScreen({
   );
   const onWindowPlays = useCallback(() => dispatch({ type: 'windowOpened' }), []);
   const { onOpenWindow, handOffInBackground } = useWindowHandOff({
-    injectIntoPlayer,
+    postToPlayer,
     floatWidget,
     playerPageAddress: settings.playerPageAddress,
     pages: storedPages,
@@ -228,7 +228,7 @@ export function PlayerScreen({
         return;
       }
       keepAwake.deactivateAwake();
-      injectIntoPlayer(buildSkimOffScript());
+      postToPlayer(skimOffCommand());
       handOffInBackground();
     },
     onKeyboardShown: () =>
@@ -268,7 +268,7 @@ export function PlayerScreen({
 
   useMediaSession({
     mediaSession: platform.mediaSession,
-    injectIntoPlayer,
+    postToPlayer,
     nowPlaying: state,
     previews: storedPreviews,
     youtubeMobileWatchUrl: settings.youtubeMobileWatchUrl,
@@ -292,10 +292,10 @@ export function PlayerScreen({
         setReloads((count) => count + 1);
         return;
       }
-      const tail = tailOffHost(navigation.url, settings.playerPageAddress);
+      const tail = tailOffHost(navigation.url, [settings.playerPageAddress, settings.webHost]);
       if (tail !== null) dispatch({ type: 'playerLeftHost', playerURL: tail });
     },
-    [settings.playerPageAddress],
+    [settings.playerPageAddress, settings.webHost],
   );
 
   useEffect(() => {
@@ -324,10 +324,12 @@ export function PlayerScreen({
     dispatch({ type: 'playlistHash', playlistHash: view.playlistHash });
   }
 
-  // Read when the page loads, which follows a drawing; the position itself draws nothing.
-  const pageScript = state.resumeInMain
-    ? state.widgetCode
-    : buildPageScript(app.store.getState().pages);
+  // Read when the page loads, which follows a drawing; the position itself draws nothing. Kept
+  // as text between drawings, so the same commands leave the player view as it is.
+  const pageMessagesText = JSON.stringify(
+    state.resumeInMain ? state.widgetCode : buildPageMessages(app.store.getState().pages),
+  );
+  const pageMessages = useMemo(() => JSON.parse(pageMessagesText) as string[], [pageMessagesText]);
 
   const titleLine = useMemo(
     () =>
@@ -387,7 +389,7 @@ export function PlayerScreen({
             <PlayerView
               webView={player}
               address={view.address}
-              pageScript={pageScript}
+              pageMessages={pageMessages}
               onMessage={onMessage}
               onNavigationStateChange={onNavigationStateChange}
               dragging={drag.dragging}

@@ -12,7 +12,8 @@ export const PLAYER_VIEW_SIZE = { width: 320, height: 250 } as const;
 export interface PlayerViewProps {
   webView: Ref<WebViewHandle>;
   address: string;
-  pageScript: string;
+  /** Posted to the page after each load. */
+  pageMessages: readonly string[];
   onMessage(event: WebViewMessageEvent): void;
   onNavigationStateChange(navigation: WebViewNavigation): void;
   /** A drag runs: the page does not take the pointer. */
@@ -27,7 +28,7 @@ export interface PlayerViewProps {
 export const PlayerView = memo(function PlayerView({
   webView,
   address,
-  pageScript,
+  pageMessages,
   onMessage,
   onNavigationStateChange,
   dragging,
@@ -50,7 +51,7 @@ export const PlayerView = memo(function PlayerView({
         ref={webView}
         accessibilityLabel={PLAYER_LABEL}
         source={{ uri: address }}
-        injectedJavaScript={pageScript}
+        messagesOnLoad={pageMessages}
         onMessage={onMessage}
         onNavigationStateChange={onNavigationStateChange}
         mediaPlaybackRequiresUserAction={false}

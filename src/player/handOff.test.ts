@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { handOff, wantsBackgroundHandOff } from './handOff';
-import { buildSkimOffScript } from './outside/pageScripts';
+import { skimOffCommand } from './outside/pageCommands';
 
 describe('handOff', () => {
   it.each([
@@ -10,27 +10,27 @@ describe('handOff', () => {
   ])('counts the hand-off when the window %s', async (_how, answer, counted) => {
     const calls: string[] = [];
     const opened = await handOff({
-      injectIntoPlayer: (code) => calls.push(code === buildSkimOffScript() ? 'skim off' : code),
+      postToPlayer: (message) => calls.push(message === skimOffCommand() ? 'skim off' : message),
       setBrowser: async (address) => {
         calls.push(`window ${address}`);
         return answer;
       },
       playerPageAddress: 'https://host/tubeweave',
-      widgetScript: () => 'script',
+      widgetMessages: () => ['load'],
     });
     expect(calls).toEqual(['skim off', 'window https://host/tubeweave']);
     expect(opened).toBe(counted);
   });
 
-  it('gives the window the script as it stands when handing over', async () => {
+  it('gives the window the commands as they stand when handing over', async () => {
     const setBrowser = vi.fn();
     await handOff({
-      injectIntoPlayer: () => {},
+      postToPlayer: () => {},
       setBrowser,
       playerPageAddress: 'p',
-      widgetScript: () => 'now',
+      widgetMessages: () => ['now'],
     });
-    expect(setBrowser).toHaveBeenCalledWith('p', 'now');
+    expect(setBrowser).toHaveBeenCalledWith('p', ['now']);
   });
 });
 

@@ -1,22 +1,22 @@
 /**
  * Handing the mix to the floating window: the main player's skim mode goes
- * off, the window gets the player page with the widget script, and the
+ * off, the window gets the player page with the widget's commands, and the
  * hand-off counts only when the window really opened.
  */
-import { buildSkimOffScript } from './outside/pageScripts';
+import { skimOffCommand } from './outside/pageCommands';
 
 export interface HandOffDeps {
-  injectIntoPlayer(code: string): void;
+  postToPlayer(message: string): void;
   /** Resolves to whether a window opened; a facility that answers nothing counts as opened. */
-  setBrowser(address: string, script: string): unknown;
+  setBrowser(address: string, messages: readonly string[]): unknown;
   playerPageAddress: string;
-  /** The widget script, built from the playlist and position as they stand now. */
-  widgetScript(): string;
+  /** The widget's commands, built from the playlist and position as they stand now. */
+  widgetMessages(): string[];
 }
 
 export async function handOff(deps: HandOffDeps): Promise<boolean> {
-  deps.injectIntoPlayer(buildSkimOffScript());
-  const opened: unknown = await deps.setBrowser(deps.playerPageAddress, deps.widgetScript());
+  deps.postToPlayer(skimOffCommand());
+  const opened: unknown = await deps.setBrowser(deps.playerPageAddress, deps.widgetMessages());
   return opened !== false;
 }
 

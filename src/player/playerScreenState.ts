@@ -27,8 +27,8 @@ export interface PlayerScreenState extends LibraryState {
   resumeInMain: boolean;
   /** The floating window plays the mix; the main view is silent until the window hands back. */
   windowPlaying: boolean;
-  /** The script that continues from the window's state. */
-  widgetCode: string;
+  /** The commands that continue from the window's state. */
+  widgetCode: readonly string[];
   /** Tail of the player page address. */
   playerURL: string;
   /** Hash of the last playlist that was not shuffled. */
@@ -97,7 +97,7 @@ export function initialPlayerScreenState({
     stop: false,
     resumeInMain: false,
     windowPlaying: false,
-    widgetCode: '',
+    widgetCode: [],
     playerURL,
     playlistHash: '',
     fullscreen: false,
@@ -147,7 +147,7 @@ export type ScreenEvent =
   /** The floating window took the mix, by the button or as the app went to the background. */
   | { type: 'windowOpened' }
   | { type: 'active' }
-  | { type: 'resumeFromWidget'; widgetCode: string }
+  | { type: 'resumeFromWidget'; widgetCode: readonly string[] }
   | { type: 'newVideo' }
   | { type: 'fullscreen'; fullscreen: boolean }
   | { type: 'rotationLock'; rotationLock: boolean }

@@ -11,14 +11,14 @@ import type { NowPlaying } from './playerScreenState';
 
 export function useMediaSession({
   mediaSession,
-  injectIntoPlayer,
+  postToPlayer,
   nowPlaying: { videoTitle, videoChannel, videoURL, videoId },
   previews,
   youtubeMobileWatchUrl,
   openWindow,
 }: {
   mediaSession: MediaSessionFacility;
-  injectIntoPlayer(script: string): void;
+  postToPlayer(message: string): void;
   nowPlaying: NowPlaying;
   /** The stored previews, read when the video changes. */
   previews(): OwnMap<Preview>;
@@ -30,10 +30,10 @@ export function useMediaSession({
     () =>
       connectMediaKeys({
         mediaSession,
-        injectIntoPlayer,
+        postToPlayer,
         openWindow,
       }),
-    [mediaSession, injectIntoPlayer, openWindow],
+    [mediaSession, postToPlayer, openWindow],
   );
 
   useEffect(() => {

@@ -6,12 +6,12 @@
 import { useCallback, type RefObject } from 'react';
 import { handOff, wantsBackgroundHandOff } from './handOff';
 import type { RNFloatWidgetModule } from './outside/floatWidget';
-import { buildWidgetScript } from './outside/pageScripts';
+import { buildWidgetMessages } from './outside/pageCommands';
 import type { PagesState } from '../mix/pages';
 import type { QuietFields } from './playerScreenState';
 
 export function useWindowHandOff({
-  injectIntoPlayer,
+  postToPlayer,
   floatWidget,
   playerPageAddress,
   pages,
@@ -20,7 +20,7 @@ export function useWindowHandOff({
   onHandedOff,
   onWindowPlays,
 }: {
-  injectIntoPlayer(code: string): void;
+  postToPlayer(message: string): void;
   floatWidget: Pick<RNFloatWidgetModule, 'setBrowser'>;
   playerPageAddress: string;
   /** The slice as it stands when the window opens. */
@@ -35,17 +35,17 @@ export function useWindowHandOff({
   const openWindow = useCallback(
     (onOpened: () => void) =>
       void handOff({
-        injectIntoPlayer,
-        setBrowser: (address, script) => floatWidget.setBrowser(address, script),
+        postToPlayer,
+        setBrowser: (address, messages) => floatWidget.setBrowser(address, messages),
         playerPageAddress,
-        widgetScript: () => buildWidgetScript(pages()),
+        widgetMessages: () => buildWidgetMessages(pages()),
       }).then((opened) => {
         if (!opened) return;
         quiet.current.widgetOn = true;
         onWindowPlays();
         onOpened();
       }),
-    [injectIntoPlayer, floatWidget, playerPageAddress, pages, quiet, onWindowPlays],
+    [postToPlayer, floatWidget, playerPageAddress, pages, quiet, onWindowPlays],
   );
 
   const onOpenWindow = useCallback(() => {

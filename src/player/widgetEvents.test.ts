@@ -48,10 +48,11 @@ describe('resumeDecision', () => {
     expect(resumeDecision('')).toBeNull();
   });
 
-  it('puts the main layout in front of the window state from its first "playlist" on', () => {
-    const script = resumeDecision('switchControl(2);playlist=["a"];videoNum=0;playFirstVideo();');
-    expect(script).toMatch(/^switchControl\(1\);player\.setSize\(320,200\);/);
-    expect(script).toMatch(/playlist=\["a"\];videoNum=0;playFirstVideo\(\);$/);
-    expect(script).not.toContain('switchControl(2)');
+  it("puts the main layout in front of the window's playlist state", () => {
+    const commands = resumeDecision('{"playlist":["a"],"videoNum":0,"videoStart":5}');
+    expect(commands?.map((text) => JSON.parse(text) as unknown)).toEqual([
+      { command: 'layout', layout: 'main' },
+      { command: 'load', playlist: ['a'], videoNum: 0, videoStart: 5 },
+    ]);
   });
 });

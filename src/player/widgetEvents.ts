@@ -3,7 +3,7 @@
  * the actions to dispatch and the texts to show. The screen carries them out.
  */
 import type { Action } from '../store/action';
-import { buildResumeScript } from './outside/pageScripts';
+import { buildResumeMessages } from './outside/pageCommands';
 import { pagesActions } from '../mix/pages';
 
 export const SAVED_TEXT = 'Saved!';
@@ -50,7 +50,10 @@ function sameOrigin(address: string, other: string): boolean {
   }
 }
 
-/** "resumeInMain": the script the main player goes on with, or null when the event carries none. */
-export function resumeDecision(jsCode: string): string | null {
-  return buildResumeScript(jsCode);
+/**
+ * "resumeInMain": the commands the main player goes on with, or null when the
+ * event carries no readable playlist state.
+ */
+export function resumeDecision(jsCode: string): string[] | null {
+  return buildResumeMessages(jsCode);
 }

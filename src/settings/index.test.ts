@@ -39,6 +39,20 @@ describe('settingsFromEnv', () => {
     for (const address of others) expect(address.startsWith(`${ORIGIN}/`)).toBe(true);
   });
 
+  it("puts the player page on the origin the host named, and the build's address over it", () => {
+    const named = settingsFromEnv({}, ORIGIN, 'http://127.0.0.1:8081/');
+    expect([named.playerPageAddress, named.neutralPage]).toEqual([
+      'http://127.0.0.1:8081/tubeweave',
+      `${ORIGIN}/blank.html`,
+    ]);
+    const built = settingsFromEnv(
+      { CLIPWEAVE_PLAYER_PAGE: 'https://player.example/tubeweave' },
+      ORIGIN,
+      'http://127.0.0.1:8081',
+    );
+    expect(built.playerPageAddress).toBe('https://player.example/tubeweave');
+  });
+
   it('takes the web host of the build over the origin, and derives its addresses from it', () => {
     const settings = settingsFromEnv(
       {

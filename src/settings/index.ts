@@ -3,7 +3,8 @@
  * (Vite exposes variables prefixed with `CLIPWEAVE_`). The addresses of the
  * app's own host default to the origin the app was served from, which the
  * entry module reads at run time and hands in: a build runs wherever it is
- * served, and the player page stays same-origin with the app. The other
+ * served. The player page lives in an origin of its own, which the host
+ * writes into the app's page and the entry module hands in too. The other
  * defaults are the outside services' production addresses. Secrets are empty
  * in the repository.
  *
@@ -15,7 +16,7 @@ export interface Settings {
   webHost: string;
   /** Address of the app's web host home page (replaces "http://?amp_js" addresses). */
   homePage: string;
-  /** Address of the player page `tubeweave` on the web host. */
+  /** Address of the player page `tubeweave` on the web host, in the player page's own origin. */
   playerPageAddress: string;
   /** The fixed two-letter tail of the player page's address. */
   playerURL: string;
@@ -100,8 +101,10 @@ const PRODUCTION_ORIGIN = 'https://clipweave.app';
  * Builds the settings from an environment record; unknown or empty values
  * fall back to defaults. `origin` is where the app was served from
  * ("http://127.0.0.1:8080"): the own host's addresses default to it.
+ * `playerOrigin` is the player page's origin as the host named it
+ * ("http://127.0.0.1:8081"); without one the page is taken to be on `origin`.
  */
-export function settingsFromEnv(env: Env, origin: string): Settings {
+export function settingsFromEnv(env: Env, origin: string, playerOrigin = ''): Settings {
   const pick = (name: string, fallback: string): string => {
     const value = env[`CLIPWEAVE_${name}`];
     return value !== undefined && value !== '' ? value : fallback;
@@ -115,7 +118,10 @@ export function settingsFromEnv(env: Env, origin: string): Settings {
   return {
     webHost,
     homePage: pick('HOME_PAGE', `${webHost}/`),
-    playerPageAddress: pick('PLAYER_PAGE', `${webHost}/tubeweave`),
+    playerPageAddress: pick(
+      'PLAYER_PAGE',
+      `${playerOrigin !== '' ? playerOrigin.replace(/\/+$/, '') : webHost}/tubeweave`,
+    ),
     playerURL: pick('PLAYER_URL', 'tw'),
     neutralPage: pick('NEUTRAL_PAGE', `${webHost}/blank.html`),
     featuredDataUrl: pick('FEATURED_DATA', `${webHost}/data/tubeweave.json`),

@@ -5,7 +5,7 @@ import { createSettings } from '../settings';
 import {
   DENIED_TEXT,
   GRANTED_TEXT,
-  TEST_SCRIPT,
+  TEST_MESSAGES,
   WidgetTestScreen,
   randomColor,
 } from './WidgetTestScreen';
@@ -38,7 +38,7 @@ describe('WidgetTestScreen', () => {
       'setImage2',
     ]);
     fireEvent.click(screen.getByRole('button', { name: 'browser' }));
-    expect(calls('setBrowser')).toEqual([[settings.playerPageAddress, TEST_SCRIPT]]);
+    expect(calls('setBrowser')).toEqual([[settings.playerPageAddress, TEST_MESSAGES]]);
     fireEvent.click(screen.getByRole('button', { name: 'setImage2' }));
     expect(calls('setImage')).toEqual([[settings.testPicture2]]);
     await platform.settle();

@@ -6,6 +6,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Button, StyleSheet, Text, TextInput, View } from 'react-native';
 import { createRNDrawOverlay, createRNFloatWidget } from '../player/outside/floatWidget';
+import { trackNumberCommand } from '../player/outside/pageCommands';
 import type { Platform } from '../platform/types';
 import type { Settings } from '../settings';
 
@@ -13,8 +14,8 @@ export const GRANTED_TEXT = 'Granted';
 export const DENIED_TEXT = 'Denied';
 export const TITLE_FIELD_LABEL = "Window's title";
 export const BODY_FIELD_LABEL = "Window's body text";
-/** Sets the player page's track number, to see the script reach the window's page. */
-export const TEST_SCRIPT = "document.getElementById('trackNumber').innerHTML='aaa';";
+/** Sets the player page's track number, to see the command reach the window's page. */
+export const TEST_MESSAGES: readonly string[] = [trackNumberCommand('aaa')];
 
 const HEX_DIGITS = '0123456789abcdef';
 
@@ -63,7 +64,7 @@ export function WidgetTestScreen({ platform, settings }: WidgetTestScreenProps) 
       <Text>{fields.time}</Text>
       <Button
         title="browser"
-        onPress={() => void widget.setBrowser(settings.playerPageAddress, TEST_SCRIPT)}
+        onPress={() => void widget.setBrowser(settings.playerPageAddress, TEST_MESSAGES)}
       />
       <Button title="start" onPress={() => widget.start()} />
       <Button title="open" onPress={() => widget.openWidget()} />

@@ -12,6 +12,7 @@ import { AppRegistry } from 'react-native-web';
 import { View } from 'react-native';
 import { buildSettings } from '../settings/build';
 import { createWebPlatform } from '../platform/web';
+import { PLAYER_ORIGIN_META } from '../platform/playerPage';
 import { DisplayEndpoint } from '../platform/web/RemoteWebView';
 import { OverlayHost } from '../platform/web/OverlayHost';
 import { createPreviewLoader } from '../library/previewLoader';
@@ -39,7 +40,10 @@ declare global {
   }
 }
 
-const settings = buildSettings(window.location.origin);
+// The host names the player page's origin in the page it serves (server/hostOrigins.ts).
+const playerOrigin =
+  document.querySelector(`meta[name="${PLAYER_ORIGIN_META}"]`)?.getAttribute('content') ?? '';
+const settings = buildSettings(window.location.origin, playerOrigin);
 const platform = createWebPlatform(settings);
 
 // A shared text and an opened notification belong to the tab that owns the

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cacheKeyFor, playerFilesOf } from './precache';
+import { cacheKeyFor, playerCacheKeyFor, playerFilesOf } from './precache';
 
 const ORIGIN = 'http://127.0.0.1:8080';
 const PRECACHED = new Set(['/', '/assets/index-abc.js', '/images/logo.png']);
@@ -7,14 +7,10 @@ const PRECACHED = new Set(['/', '/assets/index-abc.js', '/images/logo.png']);
 describe('which requests the service worker answers', () => {
   it.each([
     ['the app page with a shared text', 'navigate', '/?text=chvrches', '/'],
-    ['the player page with its search', 'navigate', '/tubeweave?search=abc', '/tubeweave'],
     ['a file of the build', 'no-cors', '/assets/index-abc.js', '/assets/index-abc.js'],
-    [
-      'a file of the player page',
-      'no-cors',
-      '/player/assets/main-1.js',
-      '/player/assets/main-1.js',
-    ],
+    // The player page lives in an origin of its own, with a worker of its own.
+    ['the player page', 'navigate', '/tubeweave?search=abc', undefined],
+    ['a file of the player page', 'no-cors', '/player/assets/main-1.js', undefined],
     ['the relay', 'cors', '/relay?url=https%3A%2F%2Fexample.com', undefined],
     ['a navigation to the relay', 'navigate', '/relay?url=x', undefined],
     ['the display endpoint', 'navigate', '/display?url=x', undefined],
@@ -35,6 +31,25 @@ describe('which requests the service worker answers', () => {
       undefined,
     );
     expect(cacheKeyFor(request(`${ORIGIN}/`, 'POST'), ORIGIN, PRECACHED)).toBe(undefined);
+  });
+});
+
+describe("which requests the player page's worker answers", () => {
+  const PLAYER = 'http://127.0.0.1:8081';
+  it.each([
+    ['the page with its search', 'navigate', `${PLAYER}/tubeweave?search=abc`, '/tubeweave'],
+    [
+      'a file of its build',
+      'no-cors',
+      `${PLAYER}/player/assets/main-1.js`,
+      '/player/assets/main-1.js',
+    ],
+    ['a file asked with a query', 'no-cors', `${PLAYER}/player/assets/main-1.js?v=2`, undefined],
+    ['another page of its origin', 'navigate', `${PLAYER}/`, undefined],
+    ["YouTube's script", 'no-cors', 'https://www.youtube.com/iframe_api', undefined],
+    ['the app', 'navigate', `${ORIGIN}/tubeweave`, undefined],
+  ])('%s', (_case, mode, url, expected) => {
+    expect(playerCacheKeyFor({ url, method: 'GET', mode }, PLAYER)).toBe(expected);
   });
 });
 

@@ -1,8 +1,9 @@
 /**
- * What the service worker keeps for a start without network, and which
- * requests it answers. It keeps the app shell (the build's own files) and the
- * player page with its files; it never answers the relay, the display
- * endpoint or the featured data, which must come from the network or not at all.
+ * What the service workers keep for a start without network, and which
+ * requests they answer. The app's worker keeps the app shell (the build's own
+ * files); it never answers the relay, the display endpoint or the featured
+ * data, which must come from the network or not at all. The player page lives
+ * in an origin of its own, where a worker of its own keeps it and its files.
  */
 
 /** Paths the worker leaves to the network, always. */
@@ -53,11 +54,17 @@ export function cacheKeyFor(
   const path = url.pathname;
   if (NEVER_ANSWERED.some((pattern) => pattern.test(path))) return undefined;
   if (request.mode === 'navigate') {
-    if (path === APP_PAGE || path === '/index.html') return APP_PAGE;
-    if (path === PLAYER_PAGE) return PLAYER_PAGE;
-    return undefined;
+    return path === APP_PAGE || path === '/index.html' ? APP_PAGE : undefined;
   }
   if (url.search !== '') return undefined;
-  if (precached.has(path) || PLAYER_FILES.test(path)) return path;
-  return undefined;
+  return precached.has(path) ? path : undefined;
+}
+
+/** The cache key of the player page's worker: the page (whatever its search) and its build's files. */
+export function playerCacheKeyFor(request: RequestLike, origin: string): string | undefined {
+  if (request.method !== 'GET') return undefined;
+  const url = new URL(request.url);
+  if (url.origin !== origin) return undefined;
+  if (request.mode === 'navigate') return url.pathname === PLAYER_PAGE ? PLAYER_PAGE : undefined;
+  return url.search === '' && PLAYER_FILES.test(url.pathname) ? url.pathname : undefined;
 }

@@ -20,14 +20,7 @@ import {
 } from '../platform/web/workerMessages';
 import { buildSettings } from '../settings/build';
 import { runBackgroundPush } from './backgroundPush';
-import {
-  APP_PAGE,
-  cacheKeyFor,
-  cacheName,
-  isOwnCache,
-  PLAYER_PAGE,
-  playerFilesOf,
-} from './precache';
+import { APP_PAGE, cacheKeyFor, cacheName, isOwnCache } from './precache';
 import { createWebSliceStorage } from '../platform/web/storage';
 import { createBrowserClock, createConsoleLog } from '../platform/web/browserBasics';
 
@@ -67,8 +60,6 @@ async function precache(): Promise<void> {
   // Past the HTTP cache: a new version must not keep an old copy of a page.
   const fresh = (path: string) => new Request(path, { cache: 'reload' });
   await cache.addAll([...precached].map(fresh));
-  const player = await cache.match(PLAYER_PAGE);
-  if (player) await cache.addAll(playerFilesOf(await player.text()).map(fresh));
 }
 
 self.addEventListener('install', (event) => {

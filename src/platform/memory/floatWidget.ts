@@ -36,11 +36,12 @@ export function createMemoryFloatWidget(): MemoryFloatWidget {
   const widget: MemoryFloatWidget = {
     calls,
     opens: true,
-    async setBrowser(address, script) {
-      calls.push({ operation: 'setBrowser', args: [address, script] });
+    async setBrowser(address, messages) {
+      calls.push({ operation: 'setBrowser', args: [address, [...messages]] });
       await Promise.resolve();
       return widget.opens;
     },
+    postMessage: record('postMessage'),
     start: record('start'),
     openWidget: record('openWidget'),
     closeWidget: record('closeWidget'),

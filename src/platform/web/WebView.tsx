@@ -45,13 +45,6 @@ function originOf(address: string | null): string | null {
   }
 }
 
-function runScript(document: Document, code: string): void {
-  const element = document.createElement('script');
-  element.textContent = code;
-  (document.body ?? document.documentElement).append(element);
-  element.remove();
-}
-
 /** The frame attribute that holds back scripts or storage; none when both are on. */
 function sandboxOf(scripts: boolean, storage: boolean): string | undefined {
   if (scripts && storage) return undefined;
@@ -59,6 +52,22 @@ function sandboxOf(scripts: boolean, storage: boolean): string | undefined {
   if (scripts) tokens.push('allow-scripts');
   if (storage) tokens.push('allow-same-origin');
   return tokens.join(' ');
+}
+
+/** To the page of the address the view was given, and to no page of another origin. */
+function postToPage(
+  frame: HTMLIFrameElement | null,
+  address: string | null,
+  allowed: boolean,
+  data: string,
+): void {
+  const win = frame?.contentWindow;
+  const origin = originOf(address);
+  if (!win || origin === null || !allowed) {
+    console.warn('webView: the page now showing cannot take a message');
+    return;
+  }
+  win.postMessage(data, origin);
 }
 
 interface LinkLike {
@@ -130,17 +139,24 @@ export function WebView(props: WebViewProps & { ref?: Ref<WebViewHandle> }) {
     return () => window.removeEventListener('message', listen);
   }, [history, storage, latest]);
 
+  const post = (data: string) =>
+    postToPage(
+      frame.current,
+      history.current,
+      storage && latest.current.javaScriptEnabled !== false,
+      data,
+    );
+
   useImperativeHandle(
     ref,
     () => ({
-      injectJavaScript(code) {
-        const page = readPage(frame.current);
-        if (!page || latest.current.javaScriptEnabled === false) {
-          console.warn('webView: the page now showing cannot take a script');
-          return;
-        }
-        runScript(page.document, code);
-      },
+      postMessage: (data) =>
+        postToPage(
+          frame.current,
+          history.current,
+          storage && latest.current.javaScriptEnabled !== false,
+          data,
+        ),
       goBack() {
         const address = history.back();
         if (address !== null) load(address);
@@ -154,7 +170,7 @@ export function WebView(props: WebViewProps & { ref?: Ref<WebViewHandle> }) {
         if (address !== null) load(address);
       },
     }),
-    [history, latest],
+    [history, storage, latest],
   );
 
   const onLoad = () => {
@@ -163,9 +179,8 @@ export function WebView(props: WebViewProps & { ref?: Ref<WebViewHandle> }) {
     const page = readPage(element);
     const asked = history.loaded(page?.url ?? null);
     const current = latest.current;
+    for (const message of current.messagesOnLoad ?? []) post(message);
     if (page) {
-      if (current.javaScriptEnabled !== false && current.injectedJavaScript)
-        runScript(page.document, current.injectedJavaScript);
       const here = new URL(page.url);
       page.document.addEventListener('click', (event) => {
         const link = followedLink(event, here);

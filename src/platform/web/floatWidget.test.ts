@@ -21,7 +21,7 @@ describe('web floating window where the browser has no Picture-in-Picture window
   it('says so for each call and opens nothing', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const widget = createWebFloatWidget();
-    const opened = widget.setBrowser('https://host/tubeweave', 'playFirstVideo();');
+    const opened = widget.setBrowser('https://host/tubeweave', ['{"command":"next"}']);
     widget.setTitle('title');
     widget.closeWidget();
     expect(await opened).toBe(false);

@@ -8,12 +8,18 @@
 import { eventListeners } from '../listeners';
 import {
   ModuleUnavailableError,
-  playlistStateScript,
   type DrawOverlayFacility,
   type FloatWidgetEventName,
   type FloatWidgetFacility,
   type RawEventRecord,
 } from '../floatWidget';
+import { isRecord } from '../isRecord';
+import {
+  pageCommandText,
+  readPageCommand,
+  readPlaylistState,
+  type PlaylistState,
+} from '../playerPage';
 
 interface DocumentPictureInPicture {
   requestWindow(options?: { width?: number; height?: number }): Promise<Window>;
@@ -31,6 +37,8 @@ export const TEST_BUTTON_LABEL = 'Test';
 const UNAVAILABLE = 'floatWidget: Document Picture-in-Picture is not available in this browser';
 const WINDOW_SIZE = { width: 280, height: 250 };
 const TOAST_MS = 2500;
+/** How long "↩ Main" waits for the page to tell its exact position before it goes on with the last one known. */
+const STATE_WAIT_MS = 1000;
 
 export interface WebFloatWidgetOptions {
   /** Watch-page address for "sendToYT". */
@@ -69,19 +77,64 @@ export function createWebFloatWidget(options: WebFloatWidgetOptions = {}): Float
   }
 
   /**
-   * The window's playlist state, read from the page in its frame and written
-   * as literals. While the window closes its page is gone already, so the state
-   * is also noted at each message of the page and that serves then.
+   * The window's playlist state. The page is of another origin and cannot be
+   * read, so the state is noted from what goes in (a load, a new list) and
+   * what the page reports (its list, its position); "↩ Main" asks the page for
+   * it first. While the window closes its page is gone already, and the noted
+   * state serves.
    */
-  let notedState: string | null = null;
-  function frameState(): string {
-    const page = frame?.contentWindow as (Window & Record<string, unknown>) | null | undefined;
-    const list = page?.playlist;
-    if (!Array.isArray(list)) return notedState ?? playlistStateScript([], 0, 0);
-    const playlist = list.filter((id): id is string => typeof id === 'string');
-    const number = (value: unknown) =>
-      typeof value === 'number' && Number.isFinite(value) ? value : 0;
-    return playlistStateScript(playlist, number(page?.videoNum), number(page?.videoStart));
+  let noted: PlaylistState = { playlist: [], videoNum: 0, videoStart: 0 };
+  let stateWaiters: (() => void)[] = [];
+  const stateText = () => JSON.stringify(noted);
+
+  function noteSent(message: string): void {
+    const command = readPageCommand(message);
+    if (command?.command === 'load') {
+      const { playlist, videoNum, videoStart } = command;
+      noted = { playlist, videoNum, videoStart };
+    } else if (command?.command === 'replacePlaylist') {
+      noted = { ...noted, playlist: command.playlist, videoNum: command.videoNum };
+    }
+  }
+
+  function noteReport(message: Record<string, unknown>): void {
+    const state = readPlaylistState(message.state);
+    if (state) {
+      noted = state;
+      const waiters = stateWaiters;
+      stateWaiters = [];
+      for (const waiter of waiters) waiter();
+      return;
+    }
+    const { videoNum, videoStart, video_id: videoId } = message;
+    if (typeof videoId === 'string') lastVideoId = videoId;
+    if (Number.isInteger(videoNum) && typeof videoStart === 'number' && videoStart >= 0) {
+      noted = { ...noted, videoNum: videoNum as number, videoStart };
+    }
+  }
+
+  /** To the page in the window, on its own origin only. */
+  function send(message: string): void {
+    const target = frame?.contentWindow;
+    if (frame && target) target.postMessage(message, new URL(frame.src).origin);
+  }
+
+  function post(message: string): void {
+    if (!frame) return;
+    noteSent(message);
+    send(message);
+  }
+
+  /** Settles once the page has told its state, or after a moment when it does not. */
+  function freshState(win: Window): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = win.setTimeout(resolve, STATE_WAIT_MS);
+      stateWaiters.push(() => {
+        win.clearTimeout(timer);
+        resolve();
+      });
+      post(pageCommandText({ command: 'report' }));
+    });
   }
 
   function build(win: Window): OpenWindow {
@@ -104,8 +157,10 @@ export function createWebFloatWidget(options: WebFloatWidgetOptions = {}): Float
     buttons.append(
       button(doc, RESUME_LABEL, () => {
         dismiss(win);
-        emit('resumeInMain', { jsCode: frameState() });
-        win.close();
+        void freshState(win).then(() => {
+          emit('resumeInMain', { jsCode: stateText() });
+          win.close();
+        });
       }),
       button(doc, SAVE_LABEL, () =>
         emit('saveVideo', { videoId: lastVideoId, currentUrl: frame?.src ?? '' }),
@@ -127,13 +182,9 @@ export function createWebFloatWidget(options: WebFloatWidgetOptions = {}): Float
       ) {
         return;
       }
-      notedState = frameState();
       try {
         const message = JSON.parse(String(event.data)) as unknown;
-        if (typeof message === 'object' && message !== null && 'video_id' in message) {
-          const id = (message as { video_id: unknown }).video_id;
-          if (typeof id === 'string') lastVideoId = id;
-        }
+        if (isRecord(message)) noteReport(message);
       } catch {
         // Not one of the page's messages.
       }
@@ -143,7 +194,7 @@ export function createWebFloatWidget(options: WebFloatWidgetOptions = {}): Float
       const closing = open;
       if (closing?.win !== win) return;
       const handBack = !closing.dismissed && frame !== null;
-      const jsCode = handBack ? frameState() : '';
+      const jsCode = handBack ? stateText() : '';
       open = null;
       frame = null;
       if (handBack) emit('resumeInMain', { jsCode });
@@ -177,28 +228,24 @@ export function createWebFloatWidget(options: WebFloatWidgetOptions = {}): Float
   }
 
   return {
-    async setBrowser(address, script) {
+    async setBrowser(address, messages) {
       const current = await ensureWindow();
       if (!current) return false;
       const doc = current.win.document;
-      frame = doc.createElement('iframe');
-      notedState = null;
-      frame.allow = 'autoplay; fullscreen';
-      frame.src = address;
-      const loaded = frame;
-      frame.addEventListener('load', () => {
-        const pageDocument = loaded.contentDocument;
-        if (!pageDocument) {
-          console.warn('floatWidget: the page in the window cannot take a script', address);
-          return;
-        }
-        const element = pageDocument.createElement('script');
-        element.textContent = script;
-        pageDocument.body.append(element);
+      const loaded = doc.createElement('iframe');
+      frame = loaded;
+      noted = { playlist: [], videoNum: 0, videoStart: 0 };
+      for (const message of messages) noteSent(message);
+      loaded.allow = 'autoplay; fullscreen';
+      loaded.src = address;
+      loaded.addEventListener('load', () => {
+        if (frame !== loaded) return;
+        for (const message of messages) send(message);
       });
-      current.frameHolder.replaceChildren(frame);
+      current.frameHolder.replaceChildren(loaded);
       return true;
     },
+    postMessage: post,
     start() {
       void ensureWindow();
     },

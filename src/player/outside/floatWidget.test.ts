@@ -10,7 +10,8 @@ describe('RNFloatWidget', () => {
   it('passes every operation on to the window', () => {
     const facility = createMemoryFloatWidget();
     const widget = createRNFloatWidget(facility);
-    void widget.setBrowser('https://host/tubeweave', 'script');
+    void widget.setBrowser('https://host/tubeweave', ['load']);
+    widget.postMessage('next');
     widget.start();
     widget.openWidget();
     widget.closeWidget();
@@ -21,7 +22,8 @@ describe('RNFloatWidget', () => {
     widget.setBody('body');
     widget.showToast('toast');
     expect(facility.calls).toEqual([
-      { operation: 'setBrowser', args: ['https://host/tubeweave', 'script'] },
+      { operation: 'setBrowser', args: ['https://host/tubeweave', ['load']] },
+      { operation: 'postMessage', args: ['next'] },
       { operation: 'start', args: [] },
       { operation: 'openWidget', args: [] },
       { operation: 'closeWidget', args: [] },
@@ -37,9 +39,9 @@ describe('RNFloatWidget', () => {
   it('answers whether the window opened', async () => {
     const facility = createMemoryFloatWidget();
     const widget = createRNFloatWidget(facility);
-    expect(await widget.setBrowser('https://host/tubeweave', 'script')).toBe(true);
+    expect(await widget.setBrowser('https://host/tubeweave', [])).toBe(true);
     facility.opens = false;
-    expect(await widget.setBrowser('https://host/tubeweave', 'script')).toBe(false);
+    expect(await widget.setBrowser('https://host/tubeweave', [])).toBe(false);
   });
 
   it.each<

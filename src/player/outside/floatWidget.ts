@@ -60,7 +60,8 @@ const readers: { [E in FloatWidgetEventName]: (record: RawEventRecord) => FloatW
 
 export function createRNFloatWidget(facility: FloatWidgetFacility): RNFloatWidgetModule {
   return {
-    setBrowser: (address, script) => facility.setBrowser(address, script),
+    setBrowser: (address, messages) => facility.setBrowser(address, messages),
+    postMessage: (message) => facility.postMessage(message),
     start: () => facility.start(),
     openWidget: () => facility.openWidget(),
     closeWidget: () => facility.closeWidget(),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryMediaSession } from '../../platform/memory/mediaSession';
 import { connectMediaKeys, mediaMetadata } from './mediaKeys';
-import { buildMediaControlScript } from './pageScripts';
+import { mediaControlCommand } from './pageCommands';
 
 const WATCH = 'https://m.youtube.com/watch';
 const nowPlaying = {
@@ -19,14 +19,15 @@ describe('media keys', () => {
     ['previoustrack', 'previous'],
   ] as const)('passes %s on to the player page as %s', (action, control) => {
     const mediaSession = createMemoryMediaSession();
-    const injected: string[] = [];
+    const posted: string[] = [];
     connectMediaKeys({
       mediaSession,
-      injectIntoPlayer: (script) => injected.push(script),
+      postToPlayer: (message) => posted.push(message),
       openWindow: () => undefined,
     });
     expect(mediaSession.press(action)).toBe(true);
-    expect(injected).toEqual([buildMediaControlScript(control)]);
+    expect(posted).toEqual([mediaControlCommand(control)]);
+    expect(JSON.parse(posted[0])).toEqual({ command: control });
   });
 
   it('opens the floating window where the device offers the action, and gives the keys back', () => {
@@ -35,7 +36,7 @@ describe('media keys', () => {
     let opened = 0;
     const release = connectMediaKeys({
       mediaSession,
-      injectIntoPlayer: () => undefined,
+      postToPlayer: () => undefined,
       openWindow: () => (opened += 1),
     });
     mediaSession.press('enterpictureinpicture');

@@ -11,7 +11,7 @@ import type {
 import { getOwn, type OwnMap } from '../../store/ownMap';
 import type { Preview } from '../../mix/pages';
 import type { NowPlaying } from './pageMessages';
-import { buildMediaControlScript, type PageMediaControl } from './pageScripts';
+import { mediaControlCommand, type PageMediaControl } from './pageCommands';
 
 const KEYS: readonly [MediaSessionAction, PageMediaControl][] = [
   ['play', 'play'],
@@ -36,8 +36,8 @@ export function mediaMetadata(
 
 export interface MediaKeysDeps {
   mediaSession: MediaSessionFacility;
-  /** Runs a script in the main player page. */
-  injectIntoPlayer(script: string): void;
+  /** Posts a command to the main player page. */
+  postToPlayer(message: string): void;
   /**
    * Hands the mix to the floating window. Offered as "enterpictureinpicture"
    * where the browser has it: it runs as the app goes to the background, with
@@ -50,9 +50,7 @@ export interface MediaKeysDeps {
 export function connectMediaKeys(deps: MediaKeysDeps): Unsubscribe {
   const { mediaSession } = deps;
   for (const [action, control] of KEYS) {
-    mediaSession.setActionHandler(action, () =>
-      deps.injectIntoPlayer(buildMediaControlScript(control)),
-    );
+    mediaSession.setActionHandler(action, () => deps.postToPlayer(mediaControlCommand(control)));
   }
   mediaSession.setActionHandler('enterpictureinpicture', () => deps.openWindow());
   return () => {

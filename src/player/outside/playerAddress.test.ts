@@ -78,11 +78,12 @@ describe('playerViewAddress', () => {
 
 describe('tailOffHost', () => {
   it.each([
-    ['https://host/tubeweave?search=1tw', null],
+    ['https://player.host/tubeweave?search=1tw', null],
     ['https://host/blank.html', null],
     ['https://m.youtube.com/watch?v=abc', 'watch?v=abc'],
+    ['https://host.evil/watch?v=abc', 'watch?v=abc'],
     ['not an address', null],
   ])('%s gives %j', (address, tail) => {
-    expect(tailOffHost(address, 'https://host/tubeweave')).toBe(tail);
+    expect(tailOffHost(address, ['https://player.host/tubeweave', 'https://host'])).toBe(tail);
   });
 });

@@ -1,5 +1,5 @@
 /** The address the main player view loads: the player page with the playlist's hash. */
-import { playlistText } from './pageScripts';
+import { playlistText } from './pageCommands';
 
 /**
  * Java-style string hash of a text: 0 for the empty text, else h = h * 31 + c
@@ -67,16 +67,17 @@ export function playerViewAddress(input: PlayerViewAddressInput): PlayerViewAddr
 
 /**
  * Where the player view goes when it reaches `address`: null while it stays on
- * the app's web host, else the new tail, the text after the last "/", which
- * the player page reads as a followed video.
+ * the app's web host (either of its origins: the player page's, or the app's
+ * with the neutral page), else the new tail, the text after the last "/",
+ * which the player page reads as a followed video.
  */
-export function tailOffHost(address: string, playerPageAddress: string): string | null {
+export function tailOffHost(address: string, hostAddresses: readonly string[]): string | null {
   let origin: string;
   try {
     origin = new URL(address).origin;
   } catch {
     return null;
   }
-  if (origin === new URL(playerPageAddress).origin) return null;
+  if (hostAddresses.some((own) => origin === new URL(own).origin)) return null;
   return address.slice(address.lastIndexOf('/') + 1);
 }
