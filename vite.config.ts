@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
+import { contentSourcesFile } from './build/contentSources.ts';
 import { installable } from './build/installable.ts';
 
 /** Shared by the app build and the tests: react-native resolves to react-native-web. */
@@ -28,7 +29,7 @@ export function precompressed() {
 
 export default defineConfig({
   ...reactNativeWeb,
-  plugins: [react(), precompressed(), installable(reactNativeWeb)],
+  plugins: [react(), precompressed(), installable(reactNativeWeb), contentSourcesFile()],
   envPrefix: 'CLIPWEAVE_',
   build: {
     outDir: 'dist/app',

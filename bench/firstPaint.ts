@@ -19,7 +19,7 @@
 import { createReadStream } from 'node:fs';
 import { cp, readdir, rm, stat } from 'node:fs/promises';
 import { createServer, request, type Server } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+import { join, normalize, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
@@ -27,6 +27,7 @@ import { startHost, type RunningHost } from '../server/host';
 import { defaultHostSettings } from '../server/settings';
 import { buildApp } from '../sites/buildApp';
 import { buildBarePage, entryScripts, gzipBytes } from './barePage';
+import { contentTypeOf } from './contentTypes';
 
 const ROUNDS = 25;
 const WARM_UP = 3;
@@ -37,15 +38,6 @@ const OWN_FRAME_GOAL = 1.3;
 /** What each page draws first of its own screen. */
 const APP_SCREEN = '[data-testid=player-block]';
 const BARE_SCREEN = '[data-testid=bare-block]';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-};
 
 interface Served {
   name: string;
@@ -65,7 +57,7 @@ async function startPlainServer(roots: string[]): Promise<Served> {
         const info = await stat(file).catch(() => null);
         if (!info?.isFile()) continue;
         res.writeHead(200, {
-          'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+          'content-type': contentTypeOf(file),
           'content-length': info.size,
         });
         createReadStream(file).pipe(res);

@@ -20,6 +20,7 @@ import { readFile } from 'node:fs/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildApp } from '../sites/buildApp';
 import { defaultHostSettings } from '../server/settings';
+import { CONSENT_COOKIE } from '../server/siteManners';
 import {
   againstGoal,
   describeLoad,
@@ -76,6 +77,8 @@ export async function run(): Promise<void> {
       PORT: '0',
       APP_DIR: appDir,
       RELAY_ALLOW_LOOPBACK: 'true',
+      // The stand-in YouTube, like the real one, asks a reader without the consent cookie for consent.
+      RELAY_CONSENT_HOSTS: '127.0.0.1',
       RELAY_RATE_LIMIT: '1000000000',
       RELAY_CACHE_SECONDS: '0',
     });
@@ -105,7 +108,8 @@ export async function run(): Promise<void> {
             peak = Math.max(peak, runPeak);
             return result;
           },
-          () => load(direct, connections, SECONDS, headers),
+          // The direct read says what the relay says for it: a consented browser.
+          () => load(direct, connections, SECONDS, { ...headers, cookie: CONSENT_COOKIE }),
         );
         console.log(
           `  relay, ${client}, ${connections} connections: ${describeLoad(relayRun)} ` +

@@ -9,9 +9,11 @@ const BENCHMARKS = [
   'entities',
   'relay',
   'severalHosts',
+  'crowd',
   'playerGap',
   'firstPaint',
   'library',
+  'savesPerKill',
 ];
 const only = process.argv.slice(2);
 

@@ -10,17 +10,10 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { Agent, createServer, request as httpRequest } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+import { join, normalize, sep } from 'node:path';
 import { listenOnLoopback } from '../sites/listen';
 import { startSampleSites } from '../sites/sampleSites';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-};
+import { contentTypeOf } from './contentTypes';
 
 async function plain(roots: string[]): Promise<string> {
   const server = createServer((req, res) => {
@@ -40,7 +33,7 @@ async function plain(roots: string[]): Promise<string> {
           const info = await stat(file + suffix).catch(() => null);
           if (!info?.isFile()) continue;
           res.writeHead(200, {
-            'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+            'content-type': contentTypeOf(file),
             'content-length': info.size,
             ...(encoding === '' ? {} : { 'content-encoding': encoding }),
           });

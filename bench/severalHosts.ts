@@ -22,6 +22,7 @@ export async function run(): Promise<void> {
       PORT: '0',
       REDIS_URL: redis.url,
       RELAY_ALLOW_LOOPBACK: 'true',
+      RELAY_CONSENT_HOSTS: '127.0.0.1',
       RELAY_RATE_LIMIT: '1000000000',
       TRUST_PROXY: 'loopback',
     };

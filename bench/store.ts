@@ -47,6 +47,11 @@ function fastest(values: number[]): number {
   return Math.min(...values);
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
 function mean(values: number[]): number {
   return values.reduce((sum, value) => sum + value, 0) / values.length;
 }
@@ -56,17 +61,26 @@ interface Written {
   ms: number;
 }
 
-/** Dispatches, then writes what it changed; the figures are those of the write alone. */
+/**
+ * Dispatches, then writes what it changed; the figures are those of the write
+ * alone. A user's act is written in a microtask right after its dispatch, a
+ * position report at the flush: both parts are timed, the dispatch is not.
+ */
 async function written(
   app: AppStore,
   platform: MemoryPlatform,
-  dispatch: () => void,
+  dispatch: () => number,
+  before: () => Promise<void> = async () => undefined,
 ): Promise<Written> {
-  dispatch();
   platform.sliceWrites.length = 0;
   const started = performance.now();
+  const dispatchMs = dispatch();
+  await Promise.resolve();
+  const atOnce = performance.now() - started - dispatchMs;
+  await before();
+  const flushed = performance.now();
   await app.flush();
-  const ms = performance.now() - started;
+  const ms = atOnce + performance.now() - flushed;
   return { bytes: platform.sliceWrites.reduce((sum, write) => sum + write.length, 0), ms };
 }
 
@@ -95,19 +109,23 @@ async function measure(size: number, settings: ReturnType<typeof createSettings>
   const reports: Written[] = [];
   const reportsWhole: Written[] = [];
   for (let i = 0; i < 30; i += 1) {
-    const dispatch = () =>
+    const dispatch = () => {
+      const started = performance.now();
       app.store.dispatch({
         type: 'pages',
         operation: 'updatePlaylist',
         videoNum: i % PLAYLIST,
         videoStart: i * 5,
       });
+      return performance.now() - started;
+    };
     reports.push(await written(app, platform, dispatch));
     reportsWhole.push(wholeSlice(app));
   }
 
   const saves: Written[] = [];
   const savesWhole: Written[] = [];
+  const dispatchMs: number[] = [];
   const backupMs: number[] = [];
   for (let i = 0; i < SAVES; i += 1) {
     const dispatch = () => {
@@ -119,9 +137,17 @@ async function measure(size: number, settings: ReturnType<typeof createSettings>
         rating: 4,
         comment: 'saved during the run',
       });
+      const ms = performance.now() - started;
+      dispatchMs.push(ms);
+      return ms;
+    };
+    // The backup file, made apart (the app makes it once idle), so the store's write is timed alone.
+    const backup = async () => {
+      const started = performance.now();
+      await app.effects.flushBackups();
       backupMs.push(performance.now() - started);
     };
-    saves.push(await written(app, platform, dispatch));
+    saves.push(await written(app, platform, dispatch, backup));
     savesWhole.push(wholeSlice(app));
   }
   const typical = saves.slice(1, 16);
@@ -180,6 +206,8 @@ async function measure(size: number, settings: ReturnType<typeof createSettings>
       bytes: mean(savesWhole.map((w) => w.bytes)),
       ms: fastest(savesWhole.map((w) => w.ms)),
     },
+    dispatchMs: fastest(dispatchMs),
+    dispatchMedian: median(dispatchMs),
     backupMs: fastest(backupMs),
     burstWrites,
     dispatchesPerSecond: Math.round((BURST / burstMs) * 1000),
@@ -209,12 +237,15 @@ export async function run(): Promise<void> {
       figure(m.save),
       figure(m.saveWhole),
     );
+    console.log('    save, mean of %d      %s   (folds included)', SAVES, figure(m.saveMean));
     console.log(
-      '    save, mean of %d      %s   (folds included)   backup_pages.json in the dispatch: %s ms',
-      SAVES,
-      figure(m.saveMean),
-      m.backupMs.toFixed(2),
+      '    save dispatch %s ms (median %s ms; goal at 50k: at most 2 ms); baseline, the backup text made in the dispatch: %s ms; ratio %s',
+      m.dispatchMs.toFixed(2),
+      m.dispatchMedian.toFixed(2),
+      m.saveWhole.ms.toFixed(2),
+      (m.dispatchMedian / m.saveWhole.ms).toFixed(3),
     );
+    console.log('    backup_pages.json, made once idle: %s ms', m.backupMs.toFixed(2));
     console.log(
       '    burst of %d position reports: %d storage writes (goal: 1); %s dispatches/s',
       BURST,

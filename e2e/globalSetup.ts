@@ -9,7 +9,7 @@ import type { TestProject } from 'vitest/node';
 import { startHost } from '../server/host';
 import { defaultHostSettings } from '../server/settings';
 import { buildApp } from '../sites/buildApp';
-import { startSampleSites, type SiteUrls } from '../sites/sampleSites';
+import { sampleSiteRelay, startSampleSites, type SiteUrls } from '../sites/sampleSites';
 import { chromiumPath } from './chromium';
 
 declare module 'vitest' {
@@ -38,7 +38,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     port: 0,
     appDir,
     playerDir,
-    relay: { ...defaults.relay, allowLoopback: true, rateLimit: 10000 },
+    relay: { ...sampleSiteRelay(defaults.relay, sites.urls), rateLimit: 10000 },
   });
   try {
     await buildApp({

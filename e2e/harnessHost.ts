@@ -6,8 +6,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { inject } from 'vitest';
 import { startHost, type RunningHost } from '../server/host';
 import { defaultHostSettings } from '../server/settings';
+import { sampleSiteRelay } from '../sites/sampleSites';
 import { buildHarness } from './harnessServer';
 
 /** Builds the page in `root` into a fresh folder; `close` stops the host and removes the folder. */
@@ -21,7 +23,7 @@ export async function startHarnessHost(root: string, playerDir: string): Promise
       port: 0,
       appDir,
       playerDir,
-      relay: { ...defaults.relay, allowLoopback: true, rateLimit: 10000 },
+      relay: { ...sampleSiteRelay(defaults.relay, inject('siteUrls')), rateLimit: 10000 },
     });
     return {
       ...host,

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { startHost } from '../server/host';
 import { defaultHostSettings } from '../server/settings';
-import { startSampleSites } from '../sites/sampleSites';
+import { sampleSiteRelay, startSampleSites } from '../sites/sampleSites';
 import { chromiumPath } from './chromium';
 import { buildPanelsHarness, panelsPage } from './panels';
 
@@ -41,7 +41,7 @@ const host = await startHost({
   port: 0,
   appDir: `${buildRoot}app`,
   playerDir: `${buildRoot}player`,
-  relay: { ...defaults.relay, allowLoopback: true },
+  relay: sampleSiteRelay(defaults.relay, sites.urls),
 });
 const browser = await chromium.launch({ executablePath: await chromiumPath(), headless: true });
 try {

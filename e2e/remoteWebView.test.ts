@@ -9,6 +9,7 @@ import { chromium, type Browser, type FrameLocator, type Page } from 'playwright
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { RunningHost } from '../server/host';
 import type { WebViewNavigation } from '../src/platform/webView';
+import { CONSENT_COOKIE } from '../server/siteManners';
 import { startHarnessHost } from './harnessHost';
 
 let host: RunningHost;
@@ -202,17 +203,19 @@ describe('a hostile page', () => {
   it('drops a bridge message from another frame', async () => {
     await show(`${sites.google}/`);
     await reported({ url: `${sites.google}/`, title: 'Google' });
-    await page.evaluate(() => {
+    // The hostile page, shown in a frame of its own beside the view, posts bridge messages of its own.
+    await page.evaluate((address) => {
       const other = document.createElement('iframe');
       other.sandbox.add('allow-scripts');
-      other.srcdoc =
-        "<script>parent.postMessage({ type: 'display-navigation', url: 'https://other-frame.example/', title: 'Other frame' }, '*');</script>";
+      other.src = `/display?url=${encodeURIComponent(address)}`;
       document.body.append(other);
-    });
+    }, `${sites.hostile}/`);
     await page.waitForFunction(() =>
-      window.remoteHarness.posted.includes('https://other-frame.example/'),
+      window.remoteHarness.posted.includes('https://forged.example/'),
     );
-    expect((await navigations()).map((n) => n.url)).not.toContain('https://other-frame.example/');
+    const believed = (await navigations()).map((n) => n.url);
+    expect(believed).not.toContain('https://forged.example/');
+    expect(believed).not.toContain(`${sites.hostile}/`);
   });
 });
 
@@ -275,7 +278,9 @@ describe('the playlist selection', () => {
     const selected = await page.evaluate(() => window.remoteHarness.selected);
     expect(selected).toHaveLength(1);
     expect(selected[0]).toMatch(new RegExp(`^${sites.youtubeMobile}/playlist\\?list=PL[\\w-]+$`));
-    const playlist = await (await fetch(selected[0])).text();
+    const playlist = await (
+      await fetch(selected[0], { headers: { cookie: CONSENT_COOKIE } })
+    ).text();
     expect(playlist).toContain('watch?v=');
   });
 });

@@ -9,7 +9,7 @@ import { chromium, type Page } from 'playwright-core';
 import { startHost } from '../server/host';
 import { defaultHostSettings } from '../server/settings';
 import { buildApp } from '../sites/buildApp';
-import { startSampleSites } from '../sites/sampleSites';
+import { sampleSiteRelay, startSampleSites } from '../sites/sampleSites';
 import { chromiumPath } from './chromium';
 import { NOTIFICATIONS_ALLOWED, waitForLaunches } from './mainScreen';
 import { openApp, playerFrame, submitSearch, waitForPlayer } from './playerScreen';
@@ -42,7 +42,7 @@ const host = await startHost({
   port: 0,
   appDir: `${buildRoot}app`,
   playerDir: `${buildRoot}player`,
-  relay: { ...defaults.relay, allowLoopback: true },
+  relay: sampleSiteRelay(defaults.relay, sites.urls),
 });
 const browser = await chromium.launch({ executablePath: await chromiumPath(), headless: true });
 try {

@@ -1,7 +1,8 @@
 /**
  * Two tabs of the app: the first owns it and plays; the second says the app is
  * open elsewhere and plays nothing until "Use here", and then goes on with
- * every change the first tab made.
+ * every change the first tab made; when the first tab closes or crashes, the
+ * second takes the app over by itself.
  */
 import type { Page } from 'playwright-core';
 import { expect, inject, it } from 'vitest';
@@ -48,6 +49,40 @@ it('lets only one tab run the app, and "Use here" moves it with nothing lost', a
     await context.close();
   }
 });
+
+it.each([
+  ['closes', (page: Page) => page.close()],
+  [
+    'crashes',
+    async (page: Page) => {
+      const session = await page.context().newCDPSession(page);
+      const crashed = page.waitForEvent('crash');
+      // The crash ends the page before it could answer.
+      void session.send('Page.crash').catch(() => undefined);
+      await crashed;
+    },
+  ],
+])(
+  "gives the app to the waiting tab by itself when the owner %s, with the owner's last mix",
+  async (_, end) => {
+    const context = await browser().newContext(NOTIFICATIONS_ALLOWED);
+    try {
+      const first = await context.newPage();
+      await openApp(first, inject('hostUrl'));
+      const second = await context.newPage();
+      await second.goto(`${inject('hostUrl')}/`);
+      await second.getByText('clipweave is open in another tab.').waitFor({ timeout: 20000 });
+      const mix = await search(first, 'jazz');
+
+      await end(first);
+      await second.getByTestId('player-block').waitFor({ timeout: 20000 });
+      const taken = await waitForPlayer(await playerFrame(second), (g) => g.playlist.length > 0);
+      expect(taken.playlist).toEqual(mix);
+    } finally {
+      await context.close();
+    }
+  },
+);
 
 it('hands a text shared into a second tab to the tab that runs the app', async () => {
   const context = await browser().newContext(NOTIFICATIONS_ALLOWED);

@@ -8,6 +8,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { chromiumPath } from './chromium';
 import { startHarnessServer, type HarnessServer } from './harnessServer';
+import { storedRecords } from './storedRecords';
 
 declare global {
   interface Window {
@@ -180,7 +181,7 @@ describe('the Store in the browser', () => {
     expect(state.videos).toEqual({ abc123DEF45: { rating: 4.5 } });
     expect(state.playlist).toEqual(['a', 'b']);
     expect(JSON.parse(state.answers ?? 'null')).toEqual({ P31: { Q5: { right: 1 } } });
-    expect(JSON.parse(state.backup).videos).toEqual({});
+    expect(JSON.parse(state.backup).videos).toEqual({ abc123DEF45: { rating: 4.5 } });
 
     // A second video goes into the log of changed entries, and comes back from it.
     await page.evaluate(async () => {
@@ -241,6 +242,79 @@ describe('the Store in the browser', () => {
     const kept = await storedKeys();
     expect(kept.some((key) => key.startsWith('corrupt:slice:versus:'))).toBe(true);
   });
+});
+
+describe('a stored value that is not text', () => {
+  /** Puts a value made in the page (`made` is its source) under a slice storage key, as another program could. */
+  async function storeRaw(key: string, made: string): Promise<void> {
+    await page.evaluate(
+      ([at, source]) =>
+        new Promise<void>((resolve, reject) => {
+          const request = indexedDB.open('clipweave-store');
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            const db = request.result;
+            const transaction = db.transaction('slices', 'readwrite');
+            transaction.objectStore('slices').put(new Function(`return ${source}`)(), at);
+            transaction.oncomplete = () => {
+              db.close();
+              resolve();
+            };
+            transaction.onerror = () => reject(transaction.error);
+          };
+        }),
+      [key, made] as const,
+    );
+  }
+
+  const saved = (count: number) =>
+    page.evaluate(async (videos) => {
+      const { app } = window.harness;
+      for (let i = 0; i < videos; i += 1)
+        app.store.dispatch({ type: 'pages', operation: 'saveYTVideo', videoId: `v${i}` });
+      app.store.dispatch({ type: 'setAppMode', appMode: 2 });
+      await app.flush();
+    }, count);
+
+  it.each([
+    ['a number', 'store:users', '42'],
+    ['null', 'store:users', 'null'],
+    ['an object', 'store:users', '({ fields: {} })'],
+    ['a Blob', 'store:users', "new Blob(['not the app'])"],
+    ['a Blob', 'store:pages/videos', "new Blob(['not the app'])"],
+  ])(
+    '(%s under %s) starts only that key anew, keeps it aside, and loses no later save',
+    async (_, key, made) => {
+      await saved(5);
+      await storeRaw(key, made);
+      await page.reload();
+      await openHarness();
+      const started = await page.evaluate(async () => {
+        const { app } = window.harness;
+        const state = app.store.getState();
+        const result = {
+          videos: Object.keys(state.pages.videos).length,
+          appMode: state.users.appMode,
+        };
+        app.store.dispatch({ type: 'pages', operation: 'saveYTVideo', videoId: 'later' });
+        app.store.dispatch({ type: 'setAppMode', appMode: 3 });
+        await app.flush();
+        return result;
+      });
+      const videosKept = key === 'store:pages/videos' ? 0 : 5;
+      expect(started).toEqual({ videos: videosKept, appMode: key === 'store:users' ? 0 : 2 });
+      const aside = (await storedKeys()).filter((stored) => stored.startsWith(`corrupt:${key}:`));
+      expect(aside.length).toBeGreaterThan(0);
+      expect(await storedRecords(page, key)).toEqual([[key, expect.any(String)]]);
+      await page.reload();
+      await openHarness();
+      const again = await page.evaluate(() => {
+        const state = window.harness.app.store.getState();
+        return { videos: Object.keys(state.pages.videos).length, appMode: state.users.appMode };
+      });
+      expect(again).toEqual({ videos: videosKept + 1, appMode: 3 });
+    },
+  );
 });
 
 /** The keys of the slice storage, read from IndexedDB itself. */

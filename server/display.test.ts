@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DISPLAY_BRIDGE } from './displayBridge';
+import { parse, type DefaultTreeAdapterTypes } from 'parse5';
 import { NOTHING_TO_SHOW, withBridge } from './display';
 import { createHost } from './host';
 import { defaultHostSettings, type HostSettings } from './settings';
@@ -139,8 +140,53 @@ describe('withBridge', () => {
   ])('puts base and bridge %s', (_name, html, start) => {
     const page = withBridge(html, address);
     expect(page.startsWith(start)).toBe(true);
-    expect(
-      page.endsWith(html.replace(/^\uFEFF?(?:\s|<!--[\s\S]*?-->)*(?:<!doctype[^>]*>)?/i, '')),
-    ).toBe(true);
+    expect(page.endsWith(html.slice(start.length - lead.length))).toBe(true);
+  });
+
+  // Openings that end a comment where a pattern would not, or open an element whose text is not markup.
+  it.each([
+    ['a comment ended by "--!>"', '<!-- x --!><textarea>-->', '<!-- x --!>'],
+    ['an abruptly closed comment', '<!---><textarea>-->', '<!--->'],
+    ['an empty abrupt comment', '<!--><textarea>-->', '<!-->'],
+    ['a CDATA section outside foreign content', '<![CDATA[ --><textarea> ]]>', '<![CDATA[ -->'],
+    ['a processing instruction', '<?xml --><textarea>-->', '<?xml -->'],
+    ['plaintext', '<!doctype html><plaintext><!-- -->', '<!doctype html>'],
+    ['xmp', '<!-- a --><xmp><!-- --></xmp>', '<!-- a -->'],
+    ['noscript', '<noscript><!--</noscript><textarea>-->', ''],
+    ['a comment that only the end of the page ends', '<!-- a --><!-- <textarea>', '<!-- a -->'],
+    ['a doctype that only the end of the page ends', '<!doctype html', ''],
+  ])('puts base and bridge before the page content after %s', (_name, html, before) => {
+    const page = withBridge(html, address);
+    expect(page).toBe(`${before}${preambleOf(page, before)}${html.slice(before.length)}`);
+    // A browser's parser agrees: the base is the head's first element, the bridge its first script.
+    const all = elements(parse(page));
+    const head = all.find((element) => element.tagName === 'head');
+    const first = head?.childNodes.find((node): node is Element => 'tagName' in node);
+    expect(first?.tagName).toBe('base');
+    expect(first?.attrs).toEqual([{ name: 'href', value: address }]);
+    const script = all.find((element) => element.tagName === 'script');
+    expect(script && textOf(script)).toContain('display-navigation');
+    for (const textarea of all.filter((element) => element.tagName === 'textarea')) {
+      expect(textOf(textarea)).not.toContain('<base');
+    }
   });
 });
+
+type Element = DefaultTreeAdapterTypes.Element;
+type ParentNode = DefaultTreeAdapterTypes.ParentNode;
+
+function elements(node: ParentNode): Element[] {
+  return node.childNodes.flatMap((child) =>
+    'tagName' in child ? [child, ...elements(child)] : [],
+  );
+}
+
+function textOf(element: Element): string {
+  return element.childNodes.map((node) => ('value' in node ? node.value : '')).join('');
+}
+
+/** The preamble as it sits in `page` after `before`. */
+function preambleOf(page: string, before: string): string {
+  const rest = page.slice(before.length);
+  return rest.slice(0, rest.indexOf('</script>') + '</script>'.length);
+}

@@ -9,6 +9,7 @@
  * scripts of the page load from their own sites, through its `<base href>`.
  */
 import type { FastifyReply } from 'fastify';
+import { Tokenizer, type TokenHandler } from 'parse5';
 import { DISPLAY_BRIDGE } from './displayBridge';
 import { RELAY_SAFETY_HEADERS, type RelayAnswer, type RelayRoute } from './relay';
 
@@ -16,7 +17,6 @@ import { RELAY_SAFETY_HEADERS, type RelayAnswer, type RelayRoute } from './relay
 export const DISPLAY_HEADERS: Readonly<Record<string, string>> = {
   ...RELAY_SAFETY_HEADERS,
   'content-security-policy': 'sandbox allow-scripts allow-forms allow-popups',
-  'referrer-policy': 'no-referrer',
 };
 
 export const NOTHING_TO_SHOW = 'This answer has no content that can be shown here';
@@ -50,14 +50,52 @@ function preamble(address: string): string {
   return `<base href="${escapeHtml(address)}"><script>${DISPLAY_BRIDGE}</script>`;
 }
 
+type Located = { location?: { startOffset: number; endOffset: number } | null };
+
+/**
+ * Where a page's own content begins, by the HTML tokenizer's rules: after the
+ * comments and doctype it may open with (and the white space among them),
+ * before its first tag or text. A comment ends where a browser ends it
+ * (`--!>`, `<!-->`; a CDATA section or `<?...>` outside foreign content is a
+ * comment that ends at the first ">"), so no opening can make the preamble
+ * land inside an element of the page, such as a textarea, where it would be
+ * text; a comment or doctype that only the end of the page ends would take in
+ * whatever follows it, so the preamble goes before that one.
+ */
+export function contentStart(html: string): number {
+  // TextDecoder drops a byte order mark, but a page handed in as text may keep one.
+  const skip = html.startsWith('\uFEFF') ? 1 : 0;
+  const text = html.slice(skip);
+  let end = 0;
+  const lead = (token: Located) => {
+    if (!token.location) return;
+    if (text[token.location.endOffset - 1] === '>') end = token.location.endOffset;
+    else tokenizer.pause();
+  };
+  const content = () => tokenizer.pause();
+  const handler: TokenHandler = {
+    onComment: lead,
+    onDoctype: lead,
+    onWhitespaceCharacter: () => undefined,
+    onStartTag: content,
+    onEndTag: content,
+    onCharacter: content,
+    onNullCharacter: content,
+    onEof: () => undefined,
+  };
+  const tokenizer = new Tokenizer({ sourceCodeLocationInfo: true }, handler);
+  tokenizer.write(text, true);
+  return skip + end;
+}
+
 /**
  * `html` with the preamble put first in its head: after the doctype (before
  * it, the page would fall into quirks mode), before everything else, so the
  * base applies to every address of the page and the bridge runs first.
  */
 export function withBridge(html: string, address: string): string {
-  const lead = /^\uFEFF?(?:\s|<!--[\s\S]*?-->)*(?:<!doctype[^>]*>)?/i.exec(html)?.[0] ?? '';
-  return `${lead}${preamble(address)}${html.slice(lead.length)}`;
+  const at = contentStart(html);
+  return `${html.slice(0, at)}${preamble(address)}${html.slice(at)}`;
 }
 
 function lastSegment(address: string): string {

@@ -40,7 +40,7 @@ beforeAll(async () => {
   const settings = { ...hostSettings(join(build, 'app'), join(build, 'player')), port: 8080 };
   const origins = createHostOrigins(settings);
   host = await createHost(settings, { origins });
-  player = await createPlayerHost(settings, origins);
+  player = await createPlayerHost(settings, { origins });
 });
 
 afterAll(async () => {
@@ -133,7 +133,7 @@ describe('web host', () => {
     const settings = hostSettings(join(build, 'none'), join(build, 'none'));
     const origins = createHostOrigins(settings);
     const empty = await createHost(settings, { origins });
-    const emptyPlayer = await createPlayerHost(settings, origins);
+    const emptyPlayer = await createPlayerHost(settings, { origins });
     try {
       const [app, page, worker] = await Promise.all([
         empty.inject({ url: '/' }),
@@ -243,7 +243,7 @@ describe("the player page's origin", () => {
     };
     const origins = createHostOrigins(settings);
     const proxied = await createHost(settings, { origins });
-    const proxiedPlayer = await createPlayerHost(settings, origins);
+    const proxiedPlayer = await createPlayerHost(settings, { origins });
     try {
       const app = await proxied.inject({ url: '/', headers: { host: '10.0.0.5:8080' } });
       const page = await proxiedPlayer.inject({ url: '/tubeweave' });

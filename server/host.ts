@@ -63,6 +63,8 @@ export interface HostOptions {
   logger?: LogSettings;
   /** The host's two origins; made from the settings when not given. */
   origins?: HostOrigins;
+  /** Settles when the app and the player page are built; until then every request gets the building page. */
+  built?: Promise<unknown>;
 }
 
 /** The app's origin, with its health. */
@@ -71,7 +73,7 @@ async function buildHost(
   options: HostOptions,
 ): Promise<{ app: FastifyInstance; health: HostHealth }> {
   const origins = options.origins ?? createHostOrigins(settings);
-  const app = await createBaseHost(settings, options.logger);
+  const app = await createBaseHost(settings, { ...options, origins, side: 'app' });
   const shared = settings.redisUrl
     ? connectSharedState(settings.redisUrl, app.log)
     : NO_SHARED_STATE;
@@ -165,7 +167,7 @@ export async function startHost(
 ): Promise<RunningHost> {
   const origins = options.origins ?? createHostOrigins(settings);
   const { app, health } = await buildHost(settings, { ...options, origins });
-  const player = await createPlayerHost(settings, origins, options.logger);
+  const player = await createPlayerHost(settings, { ...options, origins });
   const ports = { app: 0, player: 0 };
   try {
     ports.app = await listen(app, settings.listenHost, settings.port);

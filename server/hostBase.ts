@@ -9,7 +9,11 @@ import { join, resolve, sep } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { answerWhileBuilding } from './buildingPage';
+import { guardConnections, serverTimeouts } from './connectionLimits';
+import type { HostOrigins, HostSide } from './hostOrigins';
 import { loggerOptions, type LogSettings } from './logging';
+import { pageSources, registerSecurityHeaders } from './securityHeaders';
 import type { HostSettings } from './settings';
 
 const NOT_FOUND = 'Not found\n';
@@ -20,25 +24,37 @@ export const REVALIDATE = 'no-cache';
 export const PICTURES = 'public, max-age=86400';
 export const FEATURED_DATA = 'public, max-age=300';
 
+export interface BaseHostOptions {
+  /** JSON lines at a level; no log when not given. */
+  logger?: LogSettings;
+  /** Settles when the pages are built; until then every request gets the building page. */
+  built?: Promise<unknown>;
+  origins: HostOrigins;
+  /** Which of the two origins this listener serves. */
+  side: HostSide;
+}
+
 export async function createBaseHost(
   settings: HostSettings,
-  logger: LogSettings | undefined,
+  options: BaseHostOptions,
 ): Promise<FastifyInstance> {
   const app = Fastify({
-    ...loggerOptions(logger),
+    ...loggerOptions(options.logger),
+    ...serverTimeouts(settings.connections, settings.relay.timeoutMs),
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     // While it stops, the host answers what still reaches it, /readyz with its own 503.
     return503OnClosing: false,
   });
+  guardConnections(app.server, settings.connections);
+  if (options.built) answerWhileBuilding(app, options.built);
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     // Quality 5 keeps brotli cheap enough for relayed pages, which are compressed on the fly.
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
   });
-  app.addHook('onSend', async (_request, reply, payload) => {
-    if (!reply.hasHeader('x-content-type-options'))
-      reply.header('x-content-type-options', 'nosniff');
-    return payload;
+  registerSecurityHeaders(app, {
+    app: pageSources(settings.appDir),
+    origins: (request) => options.origins.of(request, options.side),
   });
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).type('text/plain; charset=utf-8').send(NOT_FOUND),

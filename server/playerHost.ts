@@ -21,10 +21,10 @@ export const PLAYER_WORKER = 'sw.js';
 
 export async function createPlayerHost(
   settings: HostSettings,
-  origins: HostOrigins,
-  logger?: LogSettings,
+  options: { origins: HostOrigins; logger?: LogSettings; built?: Promise<unknown> },
 ): Promise<FastifyInstance> {
-  const player = await createBaseHost(settings, logger);
+  const { origins } = options;
+  const player = await createBaseHost(settings, { ...options, side: 'player' });
   // The build's hashed bundles come from memory with the ".br" and ".gz" copies
   // it leaves beside them, so no request pays for the disk or for compressing.
   registerBuiltAssets(player, [

@@ -113,6 +113,8 @@ const names: Record<string, string[]> = {
   'metadata.test': ['169.254.169.254'],
   'mapped.test': ['::ffff:10.9.8.7'],
   'loopback.test': ['127.0.0.1'],
+  'www.sample.test': ['127.0.0.1'],
+  'notsample.test': ['127.0.0.1'],
 };
 
 const resolver: RelayDependencies = {
@@ -338,6 +340,83 @@ describe('relay refusals', () => {
   });
 });
 
+describe('what the relay sends a site', () => {
+  it.each([
+    ['a consent host', 'sample.test', ['sample.test'], true],
+    ['a subdomain of one', 'www.sample.test', ['sample.test'], true],
+    ['a look-alike of one', 'notsample.test', ['sample.test'], false],
+    ['any other host', 'sample.test', ['youtube.com'], false],
+  ])(
+    "sends the consent cookie to %s, and never the browser's cookies",
+    async (_name, name, consentHosts, consent) => {
+      const port = new URL(origin).port;
+      const answer = await relay(`http://${name}:${port}/page`, { consentHosts });
+      expect(answer.statusCode).toBe(200);
+      const sent = seen.at(-1) ?? {};
+      expect(sent.cookie).toBe(consent ? 'SOCS=CAI' : undefined);
+      expect(sent.authorization).toBeUndefined();
+      expect(answer.headers['set-cookie']).toBeUndefined();
+    },
+  );
+
+  it.each([
+    ["the browser's language", { 'accept-language': 'de-DE,de;q=0.9' }, 'de-DE,de;q=0.9'],
+    ['a fallback without one', {}, 'en-US,en;q=0.8'],
+  ])('reads as the set user agent, in %s', async (_name, headers, language) => {
+    const host = await createHost(settings({ userAgent: 'Mozilla/5.0 (X11; Linux) Test/1' }), {
+      relayDependencies: resolver,
+    });
+    try {
+      await host.inject({ url: `/relay?url=${encodeURIComponent(`${origin}/page`)}`, headers });
+    } finally {
+      await host.close();
+    }
+    const sent = seen.at(-1) ?? {};
+    expect([sent['user-agent'], sent['accept-language']]).toEqual([
+      'Mozilla/5.0 (X11; Linux) Test/1',
+      language,
+    ]);
+  });
+});
+
+describe('a kept-alive connection the site dropped', () => {
+  it('is read again once on a fresh connection, before anything of the answer came', async () => {
+    // Answers the first request of each connection and keeps it open; on its next request it closes without a word.
+    const answered = new WeakSet<object>();
+    let connections = 0;
+    const site = http.createServer((request, response) => {
+      if (answered.has(request.socket)) {
+        request.socket.destroy();
+        return;
+      }
+      answered.add(request.socket);
+      response.setHeader('content-type', 'text/plain');
+      response.end(`answer ${request.url}`);
+    });
+    site.on('connection', () => (connections += 1));
+    site.keepAliveTimeout = 60000;
+    await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+    const siteOrigin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+    const host = await createHost(settings(), { relayDependencies: resolver });
+    try {
+      const read = (path: string) =>
+        host.inject({ url: `/relay?url=${encodeURIComponent(`${siteOrigin}${path}`)}` });
+      const answers = [];
+      for (const path of ['/one', '/two', '/three']) answers.push(await read(path));
+      expect(answers.map((answer) => [answer.statusCode, answer.body])).toEqual([
+        [200, 'answer /one'],
+        [200, 'answer /two'],
+        [200, 'answer /three'],
+      ]);
+      expect(connections).toBeGreaterThanOrEqual(3);
+    } finally {
+      await host.close();
+      site.closeAllConnections();
+      await new Promise((resolve) => site.close(resolve));
+    }
+  });
+});
+
 describe('what a refusal tells', () => {
   it.each([
     ['private.test', '10.1.2.3'],
@@ -437,6 +516,28 @@ describe('the web host itself', () => {
     expect(answer.body).toBe('relay: the target is this web host, which is never relayed\n');
     // A redirect to the host costs one read of the target; nothing goes round.
     expect(seen.length - before).toBeLessThanOrEqual(1);
+  });
+
+  it('never reads another service on an address of its own interfaces, on any port', async () => {
+    const eth0 = {
+      address: '93.184.216.34',
+      family: 'IPv4',
+      internal: false,
+      netmask: '255.255.255.0',
+      mac: '00:00:00:00:00:00',
+      cidr: '93.184.216.34/24',
+    } as const;
+    const host = await createHost(settings(), {
+      relayDependencies: { ...resolver, interfaces: () => ({ eth0: [eth0] }) },
+    });
+    try {
+      const answer = await host.inject({
+        url: `/relay?url=${encodeURIComponent('http://93.184.216.34:5432/')}`,
+      });
+      expect([answer.statusCode, answer.headers['x-relay-refusal']]).toEqual([403, 'own-host']);
+    } finally {
+      await host.close();
+    }
   });
 
   it('still reads another site on the same machine', async () => {

@@ -15,14 +15,22 @@ import { lookup as dnsLookup } from 'node:dns/promises';
 import http from 'node:http';
 import https from 'node:https';
 import { isIP, type AddressInfo, type LookupFunction } from 'node:net';
-import { networkInterfaces } from 'node:os';
 import { pipeline, type Readable } from 'node:stream';
 import zlib from 'node:zlib';
 import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { RELAY_REFUSAL_HEADER, RELAYED_TYPE_HEADER } from '../src/platform/fetchHttp';
-import { embeddedIpv4, forbiddenKind } from './addressPolicy';
+import { forbiddenKind } from './addressPolicy';
+import {
+  bareHostname,
+  NO_OWN_HOST,
+  ownHostOf,
+  portOf,
+  type InterfaceList,
+  type OwnHost,
+} from './ownHost';
 import { NO_RELAY_CACHE, type RelayCache } from './relayCache';
+import { acceptLanguageOf, isConsentPage, siteRequestHeaders } from './siteManners';
 import type { RelayLimits } from './settings';
 
 /** Headers every relayed answer carries, refusals included. */
@@ -34,7 +42,6 @@ export const RELAY_SAFETY_HEADERS: Readonly<Record<string, string>> = {
   'cross-origin-resource-policy': 'same-origin',
 };
 
-const RELAY_USER_AGENT = 'Mozilla/5.0 (compatible; clipweave-relay/1.0)';
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 export interface ResolvedAddress {
@@ -45,6 +52,8 @@ export interface ResolvedAddress {
 export interface RelayDependencies {
   /** Name resolution; every address it answers is vetted. */
   resolve(hostname: string): Promise<ResolvedAddress[]>;
+  /** The machine's interfaces (tests give their own list); the system's when omitted. */
+  interfaces?: InterfaceList;
 }
 
 const systemResolver: RelayDependencies = {
@@ -69,57 +78,6 @@ export class RelayRefusal extends Error {
   ) {
     super(message);
   }
-}
-
-/** The web host itself, which the relay never reads: one nested read would relay its own reads again. */
-export interface OwnHost {
-  /** Host names it is served as, lower case; refused on every port. */
-  names: ReadonlySet<string>;
-  /** True when `address:port` reaches one of its listening sockets. */
-  listensOn(address: string, port: number): boolean;
-}
-
-const NO_OWN_HOST: OwnHost = { names: new Set(), listensOn: () => false };
-
-function bareHostname(hostname: string): string {
-  return hostname
-    .replace(/^\[|\]$/g, '')
-    .replace(/\.$/, '')
-    .toLowerCase();
-}
-
-/** The host as `request` reached it: the name in its Host header, and the socket it listens on. */
-export function ownHostOf(
-  request: FastifyRequest,
-  listening: AddressInfo | string | null,
-): OwnHost {
-  const names = new Set<string>();
-  let servedAs: URL | null = null;
-  try {
-    servedAs = new URL(`${request.protocol ?? 'http'}://${request.host}`);
-  } catch {
-    // No usable Host header: only the listening socket is known.
-  }
-  const servedPort = servedAs ? portOf(servedAs) : 0;
-  const servedAddress = servedAs ? bareHostname(servedAs.hostname) : '';
-  if (servedAs && isIP(servedAddress) === 0) names.add(servedAddress);
-  const socket = typeof listening === 'object' && listening !== null ? listening : null;
-  return {
-    names,
-    listensOn(address, port) {
-      const forms = new Set([address, ...(isIP(address) === 6 ? embeddedIpv4(address) : [])]);
-      if (port === servedPort && forms.has(servedAddress)) return true;
-      if (socket === null || port !== socket.port) return false;
-      if (socket.address !== '0.0.0.0' && socket.address !== '::') return forms.has(socket.address);
-      // A socket on every interface answers loopback and each of the machine's own addresses.
-      const local = Object.values(networkInterfaces())
-        .flat()
-        .map((entry) => entry?.address);
-      return [...forms].some(
-        (form) => form.startsWith('127.') || form === '::1' || local.includes(form),
-      );
-    },
-  };
 }
 
 /** Outside text as it may appear in a one-line reason: no line breaks or other controls, and short. */
@@ -170,10 +128,6 @@ function redirectTarget(location: string, from: URL, hop: number): URL {
   return parseTarget(next.href, hop);
 }
 
-function portOf(url: URL): number {
-  return Number(url.port || (url.protocol === 'https:' ? 443 : 80));
-}
-
 function ownHostRefusal(): RelayRefusal {
   return new RelayRefusal(
     403,
@@ -213,7 +167,7 @@ async function vettedAddresses(
         `relay: ${echo(hostname)} is refused: ${kind} addresses are never relayed`,
       );
     }
-    if (own.listensOn(address, portOf(url))) throw ownHostRefusal();
+    if (own.reaches(address, portOf(url))) throw ownHostRefusal();
   }
   return addresses;
 }
@@ -303,11 +257,18 @@ interface Upstream {
   response?: http.IncomingMessage;
 }
 
-function get(
+/** What a hop asks for, besides its address. */
+interface HopRequest {
+  addresses: ResolvedAddress[];
+  headers: Record<string, string>;
+  signal: AbortSignal;
+}
+
+function getOnce(
   url: URL,
-  addresses: ResolvedAddress[],
-  signal: AbortSignal,
+  hop: HopRequest,
   upstream: Upstream,
+  agent: http.Agent | false,
 ): Promise<http.IncomingMessage> {
   const secure = url.protocol === 'https:';
   upstream.response = undefined;
@@ -316,24 +277,37 @@ function get(
       url,
       {
         method: 'GET',
-        agent: agents[secure ? 'https:' : 'http:'],
-        lookup: pinnedLookup(addresses),
-        signal,
-        headers: {
-          'user-agent': RELAY_USER_AGENT,
-          accept: 'text/html,application/xhtml+xml,application/json;q=0.9,*/*;q=0.8',
-          'accept-language': 'en-US,en;q=0.8',
-          'accept-encoding': 'gzip, deflate, br',
-        },
+        agent,
+        lookup: pinnedLookup(hop.addresses),
+        signal: hop.signal,
+        headers: hop.headers,
       },
       (response) => {
         upstream.response = response;
         resolve(response);
       },
     ));
-    request.on('error', reject);
+    request.on('error', (error) => reject(Object.assign(error, { reused: request.reusedSocket })));
     request.end();
   });
+}
+
+/** A kept-alive connection the site closed without saying so fails at once, before any byte of an answer. */
+function isStaleConnection(error: unknown): boolean {
+  if (!(error instanceof Error) || !(error as { reused?: boolean }).reused) return false;
+  const code = (error as NodeJS.ErrnoException).code;
+  return code === 'ECONNRESET' || code === 'EPIPE';
+}
+
+/** One GET; a reused connection that turns out dead is tried once more on a fresh one. */
+async function get(url: URL, hop: HopRequest, upstream: Upstream): Promise<http.IncomingMessage> {
+  const agent = agents[url.protocol === 'https:' ? 'https:' : 'http:'];
+  try {
+    return await getOnce(url, hop, upstream, agent);
+  } catch (error) {
+    if (!isStaleConnection(error) || hop.signal.aborted) throw error;
+    return getOnce(url, hop, upstream, false);
+  }
 }
 
 /** Reads `target`, following redirects by hand; throws a RelayRefusal for anything it will not relay. */
@@ -343,6 +317,7 @@ export async function relayRead(
   deps: RelayDependencies = systemResolver,
   own: OwnHost = NO_OWN_HOST,
   cache: RelayCache = NO_RELAY_CACHE,
+  acceptLanguage: string = acceptLanguageOf(undefined),
 ): Promise<RelayAnswer> {
   const controller = new AbortController();
   // Made only when it happens: an error's stack costs more than the rest of a cached read.
@@ -369,14 +344,16 @@ export async function relayRead(
     for (let hop = 0; ; hop += 1) {
       const addresses = await Promise.race([vettedAddresses(url, limits, deps, own), deadline]);
       // A kept answer is looked up only once its address has passed today's checks.
-      const kept = await Promise.race([cache.get(url.href), deadline]);
+      const kept = await Promise.race([cache.get(url.href, acceptLanguage), deadline]);
       if (kept !== null) {
         if (kept.body.length > limits.maxBytes) throw tooLarge(limits.maxBytes);
         return kept;
       }
       let response: http.IncomingMessage;
       try {
-        response = await Promise.race([get(url, addresses, controller.signal, upstream), deadline]);
+        const headers = siteRequestHeaders(url, limits, acceptLanguage);
+        const hopRequest = { addresses, headers, signal: controller.signal };
+        response = await Promise.race([get(url, hopRequest, upstream), deadline]);
       } catch (error) {
         if (error instanceof RelayRefusal) throw error;
         throw new RelayRefusal(502, 'unreachable', `relay: cannot reach ${url.host}`);
@@ -400,7 +377,15 @@ export async function relayRead(
             `relay: more than ${limits.maxRedirects} redirects`,
           );
         }
-        url = redirectTarget(location, url, hop + 1);
+        const next = redirectTarget(location, url, hop + 1);
+        if (isConsentPage(next)) {
+          throw new RelayRefusal(
+            502,
+            'consent',
+            `relay: ${echo(bareHostname(url.hostname))} asked for cookie consent instead of the page`,
+          );
+        }
+        url = next;
         continue;
       }
       const body = await Promise.race([readBody(response, limits.maxBytes), deadline]);
@@ -410,7 +395,7 @@ export async function relayRead(
         contentType: response.headers['content-type'] ?? null,
         body,
       };
-      cache.put(answer, response.headers);
+      cache.put(answer, response.headers, acceptLanguage);
       return answer;
     }
   } finally {
@@ -533,8 +518,9 @@ export async function registerRelay(
             'relay: give the target as one "url" query value',
           );
         }
-        const own = ownHostOf(request, listeningAddress());
-        const answer = await relayRead(url, limits, deps, own, sharing.cache);
+        const own = ownHostOf(request, listeningAddress(), deps.interfaces);
+        const language = acceptLanguageOf(request.headers['accept-language']);
+        const answer = await relayRead(url, limits, deps, own, sharing.cache, language);
         return route.send(reply, answer, request);
       });
     }

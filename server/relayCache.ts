@@ -22,12 +22,18 @@ export interface CachedAnswer {
   body: Buffer;
 }
 
+/**
+ * Sites answer in the language a reader asks for, so a kept answer is kept
+ * per address and language: `variant` is the request's Accept-Language.
+ */
 export interface RelayCache {
-  /** The answer kept for `address`, or null. */
-  get(address: string): Promise<CachedAnswer | null>;
+  /** The answer kept for `address` (in `variant`), or null. */
+  get(address: string, variant?: string): Promise<CachedAnswer | null>;
   /** Keeps `answer` if its headers allow; never waits for the store. */
-  put(answer: CachedAnswer, headers: IncomingHttpHeaders): void;
+  put(answer: CachedAnswer, headers: IncomingHttpHeaders, variant?: string): void;
 }
+
+const keyOf = (address: string, variant = '') => `${variant}\n${address}`;
 
 export const NO_RELAY_CACHE: RelayCache = {
   get: () => Promise.resolve(null),
@@ -94,11 +100,12 @@ export function localRelayCache(
     sizeCalculation: (answer) => Math.max(1, answer.body.length + answer.url.length),
   });
   return {
-    get: (address) => Promise.resolve(fromStored(address, entries.get(address))),
-    put(answer, headers) {
+    get: (address, variant) =>
+      Promise.resolve(fromStored(address, entries.get(keyOf(address, variant)))),
+    put(answer, headers, variant) {
       const ttl = cacheLifetimeMs(answer, headers, seconds);
       if (ttl > 0 && answer.body.length <= LOCAL_MAX_BYTES)
-        entries.set(answer.url, answer, { ttl });
+        entries.set(keyOf(answer.url, variant), answer, { ttl });
     },
   };
 }
@@ -131,23 +138,25 @@ function decode(address: string, stored: Buffer | null): CachedAnswer | null {
 
 export function sharedRelayCache(seconds: number, shared: SharedState): RelayCache {
   return {
-    async get(address) {
+    async get(address, variant) {
       const redis = shared.redis;
       if (redis === null) return null;
       try {
-        return decode(address, await redis.getBuffer(redisKey(address)));
+        return decode(address, await redis.getBuffer(redisKey(keyOf(address, variant))));
       } catch (error) {
         shared.failed(error);
         return null;
       }
     },
-    put(answer, headers) {
+    put(answer, headers, variant) {
       const ttl = cacheLifetimeMs(answer, headers, seconds);
       const redis = shared.redis;
       if (ttl <= 0 || redis === null) return;
-      redis.set(redisKey(answer.url), encode(answer), 'PX', ttl).catch((error: unknown) => {
-        shared.failed(error);
-      });
+      redis
+        .set(redisKey(keyOf(answer.url, variant)), encode(answer), 'PX', ttl)
+        .catch((error: unknown) => {
+          shared.failed(error);
+        });
     },
   };
 }

@@ -22,12 +22,17 @@ describe('host settings', () => {
       REDIS_URL: 'redis://cache.internal:6379',
       TRUST_PROXY: '10.0.0.0/8, loopback',
       LOG_LEVEL: 'WARN',
+      RELAY_CONSENT_HOSTS: ' YouTube.com , 127.0.0.1,consent.example. ',
+      RELAY_USER_AGENT: 'Mozilla/5.0 (X11; Linux x86_64) Firefox/150.0',
+      HEADERS_TIMEOUT_MS: '5000',
+      MAX_CONNECTIONS_PER_CLIENT: '8',
     });
     expect([settings.redisUrl, settings.trustProxy, settings.logLevel]).toEqual([
       'redis://cache.internal:6379',
       ['10.0.0.0/8', 'loopback'],
       'warn',
     ]);
+    expect(settings.connections).toEqual({ headersTimeoutMs: 5000, maxPerClient: 8 });
     expect(settings.port).toBe(0);
     expect(settings.relay).toMatchObject({
       maxBytes: 1024,
@@ -36,6 +41,8 @@ describe('host settings', () => {
       rateLimit: 3,
       allowLoopback: true,
       cacheSeconds: 0,
+      consentHosts: ['youtube.com', '127.0.0.1', 'consent.example'],
+      userAgent: 'Mozilla/5.0 (X11; Linux x86_64) Firefox/150.0',
     });
   });
 
@@ -57,6 +64,11 @@ describe('host settings', () => {
     ['TRUST_PROXY', 'true'],
     ['TRUST_PROXY', '10.0.0.0/40'],
     ['LOG_LEVEL', 'loud'],
+    ['RELAY_CONSENT_HOSTS', 'youtube.com,https://evil.example/'],
+    ['RELAY_CONSENT_HOSTS', ' , '],
+    ['RELAY_USER_AGENT', 'Mozilla/5.0\r\nX-Injected: 1'],
+    ['HEADERS_TIMEOUT_MS', '0'],
+    ['MAX_CONNECTIONS_PER_CLIENT', 'many'],
   ])('stops with a message naming %s when it is "%s"', (name, value) => {
     const both = name === 'PLAYER_ORIGIN' ? { APP_ORIGIN: 'https://example.com' } : {};
     expect(() => hostSettingsFromEnv({ ...both, [name]: value })).toThrow(

@@ -20,6 +20,25 @@ export interface RelayLimits {
   allowLoopback: boolean;
   /** How long a relayed page may be answered again without reading it; 0 keeps none. */
   cacheSeconds: number;
+  /**
+   * Hosts that get the "accept all" consent cookie, each name with its
+   * subdomains: without it YouTube answers a cookie consent page instead of
+   * its results.
+   */
+  consentHosts: string[];
+  /** The `User-Agent` the relay reads as: sites answer unknown clients with less, or not at all. */
+  userAgent: string;
+}
+
+/** Limits of the host's own server against clients that hold connections open. */
+export interface ConnectionLimits {
+  /**
+   * Time a client has to send a request's headers; the whole request has the
+   * relay's time limit, and never less than this.
+   */
+  headersTimeoutMs: number;
+  /** Connections one client address may hold open at a time. */
+  maxPerClient: number;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -58,6 +77,7 @@ export interface HostSettings {
    */
   trustProxy: string[];
   logLevel: LogLevel;
+  connections: ConnectionLimits;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -72,6 +92,15 @@ export const DEFAULT_RELAY_LIMITS: RelayLimits = {
   rateWindowMs: 60000,
   allowLoopback: false,
   cacheSeconds: 60,
+  consentHosts: ['youtube.com'],
+  // A current desktop browser's: sites shape their pages by it.
+  userAgent:
+    'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36',
+};
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  headersTimeoutMs: 10000,
+  maxPerClient: 64,
 };
 
 export function defaultHostSettings(): HostSettings {
@@ -84,10 +113,11 @@ export function defaultHostSettings(): HostSettings {
     appDir: `${repoRoot}dist/app`,
     playerDir: `${repoRoot}dist/player`,
     publicDir: `${repoRoot}server/public`,
-    relay: { ...DEFAULT_RELAY_LIMITS },
+    relay: { ...DEFAULT_RELAY_LIMITS, consentHosts: [...DEFAULT_RELAY_LIMITS.consentHosts] },
     redisUrl: null,
     trustProxy: [],
     logLevel: 'info',
+    connections: { ...DEFAULT_CONNECTION_LIMITS },
   };
 }
 
@@ -108,6 +138,36 @@ function flag(env: Env, name: string): boolean {
   if (text === '' || text === '0' || text === 'false') return false;
   if (text === '1' || text === 'true') return true;
   throw new Error(`server settings: ${name} must be "true" or "false", got "${env[name]}"`);
+}
+
+const HOST_NAME =
+  /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
+
+/** Comma-separated host names, lower case, without a final dot. */
+function hostNames(env: Env, name: string, fallback: string[]): string[] {
+  const value = env[name];
+  if (value === undefined || value.trim() === '') return [...fallback];
+  const names = value
+    .split(',')
+    .map((entry) => entry.trim().toLowerCase().replace(/\.$/, ''))
+    .filter((entry) => entry !== '');
+  const bad = names.find((entry) => !HOST_NAME.test(entry));
+  if (bad !== undefined || names.length === 0) {
+    throw new Error(
+      `server settings: ${name} must be comma-separated host names, got "${bad ?? value}"`,
+    );
+  }
+  return names;
+}
+
+/** One line of printable text, as a header value must be. */
+function headerText(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  if (value === undefined || value.trim() === '') return fallback;
+  if (!/^[\x20-\x7e]+$/.test(value)) {
+    throw new Error(`server settings: ${name} must be one line of printable ASCII`);
+  }
+  return value.trim();
 }
 
 function text(env: Env, name: string, fallback: string): string {
@@ -187,7 +247,8 @@ function logLevel(env: Env): LogLevel {
  * Settings from the environment: `PORT`, `PLAYER_PORT`, `APP_ORIGIN`, `PLAYER_ORIGIN`, `LISTEN_HOST`, `APP_DIR`, `PLAYER_DIR`,
  * `RELAY_MAX_BYTES`, `RELAY_TIMEOUT_MS`, `RELAY_MAX_REDIRECTS`, `RELAY_RATE_LIMIT`,
  * `RELAY_RATE_WINDOW_MS`, `RELAY_ALLOW_LOOPBACK`, `RELAY_CACHE_SECONDS`,
- * `REDIS_URL`, `TRUST_PROXY`, `LOG_LEVEL`. A value that is set but
+ * `RELAY_CONSENT_HOSTS`, `RELAY_USER_AGENT`, `HEADERS_TIMEOUT_MS`,
+ * `MAX_CONNECTIONS_PER_CLIENT`, `REDIS_URL`, `TRUST_PROXY`, `LOG_LEVEL`. A value that is set but
  * unusable stops the host with a message naming it.
  */
 export function hostSettingsFromEnv(env: Env): HostSettings {
@@ -227,6 +288,22 @@ export function hostSettingsFromEnv(env: Env): HostSettings {
       rateWindowMs: whole(env, 'RELAY_RATE_WINDOW_MS', DEFAULT_RELAY_LIMITS.rateWindowMs, 1),
       allowLoopback: flag(env, 'RELAY_ALLOW_LOOPBACK'),
       cacheSeconds: whole(env, 'RELAY_CACHE_SECONDS', DEFAULT_RELAY_LIMITS.cacheSeconds, 0),
+      consentHosts: hostNames(env, 'RELAY_CONSENT_HOSTS', DEFAULT_RELAY_LIMITS.consentHosts),
+      userAgent: headerText(env, 'RELAY_USER_AGENT', DEFAULT_RELAY_LIMITS.userAgent),
+    },
+    connections: {
+      headersTimeoutMs: whole(
+        env,
+        'HEADERS_TIMEOUT_MS',
+        DEFAULT_CONNECTION_LIMITS.headersTimeoutMs,
+        1,
+      ),
+      maxPerClient: whole(
+        env,
+        'MAX_CONNECTIONS_PER_CLIENT',
+        DEFAULT_CONNECTION_LIMITS.maxPerClient,
+        1,
+      ),
     },
     redisUrl: redisAddress(env),
     trustProxy: proxyList(env),

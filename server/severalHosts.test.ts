@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -221,14 +221,18 @@ describe('a stopping host', () => {
     const slow = fetch(`${start.address}/relay?url=${encodeURIComponent(`${origin}/slow`)}`);
     await until(async () => held.length === 1, 'the slow read to reach the site');
     child.kill('SIGTERM');
-    await until(
-      async () =>
-        fetch(start.address).then(
-          () => false,
-          () => true,
-        ),
-      'the host to stop listening',
-    );
+    // A fresh connection each time: a kept-alive one would still be answered while the host stops.
+    const refused = () =>
+      new Promise<boolean>((resolve) => {
+        const { hostname, port } = new URL(start.address);
+        const socket = connect(Number(port), hostname);
+        socket.once('connect', () => {
+          socket.destroy();
+          resolve(false);
+        });
+        socket.once('error', () => resolve(true));
+      });
+    await until(refused, 'the host to stop listening');
     held.shift()!();
     const answer = await slow;
     expect([answer.status, await answer.text()]).toEqual([200, '<p>slow but whole</p>']);

@@ -1,29 +1,41 @@
 import { readFileSync } from 'node:fs';
+import { startHost, type RunningHost } from '../server/host';
+import { defaultHostSettings } from '../server/settings';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFetchHttpClient } from '../src/platform/fetchHttp';
 import { createPlaylistBuilder } from '../src/mix/playlistBuilder';
 import { settingsFromEnv } from '../src/settings';
 import type { Action } from '../src/store/action';
 import { DEMO_SUGGESTIONS, demoInstructions, demoPageAddresses } from './demoSuggestions';
-import { startSampleSites, type SampleSites } from './sampleSites';
+import { sampleSiteRelay, startSampleSites, type SampleSites } from './sampleSites';
 
 let sites: SampleSites;
+let host: RunningHost;
 
 beforeAll(async () => {
   sites = await startSampleSites();
+  const defaults = defaultHostSettings();
+  host = await startHost({
+    ...defaults,
+    port: 0,
+    relay: sampleSiteRelay(defaults.relay, sites.urls),
+  });
 });
 
 afterAll(async () => {
-  await sites.close();
+  await Promise.all([host.close(), sites.close()]);
 });
 
-/** The playlist the app's own builder makes from one input against the sample sites. */
+/** The playlist the app's own builder makes from one input against the sample sites, read through the demo's relay. */
 async function mixOf(text: string): Promise<unknown[]> {
   const actions: Action[] = [];
   const builder = createPlaylistBuilder({
     store: { dispatch: (action: Action) => actions.push(action) },
     platform: {
-      http: createFetchHttpClient({ fetch }),
+      http: createFetchHttpClient({
+        fetch,
+        relay: { url: `${host.url}/relay`, shouldRelay: () => true },
+      }),
       dialogs: { toast() {}, alert() {} },
       log: { debug() {}, warn() {}, error() {} },
     },

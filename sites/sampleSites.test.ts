@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHost } from '../server/host';
+import { defaultHostSettings } from '../server/settings';
+import { CONSENT_COOKIE } from '../server/siteManners';
 import { extractVideoIds } from '../src/mix/playlistBuilder';
-import { startSampleSites, type SampleSites } from './sampleSites';
+import {
+  CONSENT_PAGE_TITLE,
+  sampleSiteRelay,
+  startSampleSites,
+  type SampleSites,
+} from './sampleSites';
 
 let sites: SampleSites;
 
@@ -12,8 +20,17 @@ afterAll(async () => {
   await sites.close();
 });
 
-async function get(url: string): Promise<{ status: number; type: string | null; body: string }> {
-  const response = await fetch(url);
+/** What a browser that has accepted YouTube's cookies sends. */
+const BROWSER = {
+  'user-agent': defaultHostSettings().relay.userAgent,
+  cookie: CONSENT_COOKIE,
+};
+
+async function get(
+  url: string,
+  headers: Record<string, string> = BROWSER,
+): Promise<{ status: number; type: string | null; body: string }> {
+  const response = await fetch(url, { headers });
   return {
     status: response.status,
     type: response.headers.get('content-type'),
@@ -116,6 +133,52 @@ describe('sample Reddit', () => {
     const page = await get(`${sites.urls.reddit}/r/music`);
     expect(page.body).toContain(`<iframe src="${sites.urls.youtube}/embed/`);
     expect(page.body).not.toContain('youtube.com');
+  });
+});
+
+describe("the sample sites' manners", () => {
+  const relayed = async (url: string, consentHosts?: string[]) => {
+    const defaults = defaultHostSettings();
+    const relay = sampleSiteRelay(defaults.relay, sites.urls);
+    const host = await createHost({
+      ...defaults,
+      relay: { ...relay, consentHosts: consentHosts ?? relay.consentHosts },
+    });
+    try {
+      const answer = await host.inject({ url: `/relay?url=${encodeURIComponent(url)}` });
+      return {
+        status: answer.statusCode,
+        refusal: answer.headers['x-relay-refusal'],
+        body: answer.body,
+      };
+    } finally {
+      await host.close();
+    }
+  };
+
+  it("turn away a client without the relay's headers, and answer the relay", async () => {
+    const search = `${sites.urls.youtube}/results?search_query=testing`;
+    const listing = `${sites.urls.reddit}/r/programming`;
+    const withoutConsent = await get(search, { 'user-agent': BROWSER['user-agent'] });
+    expect(withoutConsent.status).toBe(200);
+    expect(withoutConsent.body).toContain(CONSENT_PAGE_TITLE);
+    expect(ids(withoutConsent.body)).toEqual([]);
+    const script = await get(listing, { 'user-agent': 'node', cookie: CONSENT_COOKIE });
+    expect(script.status).toBe(429);
+
+    const [results, subreddit] = await Promise.all([relayed(search), relayed(listing)]);
+    expect([results.status, results.refusal]).toEqual([200, undefined]);
+    expect(ids(results.body).length).toBeGreaterThan(10);
+    expect([subreddit.status, subreddit.refusal]).toEqual([200, undefined]);
+    expect(ids(subreddit.body).length).toBeGreaterThan(0);
+  });
+
+  it('make the relay say that consent was asked for when the cookie does not go to that host', async () => {
+    const answer = await relayed(`${sites.urls.youtube}/results?search_query=testing`, [
+      'youtube.com',
+    ]);
+    expect([answer.status, answer.refusal]).toEqual([502, 'consent']);
+    expect(answer.body).toBe('relay: 127.0.0.1 asked for cookie consent instead of the page\n');
   });
 });
 

@@ -9,6 +9,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import type { RelayLimits } from '../server/settings';
 import { transformWithOxc } from 'vite';
 import {
   isoDuration,
@@ -95,7 +96,52 @@ function iframeApiScript(): Promise<string> {
   return standInScript;
 }
 
+/** The cookie of a client that has accepted YouTube's cookie consent ("accept all"). */
+const CONSENTED = /(?:^|;\s*)SOCS=CAI(?:;|$)/;
+/** Paths that answer without consent, as the real site's player, embeds and pictures do. */
+const WITHOUT_CONSENT = /^\/(?:embed|vi|iframe_api|consent)(?:\/|$)/;
+
+export const CONSENT_PAGE_TITLE = 'Before you continue to YouTube';
+
+/**
+ * Like the real site, pages go to a cookie consent page (which holds no
+ * videos) for a client that has not accepted cookies.
+ */
+function askForConsent(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    if (WITHOUT_CONSENT.test(path) || CONSENTED.test(request.headers.cookie ?? '')) return;
+    const back = `${request.protocol}://${request.host}${request.url}`;
+    return reply
+      .code(302)
+      .header('location', `/consent?continue=${encodeURIComponent(back)}`)
+      .send();
+  });
+  app.get('/consent', (_request, reply) =>
+    html(
+      reply,
+      page(
+        CONSENT_PAGE_TITLE,
+        '<form method="post"><p>We use cookies and data to deliver our services.</p>' +
+          '<button>Reject all</button><button>Accept all</button></form>',
+      ),
+    ),
+  );
+}
+
+/** A desktop or phone browser's user agent, as sites tell one from a script. */
+const BROWSER_AGENT = /^Mozilla\/5\.0 \(.*\) .*(?:Chrome|Firefox|Safari)\/\d/;
+
+/** Like the real site, a client that does not say it is a browser is turned away. */
+function turnAwayScripts(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (BROWSER_AGENT.test(request.headers['user-agent'] ?? '')) return;
+    return reply.code(429).type('text/plain; charset=utf-8').send('Too Many Requests\n');
+  });
+}
+
 function youtubeSite(app: FastifyInstance, mobile: boolean, urls: SiteUrls): void {
+  askForConsent(app);
   const thumbnail = (id: string) => `${urls.youtube}/vi/${encodeURIComponent(id)}/hqdefault.png`;
   const results = async (search: string, order: string, pageNumber: number) => {
     const fixture =
@@ -149,6 +195,7 @@ function youtubeSite(app: FastifyInstance, mobile: boolean, urls: SiteUrls): voi
 }
 
 function redditSite(app: FastifyInstance, urls: SiteUrls): void {
+  turnAwayScripts(app);
   const listing = async (kind: 'r' | 'u', name: string) => {
     const videos = redditVideos(kind, name);
     const recordedPage =
@@ -286,6 +333,19 @@ export function sampleSiteEnv(urls: SiteUrls): Record<string, string> {
     CLIPWEAVE_YOUTUBE_IFRAME_API: `${urls.youtube}/iframe_api`,
     CLIPWEAVE_YOUTUBE_DATA_API_VIDEOS: `${urls.googleApis}/youtube/v3/videos`,
     CLIPWEAVE_YOUTUBE_API_KEY: SAMPLE_API_KEY,
+  };
+}
+
+/**
+ * The relay's limits opened to the sample sites: loopback readable, and the
+ * stand-in YouTube's host among the consent hosts (`RELAY_CONSENT_HOSTS`).
+ */
+export function sampleSiteRelay(relay: RelayLimits, urls: SiteUrls): RelayLimits {
+  const youtubeHost = new URL(urls.youtube).hostname;
+  return {
+    ...relay,
+    allowLoopback: true,
+    consentHosts: [...relay.consentHosts.filter((host) => host !== youtubeHost), youtubeHost],
   };
 }
 

@@ -15,6 +15,11 @@ declare global {
   }
 }
 
-const settings = createSettings({ webHost: window.location.origin, persistDelayMs: 50 });
+// Short writes keep the tests quick; a benchmark asks for the app's own delay in the address.
+const delay = new URLSearchParams(window.location.search).get('persistDelayMs');
+const settings = createSettings({
+  webHost: window.location.origin,
+  persistDelayMs: delay === null ? 50 : Number(delay),
+});
 const platform = createWebPlatform(settings);
 window.harness = { platform, settings, app: createAppStore(platform, settings) };

@@ -13,6 +13,7 @@ import {
   getOwn,
   hasOwn,
   isRecord,
+  mapField,
   ownKeys,
   setOwn,
   type OwnMap,
@@ -112,17 +113,6 @@ export function userElementId(
   return base;
 }
 
-function mapOf<K extends 'contacts' | 'users' | 'graphs' | 'userInterests'>(
-  copy: SocialState,
-  field: K,
-): SocialState[K] {
-  const value: unknown = copy[field];
-  if (isRecord(value)) return value as SocialState[K];
-  const fresh = {} as SocialState[K];
-  copy[field] = fresh;
-  return fresh;
-}
-
 /** An operation that gives back the very record received returns "unchanged". */
 const op = operationsOf<SocialState, { effects: StoreEffects }, void | 'unchanged'>();
 
@@ -206,7 +196,7 @@ const saveGraph = op(
     template: value(),
   },
   (copy, fields, { effects }) => {
-    const graphs = mapOf(copy, 'graphs');
+    const graphs = mapField(copy, 'graphs');
     if (ownKeys(graphs).length >= GRAPH_LIMIT) {
       effects.alert(GRAPH_LIMIT_REACHED);
       return;
@@ -270,13 +260,13 @@ const socialOperations = {
     { userId: text, prop: text, propValue: value() },
     (copy, { userId, prop, propValue }) => {
       if (userId === undefined || prop === undefined) return;
-      const user = getOwn(mapOf(copy, 'users'), userId);
+      const user = getOwn(mapField(copy, 'users'), userId);
       if (isRecord(user)) setOwn(user, prop, propValue);
     },
   ),
   addUserInterests: op({ userId: text, userInterests: value() }, (copy, fields) => {
     if (fields.userId === undefined) return;
-    setOwn(mapOf(copy, 'userInterests'), fields.userId, fields.userInterests);
+    setOwn(mapField(copy, 'userInterests'), fields.userId, fields.userInterests);
   }),
   wipeUsers: op({}, (copy) => {
     copy.users = {};
@@ -285,7 +275,7 @@ const socialOperations = {
   saveGraph,
   deleteGraph: op({ fileId: value<string>() }, (copy, { fileId }, { effects }) => {
     const id = asText(fileId);
-    deleteOwn(mapOf(copy, 'graphs'), id);
+    deleteOwn(mapField(copy, 'graphs'), id);
     void effects.server.deleteRemoteFile(`users/${id}`);
   }),
   saveFile: op(

@@ -75,7 +75,7 @@ export const LibraryView = memo(function LibraryView({
   const previews = useSelector(selectPreviews);
   const pagesRecord = useSelector(selectPagesRecord);
   const showsVideos = state.loadMode !== 'urls';
-  const { filters, firstPlaylistDisplay, selectedVideos } = state;
+  const { filters, firstPlaylistDisplay, selectedVideos, selectionBase } = state;
   // The field shows each key at once; the list follows as soon as the
   // browser has drawn it, and a key typed meanwhile starts the list over.
   const videoSearch = useDeferredValue(state.videoSearch);
@@ -145,13 +145,13 @@ export const LibraryView = memo(function LibraryView({
         <VideoRow
           services={services}
           videoId={item}
-          selected={isSelected({ firstPlaylistDisplay, selectedVideos }, item)}
+          selected={isSelected({ firstPlaylistDisplay, selectedVideos, selectionBase }, item)}
           onPlay={play}
           onToggle={toggle}
         />
       </ErrorBoundary>
     ),
-    [services, firstPlaylistDisplay, selectedVideos, play, toggle],
+    [services, firstPlaylistDisplay, selectedVideos, selectionBase, play, toggle],
   );
   const renderLink = useCallback(
     ({ item }: { item: string }) =>

@@ -38,6 +38,17 @@ describe('the library selection', () => {
     ]);
   });
 
+  it('the first drawing of a large library ticks all as one, except the boxes unticked since', () => {
+    const ids = Array.from({ length: 50_000 }, (_, index) => `v${index}`);
+    const shown = run(initial, { type: 'firstDisplay', ids });
+    expect(Object.keys(shown.selectedVideos)).toEqual([]);
+    const one = run(shown, { type: 'toggle', id: 'v7' });
+    expect(Object.keys(one.selectedVideos)).toEqual(['v7']);
+    expect(ticked(one, ['v0', 'v7', 'v49999', 'later'])).toEqual(['v0', 'v49999']);
+    const all = run(one, { type: 'selectAll' }, { type: 'selectAll' });
+    expect(ticked(all, ['v0', 'v7', 'v49999', 'later'])).toEqual(['v0', 'v7', 'v49999']);
+  });
+
   it('a toggle flips one box, "__proto__" included', () => {
     const shown = run(initial, { type: 'firstDisplay', ids: ['a'] });
     const flipped = run(shown, { type: 'toggle', id: 'a' }, { type: 'toggle', id: '__proto__' });

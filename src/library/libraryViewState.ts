@@ -19,7 +19,8 @@ export type LibraryField =
   | 'videoFilterVisible'
   | 'selectedVideos'
   | 'selectAllVideos'
-  | 'firstPlaylistDisplay';
+  | 'firstPlaylistDisplay'
+  | 'selectionBase';
 
 export const LIBRARY_FIELDS: readonly LibraryField[] = [
   'loadMode',
@@ -29,7 +30,19 @@ export const LIBRARY_FIELDS: readonly LibraryField[] = [
   'selectedVideos',
   'selectAllVideos',
   'firstPlaylistDisplay',
+  'selectionBase',
 ];
+
+/**
+ * The videos saved when the list was first drawn, all ticked or all clear
+ * together: the selection is this, except the ids `selectedVideos` names.
+ * Kept as the list of ids it was given, so the first drawing of a large
+ * library writes no entry per video.
+ */
+export interface SelectionBase {
+  readonly ids: readonly string[];
+  readonly value: boolean;
+}
 
 /** The library's fields of the player screen's state, as that state types them. */
 export interface LibraryState {
@@ -40,6 +53,7 @@ export interface LibraryState {
   selectedVideos: Record<string, boolean>;
   selectAllVideos: boolean;
   firstPlaylistDisplay: boolean;
+  selectionBase: SelectionBase | null;
 }
 
 export type LibraryEvent =
@@ -62,6 +76,7 @@ export function libraryState(state: LibraryState): LibraryState {
     selectedVideos,
     selectAllVideos,
     firstPlaylistDisplay,
+    selectionBase,
   } = state;
   return {
     loadMode,
@@ -71,18 +86,32 @@ export function libraryState(state: LibraryState): LibraryState {
     selectedVideos,
     selectAllVideos,
     firstPlaylistDisplay,
+    selectionBase,
   };
+}
+
+// Made on the first look-up of an id, which needs one; most drawings look up a few rows only.
+const baseSets = new WeakMap<readonly string[], ReadonlySet<string>>();
+
+function inBase(base: SelectionBase, id: string): boolean {
+  let ids = baseSets.get(base.ids);
+  if (ids === undefined) {
+    ids = new Set(base.ids);
+    baseSets.set(base.ids, ids);
+  }
+  return ids.has(id);
 }
 
 /** Whether a video's box is ticked; before the first drawing every video is. */
 export function isSelected(
-  state: Pick<LibraryState, 'firstPlaylistDisplay' | 'selectedVideos'>,
+  state: Pick<LibraryState, 'firstPlaylistDisplay' | 'selectedVideos' | 'selectionBase'>,
   id: string,
 ): boolean {
+  if (state.firstPlaylistDisplay) return true;
+  if (Object.prototype.hasOwnProperty.call(state.selectedVideos, id))
+    return state.selectedVideos[id] === true;
   return (
-    state.firstPlaylistDisplay ||
-    (Object.prototype.hasOwnProperty.call(state.selectedVideos, id) &&
-      state.selectedVideos[id] === true)
+    state.selectionBase !== null && state.selectionBase.value && inBase(state.selectionBase, id)
   );
 }
 
@@ -107,13 +136,13 @@ export function libraryReducer(state: LibraryState, event: LibraryEvent): Librar
       return state.videoFilterVisible === event.visible
         ? state
         : { ...state, videoFilterVisible: event.visible };
-    case 'firstDisplay': {
+    case 'firstDisplay':
       if (!state.firstPlaylistDisplay) return state;
-      const selectedVideos = selectionMap();
-      Object.assign(selectedVideos, state.selectedVideos);
-      for (const id of event.ids) selectedVideos[id] = true;
-      return { ...state, selectedVideos, firstPlaylistDisplay: false };
-    }
+      return {
+        ...state,
+        selectionBase: { ids: event.ids, value: true },
+        firstPlaylistDisplay: false,
+      };
     case 'toggle': {
       const selectedVideos = selectionMap();
       Object.assign(selectedVideos, state.selectedVideos);
@@ -121,12 +150,14 @@ export function libraryReducer(state: LibraryState, event: LibraryEvent): Librar
       return { ...state, selectedVideos };
     }
     case 'selectAll': {
-      // Only ids already in the map: a video saved after the first drawing
-      // stays clear until its own box is ticked once.
+      // Only ids already in the selection: a video saved after the first
+      // drawing stays clear until its own box is ticked once.
       const selectedVideos = selectionMap();
       const value = !state.selectAllVideos;
       for (const id of Object.keys(state.selectedVideos)) selectedVideos[id] = value;
-      return { ...state, selectedVideos, selectAllVideos: value };
+      const base = state.selectionBase;
+      const selectionBase = base === null ? null : { ids: base.ids, value };
+      return { ...state, selectedVideos, selectionBase, selectAllVideos: value };
     }
   }
 }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { createSettings } from '../settings';
 import type { Action } from '../store/action';
 import { createAppStore } from '../shell/store';
+import type { PagesState } from './pages';
 
 const BACKUP = '/documents/backup_pages.json';
 
@@ -177,31 +178,60 @@ describe('saved videos and links', () => {
 });
 
 describe('backup_pages.json', () => {
-  it('is created silently by the first save and overwritten with "Data Saved" by the next', async () => {
-    const { platform, pages } = await start();
-    pages({ operation: 'saveYTVideo', videoId: 'v1' });
+  /** The moment after a burst of saves when the app has nothing else to do. */
+  async function idle(platform: MemoryPlatform) {
+    platform.clock.advance(createSettings().persistDelayMs);
+    platform.idle();
     await platform.settle();
-    expect(platform.toasts).toEqual([]);
-    pages({ operation: 'saveYTVideo', videoId: 'v2' });
-    await platform.settle();
-    expect(platform.toasts).toEqual([{ message: 'Data Saved', duration: 'short' }]);
-  });
+  }
 
-  it('holds the slice as the action found it: without its own video, with the one before', async () => {
-    const { platform, pages } = await start();
+  const backup = (platform: MemoryPlatform) =>
+    JSON.parse(platform.fileData.get(BACKUP) ?? 'null') as PagesState | null;
+
+  it('is made once the app is idle, not in the dispatch: a burst of saves makes one file of the newest slice', async () => {
+    const { platform, pages, state } = await start();
     pages({ operation: 'saveYTVideo', videoId: 'v1' });
-    await platform.settle();
-    expect(JSON.parse(platform.fileData.get(BACKUP) ?? '{}').videos).toEqual({});
     pages({ operation: 'saveYTVideo', videoId: 'v2', rating: 2 });
     await platform.settle();
-    expect(JSON.parse(platform.fileData.get(BACKUP) ?? '{}').videos).toEqual({ v1: {} });
+    expect(platform.fileData.has(BACKUP)).toBe(false);
+    platform.clock.advance(createSettings().persistDelayMs);
+    await platform.settle();
+    expect(platform.fileData.has(BACKUP)).toBe(false);
+    await idle(platform);
+    expect(backup(platform)).toEqual(JSON.parse(JSON.stringify(state())));
+    expect(platform.toasts).toEqual([]);
+  });
+
+  it('is overwritten with "Data Saved" by the next burst, and a later save reaches it', async () => {
+    const { platform, pages } = await start();
+    pages({ operation: 'saveYTVideo', videoId: 'v1' });
+    await idle(platform);
+    pages({ operation: 'saveYTVideo', videoId: 'v2', rating: 2 });
+    await idle(platform);
+    expect(platform.toasts).toEqual([{ message: 'Data Saved', duration: 'short' }]);
+    expect(backup(platform)?.videos).toEqual({ v1: {}, v2: { rating: 2 } });
+  });
+
+  it('is written at once when the app is hidden, and nothing of a burst is lost after a restart', async () => {
+    const { platform, pages, app } = await start();
+    for (let i = 0; i < 20; i += 1)
+      pages({ operation: 'saveYTVideo', videoId: `v${i}`, rating: 1 });
+    platform.hide();
+    await platform.settle();
+    const saved = JSON.parse(JSON.stringify(app.store.getState().pages)) as PagesState;
+    expect(backup(platform)).toEqual(saved);
+    app.stop();
+    const again = createAppStore(platform, createSettings());
+    await again.rehydrated;
+    expect(again.store.getState().pages).toEqual(saved);
+    expect(backup(platform)).toEqual(saved);
   });
 
   it('still saves the video when the backup cannot be written', async () => {
     const { platform, pages, state } = await start();
     platform.fail('files.createFile', new Error('disk full'));
     pages({ operation: 'saveYTVideo', videoId: 'v1' });
-    await platform.settle();
+    await idle(platform);
     expect(platform.alerts.map((alert) => alert.title)).toEqual(['CREATE:disk full']);
     expect(state().videos).toEqual({ v1: {} });
   });

@@ -83,6 +83,7 @@ export function initialPages(): PagesState {
 export const pagesForm: SliceForm = {
   type: 'pages',
   separate: ['playlist', 'videos', 'previews', 'videoURLs', 'pages', 'lastPages'],
+  frequent: ['updatePlaylist', 'savePreview'],
 };
 
 /** The page a browser pane shows before anything is loaded; never worth recording. */
@@ -290,18 +291,15 @@ const deleteHistoryPage = op(
   },
 );
 
-const saveYTVideo = op(
-  { videoId: text, ...SAVE_VIDEO_FIELDS },
-  (copy, fields, { effects, previous }) => {
-    const videoId = fields.videoId;
-    if (videoId === undefined) return;
-    // The backup is the slice as the action found it: its text is made now,
-    // before the video goes into the shared map.
-    effects.writeJsonFile(previous, 'backup_pages.json');
-    const video = ownRecord<SavedVideo>(copy.videos, videoId, () => ({}));
-    storeGiven(video, fields, ['share', 'comment', 'tags', 'rating', 'channel']);
-  },
-);
+const saveYTVideo = op({ videoId: text, ...SAVE_VIDEO_FIELDS }, (copy, fields, { effects }) => {
+  const videoId = fields.videoId;
+  if (videoId === undefined) return;
+  // Made off the dispatch, once saves pause: the JSON text of a large library
+  // takes far longer than the save itself.
+  effects.backupSlice('pages', 'backup_pages.json');
+  const video = ownRecord<SavedVideo>(copy.videos, videoId, () => ({}));
+  storeGiven(video, fields, ['share', 'comment', 'tags', 'rating', 'channel']);
+});
 
 /** The operations of the pages slice, each declared once: the reducer and the builders come from here. */
 const pagesOperations = {

@@ -7,6 +7,7 @@ import {
   BROWSER_HELP,
   DATA_SAVER_HELP,
   FLOATING_PLAYER_HELP,
+  FLOATING_PLAYER_PLATFORMS,
   GIFS_HELP,
   LIBRARY_HELP,
   LYRICS_HELP,
@@ -132,7 +133,7 @@ describe('HelpPanel', () => {
       row('library'),
       row('yt'),
     ]).toEqual([
-      FLOATING_PLAYER_HELP,
+      `${FLOATING_PLAYER_HELP}\n${FLOATING_PLAYER_PLATFORMS}`,
       SEARCH_HELP_LINES.join('\n'),
       ` MIX! ${MIX_HELP_LINES.join('\n')}`,
       `🔀${SHUFFLE_HELP}`,

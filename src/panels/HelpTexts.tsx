@@ -3,6 +3,9 @@ import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { Icon } from '../controls/Icon';
 
 export const FLOATING_PLAYER_HELP = ' Floating video player always on top!';
+/** Which browsers have the floating window, and when it opens without a tap. */
+export const FLOATING_PLAYER_PLATFORMS =
+  'In desktop Chrome, Edge and other Chromium browsers (Document Picture-in-Picture): a tap on this button opens it, and it opens by itself when you leave the tab while a mix plays, where the browser offers automatic picture-in-picture. Phone browsers and Firefox and Safari have no such window: there the mix plays while the app is in view.';
 export const SEARCH_HELP_LINES = [
   ' Type your search in the text box and submit.',
   ' Get homepage videos with an empty search.',
@@ -124,7 +127,11 @@ export function HelpTexts() {
         <View style={[styles.badge, { backgroundColor: BLUE }]}>
           <Icon name="window" size={22} color="#fff" />
         </View>
-        <Text style={styles.firstText}>{FLOATING_PLAYER_HELP}</Text>
+        <Text style={styles.firstText}>
+          {FLOATING_PLAYER_HELP}
+          {'\n'}
+          <Text style={styles.platforms}>{FLOATING_PLAYER_PLATFORMS}</Text>
+        </Text>
       </View>
       {ROWS.map((row) => (
         <Row key={row.key} row={row} />
@@ -156,6 +163,7 @@ const styles = StyleSheet.create({
   },
   firstRow: { backgroundColor: '#fff' },
   firstText: { flexShrink: 1, color: GRAY, fontWeight: '700', fontSize: 16 },
+  platforms: { fontWeight: '400', fontSize: 13 },
   badge: { borderRadius: 4, paddingHorizontal: 2, marginRight: 4, alignSelf: 'center' },
   badgeText: { fontWeight: '700' },
   text: { flexShrink: 1, color: '#fff', fontSize: 16 },

@@ -69,12 +69,33 @@ export interface FileSystem {
   makeDirectory(path: string): Promise<void>;
 }
 
+/**
+ * A stored value that is not text (another program, or another version of
+ * the app, put it there): `type` names what it is ("number", "null", "Blob").
+ * A value that cannot be read at all answers the type "unreadable".
+ */
+export interface NotText {
+  readonly notText: string;
+}
+
+/** What one key holds: its text, null when it holds nothing, or a value that is not text. */
+export type StoredValue = string | null | NotText;
+
 /** Where persistence keeps the JSON texts of the slices, each under its own key. */
 export interface SliceStorage {
   read(key: string): Promise<string | null>;
   write(key: string, text: string): Promise<void>;
-  /** Reads the keys in one pass; a key that holds nothing answers null. */
-  readMany(keys: readonly string[]): Promise<(string | null)[]>;
+  /**
+   * Reads the keys, each on its own: a key that holds nothing answers null,
+   * one that holds something else than text answers what it is, and neither
+   * stops the others being read.
+   */
+  readMany(keys: readonly string[]): Promise<StoredValue[]>;
+  /**
+   * Copies the value of each `from` key, as it is, to its `to` key, all or
+   * nothing; a value that cannot be copied leaves a text naming its type.
+   */
+  copyMany(pairs: readonly (readonly [from: string, to: string])[]): Promise<void>;
   /** Writes every entry and removes every key in `remove`, all or nothing. */
   writeMany(
     entries: readonly (readonly [string, string])[],
@@ -137,6 +158,11 @@ export interface DebugLog {
 /** The app going to the background or closing; persistence flushes then. */
 export interface Lifecycle {
   onHidden(listener: () => void): () => void;
+  /**
+   * Runs the callback once the app has a moment with nothing else to do (or
+   * after a few seconds at the latest); answers a function that cancels it.
+   */
+  whenIdle(callback: () => void): () => void;
 }
 
 export interface ImageSize {

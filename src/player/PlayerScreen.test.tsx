@@ -20,6 +20,8 @@ import {
 import { BROWSER_VIEW_LABEL } from './BrowserSlot';
 import { AN_ERROR_OCCURRED } from './useBrowser';
 import { MAKE_PLAYLIST_LABEL, SELECT_PLAYLIST_LABEL } from './IncomingShareDialog';
+import { OVERLAY_UNAVAILABLE } from './overlayPermission';
+import { OPEN_WINDOW_LABEL } from './PlayerView';
 import { PlayerScreen } from './PlayerScreen';
 import { SEARCH_PLACEHOLDER } from './SearchBar';
 import { MOBILE_DATA_WARNING } from './usePlayerLifecycle';
@@ -242,6 +244,19 @@ describe('PlayerScreen', () => {
         await platform.settle();
       });
       expect(handOffs(platform)).toHaveLength(2);
+    });
+
+    it('where the window cannot exist, says so at every tap of the open-window button', async () => {
+      const { platform } = await setup('', 'unavailable');
+      await act(() => platform.settle());
+      const before = platform.alerts.filter((alert) => alert.title === OVERLAY_UNAVAILABLE).length;
+      for (let tap = 0; tap < 3; tap += 1) {
+        fireEvent.click(screen.getByRole('button', { name: OPEN_WINDOW_LABEL }));
+        await act(() => platform.settle());
+      }
+      const after = platform.alerts.filter((alert) => alert.title === OVERLAY_UNAVAILABLE).length;
+      expect(after - before).toBe(3);
+      expect(handOffs(platform)).toHaveLength(0);
     });
 
     it('without the permission hands nothing over', async () => {

@@ -152,8 +152,8 @@ export function PlayerScreen({
   const { devices, floatWidget, keepAwake, askOverlay, log, warn } = services;
   // The flag is stored without a redraw: nothing on the screen shows it.
   const grantSuperDisplay = useCallback(
-    () =>
-      askOverlay().then((granted) => {
+    (byTap?: boolean) =>
+      askOverlay(byTap).then((granted) => {
         quiet.current.superDisplayGranted = granted;
       }),
     [askOverlay],

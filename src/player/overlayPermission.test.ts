@@ -20,7 +20,7 @@ function setup(overlay: Partial<RNDrawOverlayModule>) {
   };
   const flags: boolean[] = [];
   const ask = createGrantSuperDisplay({ drawOverlay, dialogs: platform.dialogs });
-  const grant = () => ask().then((granted) => flags.push(granted));
+  const grant = (byTap?: boolean) => ask(byTap).then((granted) => flags.push(granted));
   return { platform, flags, grant };
 }
 
@@ -61,13 +61,19 @@ describe('grantSuperDisplay', () => {
     expect(platform.alerts.map((alert) => alert.title)).toEqual([OVERLAY_CHECK_FAILED]);
   });
 
-  it('tells only once that the window cannot exist here', async () => {
+  it('tells once at display, and at every tap, that the window cannot exist here', async () => {
     const { platform, flags, grant } = setup({
       canDrawOverlays: async () => Promise.reject(new ModuleUnavailableError('RNDrawOverlay')),
     });
     await grant();
     await grant();
-    expect(flags).toEqual([false, false]);
-    expect(platform.alerts.map((alert) => alert.title)).toEqual([OVERLAY_UNAVAILABLE]);
+    await grant(true);
+    await grant(true);
+    expect(flags).toEqual([false, false, false, false]);
+    expect(platform.alerts.map((alert) => alert.title)).toEqual([
+      OVERLAY_UNAVAILABLE,
+      OVERLAY_UNAVAILABLE,
+      OVERLAY_UNAVAILABLE,
+    ]);
   });
 });

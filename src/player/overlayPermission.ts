@@ -22,13 +22,15 @@ export interface OverlayPermissionDeps {
 }
 
 /**
- * Where the window cannot exist at all the answer never changes, so that text
- * is shown the first time only: a prompt whose "OK" can only fail helps no one.
+ * Where the window cannot exist at all the answer never changes: the check at
+ * the first display says so once, a tap on the open-window button every
+ * time (a tap that shows nothing looks broken), and neither offers a prompt
+ * whose "OK" can only fail.
  */
 export function createGrantSuperDisplay({
   drawOverlay,
   dialogs,
-}: OverlayPermissionDeps): () => Promise<boolean> {
+}: OverlayPermissionDeps): (byTap?: boolean) => Promise<boolean> {
   let unavailableShown = false;
 
   const ask = () =>
@@ -41,13 +43,13 @@ export function createGrantSuperDisplay({
     );
 
   /** Resolves to the flag once it is known: at once, or when the user has answered. */
-  return async function grantSuperDisplay(): Promise<boolean> {
+  return async function grantSuperDisplay(byTap = false): Promise<boolean> {
     let granted: boolean;
     try {
       granted = await drawOverlay.canDrawOverlays();
     } catch (error) {
       if (!(error instanceof ModuleUnavailableError)) dialogs.alert(OVERLAY_CHECK_FAILED);
-      else if (!unavailableShown) {
+      else if (byTap || !unavailableShown) {
         unavailableShown = true;
         dialogs.alert(OVERLAY_UNAVAILABLE);
       }

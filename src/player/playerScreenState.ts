@@ -125,6 +125,7 @@ export function initialPlayerScreenState({
     selectedVideos: {},
     selectAllVideos: true,
     firstPlaylistDisplay: true,
+    selectionBase: null,
     step: 0,
     parsed: 0,
   };

@@ -26,7 +26,8 @@ export function useWindowHandOff({
   /** The slice as it stands when the window opens. */
   pages(): PagesState;
   quiet: RefObject<QuietFields>;
-  grantSuperDisplay(): Promise<void>;
+  /** `byTap`: asked by the open-window button, which always answers. */
+  grantSuperDisplay(byTap?: boolean): Promise<void>;
   /** The window opened as the app went to the background. */
   onHandedOff(): void;
   /** The window opened, by either path: from now on it is the one that plays. */
@@ -50,7 +51,7 @@ export function useWindowHandOff({
 
   const onOpenWindow = useCallback(() => {
     if (quiet.current.superDisplayGranted) openWindow(() => {});
-    else void grantSuperDisplay();
+    else void grantSuperDisplay(true);
   }, [quiet, grantSuperDisplay, openWindow]);
 
   const handOffInBackground = useCallback(() => {

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { createSettings } from '../settings';
-import { corruptKey, LOG_ENTRIES, sliceKey, unreadKey } from '../store/persistence';
-import { fieldsKey, logKey, unitKey } from '../store/storedForm';
+import { corruptKey, LOG_ENTRIES, sliceKey, unreadKey, WRITE_ATTEMPTS } from '../store/persistence';
+import { fieldsKey, logKey, MAX_DEPTH, unitKey } from '../store/storedForm';
 import type { SliceName } from '../store/rootState';
 import { pagesActions } from '../mix/pages';
+import { usersActions } from '../users/users';
 import { restart as restartOn, restartedDevice, startApp as startAppOn } from '../testing/startApp';
 import { createAppStore, initialRootState, SLICE_NAMES, type RootState } from './store';
 
@@ -48,14 +49,57 @@ describe('dispatch', () => {
 });
 
 describe('persistence', () => {
-  it('coalesces a burst of dispatches into one write of each changed slice', async () => {
+  it('coalesces a burst of position reports over the delay into one write', async () => {
     const { platform, app } = await startApp();
-    for (let i = 0; i < 1000; i += 1) app.store.dispatch({ type: 'versus', operation: `x${i}` });
+    app.persistSlice('pages');
+    await app.flush();
+    platform.sliceWrites.length = 0;
+    for (let i = 0; i < 1000; i += 1)
+      app.store.dispatch(pagesActions.updatePlaylist({ videoStart: i }));
     await platform.settle();
     expect(writtenKeys(platform)).toEqual([]);
     platform.clock.advance(100);
     await platform.settle();
-    expect(writtenKeys(platform)).toEqual([fieldsKey('versus'), unitKey('versus', 'versus')]);
+    expect(writtenKeys(platform)).toEqual([fieldsKey('pages')]);
+  });
+
+  it.each([
+    [
+      'a saved video',
+      pagesActions.saveYTVideo({ videoId: 'v1', rating: 4 }),
+      logKey('pages', 'videos'),
+    ],
+    [
+      'a rating',
+      pagesActions.updateYTVideo({ videoId: 'v0', rating: 2 }),
+      logKey('pages', 'videos'),
+    ],
+    [
+      'a deleted link',
+      pagesActions.deleteYTVideoURL({ url: 'https://e.org/' }),
+      logKey('pages', 'videoURLs'),
+    ],
+    ['a settings change', usersActions.setAppMode({ appMode: 1 }), fieldsKey('users')],
+  ])(
+    "writes %s, the user's own act, at once, without waiting for the delay",
+    async (_, action, key) => {
+      const { platform, app } = await startApp();
+      app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'v0' }));
+      app.store.dispatch(pagesActions.saveYTVideoURL({ url: 'https://e.org/' }));
+      await platform.settle();
+      platform.sliceWrites.length = 0;
+      app.store.dispatch(action);
+      await platform.settle();
+      expect(writtenKeys(platform)).toContain(key);
+    },
+  );
+
+  it('writes the saves one task makes together, once', async () => {
+    const { platform, app } = await startApp();
+    for (let i = 0; i < 100; i += 1)
+      app.store.dispatch(pagesActions.saveYTVideo({ videoId: `v${i}` }));
+    await platform.settle();
+    expect(writtenKeys(platform).filter((key) => key === fieldsKey('pages'))).toHaveLength(1);
   });
 
   it.each([
@@ -384,5 +428,147 @@ describe('rehydration', () => {
     const before = app.store.getState();
     expect(() => app.store.dispatch(action)).not.toThrow();
     expect(app.store.getState()).toBe(before);
+  });
+});
+
+describe('stored values the app did not write', () => {
+  /** A device with two saved videos and an app mode, as this app stores them. */
+  async function device() {
+    const { platform, app } = await startApp();
+    app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'v1', rating: 1 }));
+    app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'v2', rating: 2 }));
+    app.store.dispatch(usersActions.setAppMode({ appMode: 2 }));
+    await app.flush();
+    app.stop();
+    return platform;
+  }
+
+  const warnings = (platform: MemoryPlatform) =>
+    platform.logs.filter((entry) => entry.level === 'warn').map((entry) => entry.message);
+
+  it.each([
+    ['a number', 42],
+    ['null', null],
+    ['an object', { videos: {} }],
+    ['a Blob', new Blob(['x'])],
+  ])(
+    'under one key (%s): only that key starts anew, kept aside as it is, and the next start loses nothing',
+    async (_, value) => {
+      const platform = await device();
+      platform.sliceValues.set(fieldsKey('users'), value);
+      const { platform: started, app } = await restart(platform);
+      expect(app.store.getState().pages.videos).toEqual({ v1: { rating: 1 }, v2: { rating: 2 } });
+      expect(app.store.getState().users).toEqual(initialRootState().users);
+      expect(started.sliceValues.get(corruptKey(fieldsKey('users'), started.clock.now()))).toBe(
+        value,
+      );
+      app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'v3', rating: 3 }));
+      app.store.dispatch(usersActions.setAppMode({ appMode: 3 }));
+      await app.flush();
+      const { app: again } = await restart(started);
+      expect(Object.keys(again.store.getState().pages.videos)).toEqual(['v1', 'v2', 'v3']);
+      expect(again.store.getState().users.appMode).toBe(3);
+    },
+  );
+
+  it('reads the fields stored apart when the fields record is missing, and writes over none of them', async () => {
+    const platform = await device();
+    platform.slices.delete(fieldsKey('pages'));
+    const { platform: started, app } = await restart(platform);
+    expect(app.store.getState().pages.videos).toEqual({ v1: { rating: 1 }, v2: { rating: 2 } });
+    app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'v3' }));
+    await app.flush();
+    const { app: again } = await restart(started);
+    expect(Object.keys(again.store.getState().pages.videos)).toEqual(['v1', 'v2', 'v3']);
+  });
+
+  it('keeps aside a version 1 text found beside the current form, before it goes', async () => {
+    const platform = await device();
+    const old = JSON.stringify({ videos: { old: { rating: 5 } } });
+    storeSlice(platform, 'pages', old);
+    const { platform: started, app } = await restart(platform);
+    await app.flush();
+    expect(started.slices.get(corruptKey(sliceKey('pages'), started.clock.now()))).toBe(old);
+    expect(started.slices.has(sliceKey('pages'))).toBe(false);
+    expect(app.store.getState().pages.videos).toEqual({ v1: { rating: 1 }, v2: { rating: 2 } });
+  });
+
+  /** JSON text nesting `open` … `close` `depth` times: too deep to make with JSON.stringify. */
+  const nested = (depth: number, open: string, close: string) =>
+    `${open.repeat(depth)}1${close.repeat(depth)}`;
+
+  it.each([
+    ['lists 3,000 deep in a map field', 'lastPages', `{"x":${nested(3000, '[', ']')}}`],
+    ['records 20,000 deep in a map field', 'lastPages', `{"x":${nested(20000, '{"a":', '}')}}`],
+    ['lists past the limit in a list field', 'playlist', `[${nested(MAX_DEPTH, '[', ']')}]`],
+    [
+      'records past the limit in a field the slice does not know',
+      'extra',
+      nested(MAX_DEPTH + 1, '{"a":', '}'),
+    ],
+  ])(
+    'treats %s as a field of the wrong type, and the slice is written again',
+    async (_, field, text) => {
+      const platform = createMemoryPlatform();
+      const stored = JSON.stringify({ ...initialRootState().pages, videos: { v1: { rating: 1 } } });
+      storeSlice(platform, 'pages', `${stored.slice(0, -1)},"${field}":${text}}`);
+      const { platform: started, app } = await startApp(platform);
+      const pages = app.store.getState().pages as Record<string, unknown>;
+      expect(pages[field]).toEqual((initialRootState().pages as Record<string, unknown>)[field]);
+      expect(started.slices.has(corruptKey(sliceKey('pages'), started.clock.now()))).toBe(true);
+      app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'v2' }));
+      await app.flush();
+      expect(warnings(started).filter((line) => line.includes('cannot be written'))).toEqual([]);
+      const { app: again } = await restart(started);
+      expect(Object.keys(again.store.getState().pages.videos)).toEqual(['v1', 'v2']);
+    },
+  );
+
+  it('walks a large field stored apart once the app is idle, not at start, and then sets it aside', async () => {
+    const platform = await device();
+    const deep = nested(3000, '[', ']');
+    platform.slices.set(unitKey('pages', 'lastPages'), `{"gen":1,"value":{"x":${deep}}}`);
+    const { platform: started, app } = await restart(platform);
+    expect(app.store.getState().pages.lastPages).toHaveProperty('x');
+    started.idle();
+    await started.settle();
+    expect(app.store.getState().pages.lastPages).toEqual({});
+    const key = corruptKey(unitKey('pages', 'lastPages'), started.clock.now());
+    expect(started.slices.get(key)).toBe(`{"gen":1,"value":{"x":${deep}}}`);
+    app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'v3' }));
+    await app.flush();
+    const { app: again } = await restart(started);
+    expect(Object.keys(again.store.getState().pages.videos)).toEqual(['v1', 'v2', 'v3']);
+    expect(again.store.getState().pages.lastPages).toEqual({});
+  });
+
+  it('keeps a field exactly as deep as the limit', async () => {
+    const platform = createMemoryPlatform();
+    const stored = JSON.stringify(initialRootState().pages);
+    const deep = nested(MAX_DEPTH - 1, '[', ']');
+    storeSlice(platform, 'pages', `${stored.slice(0, -1)},"lastPages":{"x":${deep}}}`);
+    const { app } = await startApp(platform);
+    expect(app.store.getState().pages.lastPages).toEqual({ x: JSON.parse(deep) });
+  });
+
+  it('says once that a slice cannot be written, gives up after a few tries, and tries again at the next change', async () => {
+    const { platform, app } = await startApp();
+    platform.fail('sliceStorage.write');
+    app.store.dispatch({ type: 'versus', operation: 'noSuchOperation' });
+    for (let round = 0; round < 12; round += 1) {
+      platform.clock.advance(60_000);
+      await platform.settle();
+    }
+    const attempts = platform.logs.filter((entry) => entry.message.includes('writing versus'));
+    expect(attempts.map((entry) => entry.message)).toEqual([
+      'persistence: writing versus failed',
+      `persistence: writing versus failed ${WRITE_ATTEMPTS} times; tried again at the next change`,
+    ]);
+    expect(platform.clock.pendingTimers()).toBe(0);
+    platform.heal();
+    app.store.dispatch({ type: 'versus', operation: 'noSuchOperation' });
+    platform.clock.advance(60_000);
+    await platform.settle();
+    expect(platform.slices.has(fieldsKey('versus'))).toBe(true);
   });
 });

@@ -19,7 +19,7 @@ import {
 import { createPagesReducer, initialPages, pagesForm } from '../mix/pages';
 import type { Action } from '../store/action';
 import { createChangeRecorder } from '../store/changeRecorder';
-import { createStoreEffects, type StoreEffects } from '../store/effects';
+import { createStoreEffects, type StoreEffects, type StoreEffectsHandle } from '../store/effects';
 import { hasOwn, isRecord, ownKeys, setOwn } from '../store/ownMap';
 import {
   startPersistence,
@@ -62,13 +62,13 @@ export interface AppStore {
   store: AppReduxStore;
   /** Settles when the stored slices have been read and laid over the store. */
   rehydrated: Promise<void>;
-  /** Writes every pending slice now. */
+  /** Writes every pending slice and backup file now. */
   flush(): Promise<void>;
   /** Asks persistence to write a slice whose nested maps were changed in place. */
   persistSlice(name: SliceName): void;
   /** The store as a reducer's work sees it (the pre-action root during an action). */
   getState(): RootState;
-  effects: StoreEffects;
+  effects: StoreEffectsHandle;
   /** Stops persistence's timers and listeners (tests and tools). */
   stop(): void;
 }
@@ -94,6 +94,15 @@ const FORMS: Readonly<Record<SliceName, SliceForm>> = {
   social: socialForm,
   localNotifications: localNotificationsForm,
 };
+
+/** Whether the action is one of those whose writes may wait (`SliceForm.frequent`). */
+function isFrequent(action: Action): boolean {
+  return SLICE_NAMES.some((name) => {
+    const { type, frequent = [] } = FORMS[name];
+    if (type === undefined) return frequent.includes(action.type);
+    return action.type === type && frequent.includes(String(action.operation));
+  });
+}
 
 /** Each slice as persistence keeps it. */
 export const PERSISTED_SLICES: readonly PersistedSlice[] = SLICE_NAMES.map((name) => ({
@@ -157,6 +166,8 @@ export function createAppStore(platform: Platform, settings: Settings): AppStore
 
   // Map entries the dispatch being applied reached, for persistence.
   let touched: Touched = {};
+  // Whether the changes since the last notice came from a user's act, written at once.
+  let soon = false;
 
   function applySlices(state: RootState, action: Action): RootState {
     preActionRoot = state;
@@ -190,6 +201,7 @@ export function createAppStore(platform: Platform, settings: Settings): AppStore
       }
       return next as unknown as RootState;
     }
+    if (!isFrequent(action)) soon = true;
     return applySlices(state, action);
   }
 
@@ -207,20 +219,25 @@ export function createAppStore(platform: Platform, settings: Settings): AppStore
   });
   const unsubscribe = reduxStore.subscribe(() => {
     const reached = touched;
+    const now = soon;
     touched = {};
-    persistence.observe(reduxStore.getState(), reached);
+    soon = false;
+    persistence.observe(reduxStore.getState(), reached, now);
   });
 
   return {
     store: reduxStore,
     rehydrated: persistence.rehydrated,
-    flush: () => persistence.flush(),
+    flush: async () => {
+      await Promise.all([persistence.flush(), effects.flushBackups()]);
+    },
     persistSlice: (name) => persistence.persistSlice(name),
     getState,
     effects,
     stop() {
       unsubscribe();
       persistence.stop();
+      effects.stop();
     },
   };
 }

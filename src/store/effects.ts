@@ -5,7 +5,13 @@
  * Part of the store kernel (src/store/): services add themselves to
  * `StoreServices`, so the kernel imports none of them.
  */
-import type { Platform, ToastDuration, AlertButton, AlertOptions } from '../platform/types';
+import type {
+  AlertButton,
+  AlertOptions,
+  Platform,
+  TimerHandle,
+  ToastDuration,
+} from '../platform/types';
 import type { Settings } from '../settings';
 import type { Action } from './action';
 import type { RootState, SliceName } from './rootState';
@@ -33,6 +39,14 @@ export interface StoreEffects extends StoreServices {
   readonly documentsDirectory: string;
   /** Writes the value as JSON to documents/{fileName}; the text is made during the call. */
   writeJsonFile(value: unknown, fileName: string): void;
+  /**
+   * Writes the slice as JSON to documents/{fileName} as `writeJsonFile` does,
+   * but off the dispatch: once the app is idle after a short delay, or at
+   * once when it is hidden. Requests that meet before the write share it, and
+   * the file holds the slice as it stands when the text is made, the newest
+   * state: the slice as the next action will find it.
+   */
+  backupSlice(name: SliceName, fileName: string): void;
   saveQuestionsFile(interestId: string, content: unknown): void;
   saveLinksFile(interestId: string, content: unknown): void;
   /** Deletes the file at the full path; failures are ignored. */
@@ -80,6 +94,13 @@ export interface ServiceDeps {
   effects: StoreEffects;
 }
 
+/** The effects with what only the Store itself calls. */
+export interface StoreEffectsHandle extends StoreEffects {
+  /** Makes every pending backup now; settles when their files are written. */
+  flushBackups(): Promise<void>;
+  stop(): void;
+}
+
 export interface StoreEffectsDeps {
   platform: Platform;
   settings: Settings;
@@ -117,7 +138,7 @@ function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export function createStoreEffects(deps: StoreEffectsDeps): StoreEffects {
+export function createStoreEffects(deps: StoreEffectsDeps): StoreEffectsHandle {
   const { platform } = deps;
   const { files, keyValue, dialogs, clock, log } = platform;
   const serial = createSerialQueue((key, error) => log.warn(`effects: ${key} failed`, error));
@@ -128,15 +149,18 @@ export function createStoreEffects(deps: StoreEffectsDeps): StoreEffects {
   const documentsReady = deps.documentsReady ?? Promise.resolve();
   /** File work on one path, in call order, once the documents directory exists. */
   const fileTask = (path: string, task: () => Promise<void>) =>
-    void serial(`file:${path}`, async () => {
+    serial(`file:${path}`, async () => {
       await documentsReady;
       await task();
     });
 
   function writeJsonFile(value: unknown, fileName: string): void {
+    void writeJsonText(JSON.stringify(value), fileName);
+  }
+
+  function writeJsonText(text: string, fileName: string): Promise<void> {
     const path = `${documentsDirectory}/${fileName}`;
-    const text = JSON.stringify(value);
-    fileTask(path, async () => {
+    return fileTask(path, async () => {
       let exists: boolean;
       try {
         exists = await files.exists(path);
@@ -160,6 +184,49 @@ export function createStoreEffects(deps: StoreEffectsDeps): StoreEffects {
       }
     });
   }
+
+  // Backups wanted, by file name. The text is made when the write starts, so
+  // a burst of saves costs one text of the newest slice, made while idle.
+  const backupsWanted = new Map<string, SliceName>();
+  const backupsWriting = new Set<Promise<void>>();
+  let backupTimer: TimerHandle | null = null;
+  let cancelIdle: (() => void) | null = null;
+
+  function writeBackups(): void {
+    if (backupTimer !== null) clock.clearTimeout(backupTimer);
+    cancelIdle?.();
+    backupTimer = null;
+    cancelIdle = null;
+    const state = deps.getState();
+    for (const [fileName, name] of backupsWanted) {
+      let text: string;
+      try {
+        text = JSON.stringify(state[name]);
+      } catch (error) {
+        log.warn(`effects: ${name} cannot be written to ${fileName}`, error);
+        continue;
+      }
+      const write = writeJsonText(text, fileName);
+      backupsWriting.add(write);
+      void write.then(() => backupsWriting.delete(write));
+    }
+    backupsWanted.clear();
+  }
+
+  function backupSlice(name: SliceName, fileName: string): void {
+    backupsWanted.set(fileName, name);
+    if (backupTimer !== null || cancelIdle !== null) return;
+    backupTimer = clock.setTimeout(() => {
+      backupTimer = null;
+      cancelIdle = platform.lifecycle.whenIdle(() => {
+        cancelIdle = null;
+        writeBackups();
+      });
+      // As long as persistence waits: saves in a burst meet in one backup.
+    }, deps.settings.persistDelayMs);
+  }
+
+  const stopHidden = platform.lifecycle.onHidden(writeBackups);
 
   function setKey(key: string, text: string): void {
     void serial(`kv:${key}`, async () => {
@@ -211,10 +278,11 @@ export function createStoreEffects(deps: StoreEffectsDeps): StoreEffects {
   const effects = {
     documentsDirectory,
     writeJsonFile,
+    backupSlice,
     saveQuestionsFile: (interestId, content) => writeJsonFile(content, `${interestId}.json`),
     saveLinksFile: (interestId, content) => writeJsonFile(content, `links_${interestId}.json`),
     removeFile(path) {
-      fileTask(path, async () => {
+      void fileTask(path, async () => {
         await files.removeFile(path).catch(warnOnFailure(`removing ${path}`));
       });
     },
@@ -270,7 +338,16 @@ export function createStoreEffects(deps: StoreEffectsDeps): StoreEffects {
     dispatch: (action) => deps.dispatch(action),
     persistSlice: (name) => deps.persistSlice(name),
     takePendingLoadedState: (name) => deps.takePendingLoadedState(name),
-  } as StoreEffects;
+    async flushBackups() {
+      writeBackups();
+      await Promise.all([...backupsWriting]);
+    },
+    stop() {
+      stopHidden();
+      if (backupTimer !== null) clock.clearTimeout(backupTimer);
+      cancelIdle?.();
+    },
+  } as StoreEffectsHandle;
   // The services are given the finished effects; they use them only when called.
   Object.assign(effects, deps.services(effects));
   return effects;

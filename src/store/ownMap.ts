@@ -65,3 +65,16 @@ export function ensureOwnRecord<V extends object>(
 export function ownKeys(map: object): string[] {
   return Object.keys(map);
 }
+
+/**
+ * The map a record holds under `field`; a value that is not a map (a damaged
+ * stored slice) is replaced on the record by an empty one, so no operation
+ * throws on it.
+ */
+export function mapField<S extends object, K extends keyof S>(copy: S, field: K): S[K] {
+  const value: unknown = copy[field];
+  if (isRecord(value)) return value as S[K];
+  const fresh = {} as S[K];
+  copy[field] = fresh;
+  return fresh;
+}

@@ -11,17 +11,25 @@
  *   recorded while it runs (changeRecorder.ts) and handed to `observe`.
  * - One slice's keys are written together, all or nothing, so a log never
  *   meets a snapshot it was not made for.
- * - Writes are coalesced over a short delay, and flushed at once when the app
- *   is hidden or closed and on `flush()`. A failed write is retried, waiting
- *   longer after each failure.
- * - At start every key is read in one pass. Text that cannot be read, or that
- *   holds a field of the wrong type, is kept aside under another key and
- *   replaced; when the storage itself cannot be read, whatever it holds is
- *   kept aside before the slice is first written.
+ * - A change from the user's own act (a save, a rating, a delete, a setting)
+ *   is written once the task that made it ends, so a save shown as done
+ *   survives a kill. Changes that come often on their own (`SliceForm.frequent`:
+ *   position reports, previews) are coalesced over a short delay. Everything
+ *   pending is flushed at once when the app is hidden or closed and on
+ *   `flush()`. A failed write is retried, waiting longer after each failure;
+ *   after `WRITE_ATTEMPTS` failures in a row the slice says so once and waits
+ *   for its next change.
+ * - At start every key is read, each on its own, so one bad key costs only
+ *   itself. A value that is not text, text that cannot be read, or a field of
+ *   the wrong type (or nested deeper than the app writes) is copied aside as
+ *   it is under another key, and only what it held starts from its initial
+ *   value; nothing readable is written over. When the storage itself cannot
+ *   be read, whatever it holds is kept aside before the slice is first written.
  */
-import type { Clock, DebugLog, Lifecycle, SliceStorage } from '../platform/types';
+import { isNotText } from '../platform/storedValue';
+import type { Clock, DebugLog, Lifecycle, SliceStorage, StoredValue } from '../platform/types';
 import { createSerialQueue } from './effects';
-import { isRecord } from './ownMap';
+import { isRecord, ownKeys, setOwn } from './ownMap';
 import type { RootState, SliceName } from './rootState';
 import {
   fieldsKey,
@@ -32,6 +40,7 @@ import {
   logText,
   mapFieldsOf,
   readSlice,
+  tooDeep,
   unitKey,
   unitText,
   type SliceForm,
@@ -57,15 +66,23 @@ export interface PersistenceDeps {
   /** The slices to keep, in the Store's order. */
   slices: readonly PersistedSlice[];
   getState(): RootState;
-  /** Lays the stored records over the store; called once, when all were read. */
+  /**
+   * Lays the stored records over the store: once when all were read, and
+   * again, once idle, with the initial values of large fields found nested
+   * deeper than the app writes.
+   */
   rehydrate(stored: StoredSlices): void;
 }
 
 export interface Persistence {
   /** Settles when the stored slices have been read and laid over the store. */
   readonly rehydrated: Promise<void>;
-  /** Tells persistence about a dispatch that may have changed slices. */
-  observe(state: RootState, touched?: Touched): void;
+  /**
+   * Tells persistence about a dispatch that may have changed slices; `soon`
+   * when it came from the user's own act, to be written at once rather than
+   * after the delay.
+   */
+  observe(state: RootState, touched?: Touched, soon?: boolean): void;
   /** Writes the whole slice again at the next write, although its record is the same. */
   persistSlice(name: SliceName): void;
   /** Writes every pending change now; settles when the writes are done. */
@@ -102,6 +119,12 @@ interface Kept {
   legacy: boolean;
   /** Whatever storage holds was never read: it is kept aside before the first write. */
   unread: boolean;
+  /** Writes that failed in a row, since the last one that did not. */
+  failedWrites: number;
+  /** Gave up after failing writes: waits for the next change, or a flush, to try again. */
+  stalled: boolean;
+  /** Fields read whose depth is checked once idle, with the key that held each. */
+  depthLater: Map<string, string>;
   fieldsDirty: boolean;
   wholeDirty: Set<string>;
   keysDirty: Map<string, Set<string>>;
@@ -123,6 +146,9 @@ interface Plan {
 function isDirty(kept: Kept): boolean {
   return kept.fieldsDirty || kept.wholeDirty.size > 0 || kept.keysDirty.size > 0;
 }
+
+/** A write that fails this many times in a row is not tried again until something changes. */
+export const WRITE_ATTEMPTS = 6;
 
 export function startPersistence(deps: PersistenceDeps): Persistence {
   const { storage, clock, log } = deps;
@@ -146,6 +172,9 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
       complete: false,
       legacy: false,
       unread: false,
+      failedWrites: 0,
+      stalled: false,
+      depthLater: new Map(),
       fieldsDirty: false,
       wholeDirty: new Set(),
       keysDirty: new Map(),
@@ -154,8 +183,27 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
     };
   });
 
+  let soonQueued = false;
+  let stopDepthCheck: () => void = () => undefined;
+  /** A change to write at once came before the stored slices were read. */
+  let soonWanted = false;
+
+  /** Writes what is pending once the current task ends: the dispatches it made share the write. */
+  function writeSoon(): void {
+    if (!ready) soonWanted = true;
+    if (!ready || soonQueued || failures > 0) {
+      schedule();
+      return;
+    }
+    soonQueued = true;
+    queueMicrotask(() => {
+      soonQueued = false;
+      writeDirty();
+    });
+  }
+
   function schedule(): void {
-    if (!ready || timer !== null || !kept.some(isDirty)) return;
+    if (!ready || timer !== null || !kept.some((slice) => !slice.stalled && isDirty(slice))) return;
     // After failed writes, wait longer each time rather than retrying at once.
     const delay = Math.min(deps.delayMs * 2 ** failures, MAX_RETRY_MS);
     timer = clock.setTimeout(writeDirty, delay);
@@ -217,15 +265,28 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
   }
 
   async function keepUnreadAside(slice: Kept): Promise<void> {
-    const texts = await storage.readMany(slice.keys);
+    const values = await storage.readMany(slice.keys);
     const time = clock.now();
     const aside: [string, string][] = [];
-    texts.forEach((text, index) => {
-      if (text !== null) aside.push([unreadKey(slice.keys[index], time), text]);
+    values.forEach((value, index) => {
+      if (value !== null) aside.push([slice.keys[index], unreadKey(slice.keys[index], time)]);
     });
-    if (aside.length > 0) await storage.writeMany(aside);
-    slice.legacy = texts[0] !== null;
+    if (aside.length > 0) await storage.copyMany(aside);
+    slice.legacy = values[0] !== null;
     slice.unread = false;
+  }
+
+  function writeFailed(slice: Kept, error: unknown): void {
+    slice.failedWrites += 1;
+    // One line when a slice starts failing, one when it gives up: not one per attempt.
+    if (slice.failedWrites === 1) log.warn(`persistence: writing ${slice.name} failed`, error);
+    if (slice.failedWrites >= WRITE_ATTEMPTS && !slice.stalled) {
+      slice.stalled = true;
+      log.warn(
+        `persistence: writing ${slice.name} failed ${slice.failedWrites} times; tried again at the next change`,
+        error,
+      );
+    }
   }
 
   async function writeSlice(slice: Kept, made: Plan): Promise<void> {
@@ -239,8 +300,9 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
       if (made.whole) slice.complete = true;
       if (made.remove.includes(legacyKey(slice.name))) slice.legacy = false;
       failures = 0;
+      slice.failedWrites = 0;
     } catch (error) {
-      log.warn(`persistence: writing ${slice.name} failed`, error);
+      writeFailed(slice, error);
       restore(slice, made);
       failures += 1;
       schedule();
@@ -254,7 +316,7 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
     }
     const state = deps.getState();
     for (const slice of kept) {
-      if (!isDirty(slice)) continue;
+      if (!isDirty(slice) || slice.stalled) continue;
       const value: unknown = state[slice.name];
       let made: Plan;
       try {
@@ -269,19 +331,35 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
     }
   }
 
+  /** Marks what must be written again in place of a key whose value was kept aside unread. */
+  function rewriteKey(slice: Kept, key: string): void {
+    if (key === legacyKey(slice.name)) slice.legacy = true;
+    slice.fieldsDirty = true;
+    for (const field of slice.separate) {
+      if (key === unitKey(slice.name, field) || key === logKey(slice.name, field))
+        slice.wholeDirty.add(field);
+    }
+  }
+
   async function readAll(): Promise<StoredSlices> {
     const keys = kept.flatMap((slice) => slice.keys);
-    let texts: (string | null)[];
+    let values: StoredValue[];
     try {
-      texts = await storage.readMany(keys);
+      values = await storage.readMany(keys);
     } catch (error) {
       log.warn('persistence: reading the stored slices failed', error);
       for (const slice of kept) slice.unread = true;
       return {};
     }
-    const byKey = new Map(keys.map((key, index) => [key, texts[index]] as const));
+    const byKey = new Map<string, string | null>();
+    const notText = new Set<string>();
+    keys.forEach((key, index) => {
+      const value = values[index];
+      if (isNotText(value)) notText.add(key);
+      byKey.set(key, isNotText(value) ? null : value);
+    });
     const stored: StoredSlices = {};
-    const aside: [string, string][] = [];
+    const aside: string[] = [];
     const withAside: Kept[] = [];
     deps.slices.forEach((declared, index) => {
       const slice = kept[index];
@@ -292,29 +370,36 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
       slice.legacy = read.legacy;
       slice.gens = read.gens;
       slice.logged = read.logged;
+      slice.depthLater = read.depthLater;
       // A slice still in the version 1 form, or with texts kept aside, is written again at once.
       slice.fieldsDirty ||= read.rewriteFields || read.legacy || read.aside.length > 0;
       for (const field of read.rewrite) slice.wholeDirty.add(field);
-      if (read.aside.length > 0) {
-        aside.push(...read.aside);
+      const sliceAside = read.aside.map(([key]) => key);
+      for (const key of slice.keys) {
+        if (!notText.has(key)) continue;
+        sliceAside.push(key);
+        rewriteKey(slice, key);
+      }
+      if (sliceAside.length > 0) {
+        aside.push(...sliceAside);
         withAside.push(slice);
       }
     });
     if (aside.length > 0) {
       const time = clock.now();
-      log.warn(`persistence: unreadable texts kept aside: ${aside.map(([key]) => key).join(', ')}`);
+      log.warn(`persistence: unreadable values kept aside: ${aside.join(', ')}`);
       try {
-        await storage.writeMany(aside.map(([key, text]) => [corruptKey(key, time), text]));
+        await storage.copyMany(aside.map((key) => [key, corruptKey(key, time)]));
       } catch (error) {
-        log.warn('persistence: keeping unreadable texts aside failed', error);
+        log.warn('persistence: keeping unreadable values aside failed', error);
         for (const slice of withAside) slice.unread = true;
       }
     }
     return stored;
   }
 
-  const rehydrated = (async () => {
-    const stored = await readAll();
+  /** Lays the stored slices, or some of their fields, over the store without writing them back. */
+  function layOver(stored: StoredSlices): void {
     // Laying stored records over the store is not a change to write back;
     // changes that actions made before this point are still pending.
     rehydrating = true;
@@ -324,8 +409,54 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
       rehydrating = false;
     }
     lastSeen = deps.getState();
-    ready = true;
+  }
+
+  /** The large fields read at start, walked once the app is idle: too deep, they go aside. */
+  async function checkDepths(): Promise<void> {
+    const state = deps.getState();
+    const replaced: StoredSlices = {};
+    const aside: [string, string][] = [];
+    const time = clock.now();
+    deps.slices.forEach((declared, index) => {
+      const slice = kept[index];
+      const record: unknown = state[slice.name];
+      if (!isRecord(record)) return;
+      const initial = declared.initial() as Record<string, unknown>;
+      for (const [field, key] of slice.depthLater) {
+        if (!tooDeep(record[field])) continue;
+        const fields = (replaced[slice.name] ??= {});
+        setOwn(fields, field, initial[field]);
+        aside.push([key, corruptKey(key, time)]);
+      }
+      slice.depthLater = new Map();
+    });
+    if (aside.length === 0) return;
+    log.warn(
+      `persistence: fields nested too deep kept aside: ${aside.map(([key]) => key).join(', ')}`,
+    );
+    try {
+      await storage.copyMany(aside);
+    } catch (error) {
+      log.warn('persistence: keeping fields nested too deep aside failed', error);
+      return;
+    }
+    layOver(replaced);
+    for (const slice of kept) {
+      const fields = replaced[slice.name];
+      if (fields === undefined) continue;
+      slice.fieldsDirty = true;
+      for (const field of ownKeys(fields)) slice.wholeDirty.add(field);
+    }
     schedule();
+  }
+
+  const rehydrated = (async () => {
+    const stored = await readAll();
+    layOver(stored);
+    ready = true;
+    stopDepthCheck = deps.lifecycle.whenIdle(() => void checkDepths());
+    if (soonWanted) writeSoon();
+    else schedule();
   })();
 
   const unsubscribeHidden = deps.lifecycle.onHidden(() => {
@@ -336,6 +467,7 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
     for (const slice of kept) {
       const fields = touched[slice.name];
       if (fields === undefined) continue;
+      slice.stalled = false;
       for (const [field, keys] of fields) {
         if (!slice.separate.has(field)) continue;
         if (!slice.mapFields.has(field)) {
@@ -351,7 +483,7 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
 
   const persistence: Persistence = {
     rehydrated,
-    observe(state, touched) {
+    observe(state, touched, soon = false) {
       if (rehydrating) return;
       if (touched !== undefined) noteTouched(touched);
       if (state !== lastSeen) {
@@ -360,6 +492,7 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
           const before: unknown = lastSeen[slice.name];
           if (now === before) continue;
           slice.fieldsDirty = true;
+          slice.stalled = false;
           if (!isRecord(now) || !isRecord(before)) {
             for (const field of slice.separate) slice.wholeDirty.add(field);
             continue;
@@ -369,23 +502,27 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
         }
         lastSeen = state;
       }
-      schedule();
+      if (soon) writeSoon();
+      else schedule();
     },
     persistSlice(name) {
       for (const slice of kept) {
         if (slice.name !== name) continue;
         slice.fieldsDirty = true;
+        slice.stalled = false;
         for (const field of slice.separate) slice.wholeDirty.add(field);
       }
       schedule();
     },
     async flush() {
       await rehydrated;
+      for (const slice of kept) slice.stalled = false;
       writeDirty();
       await Promise.all([...inFlight]);
     },
     stop() {
       unsubscribeHidden();
+      stopDepthCheck();
       if (timer !== null) clock.clearTimeout(timer);
       timer = null;
     },

@@ -14,11 +14,14 @@
  *   entries of a map changed since snapshot `gen`, laid over it when read. A
  *   log of another generation is stale and ignored.
  * - "slice:{slice}": the whole record as one JSON text (version 1), read once
- *   and moved.
+ *   and moved; found beside the current form, it is not read but kept aside.
+ *
+ * The fields stored apart are read without their record when it is missing:
+ * that record's fields start from their initial values, the rest is kept.
  *
  * Reading checks each field against the type of its initial value: a field
- * of another type takes its initial value, and the text that held it is kept
- * aside by persistence. Nested records get the initial values of the fields
+ * of another type, or nested deeper than `MAX_DEPTH`, takes its initial value,
+ * and the text that held it is kept aside by persistence. Nested records get the initial values of the fields
  * they lack.
  */
 import { deleteOwn, hasOwn, isRecord, ownKeys, setOwn } from './ownMap';
@@ -40,6 +43,13 @@ export interface SliceForm {
    * or be missing: they are neither checked nor given their initial value.
    */
   readonly anyType?: readonly string[];
+  /**
+   * Operations (or, for a slice chosen by `type`, action types) that come
+   * often and on their own, not from a user's act (position reports,
+   * previews): their writes wait for the coalescing delay. Every other
+   * change is written at once, so a save shown as done survives a kill.
+   */
+  readonly frequent?: readonly string[];
 }
 
 /** A slice as migrations see it: the fields stored together, and those stored apart. */
@@ -170,6 +180,30 @@ function isGeneration(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
 
+/** Deeper than anything the app writes: such a value cannot be its own, and JSON text of it may not be made. */
+export const MAX_DEPTH = 64;
+
+/**
+ * Whether the value nests lists or records more than `MAX_DEPTH` levels
+ * deep. The walk stops at that depth, so it never goes deeper itself.
+ */
+export function tooDeep(value: unknown, depth = 1): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  if (depth > MAX_DEPTH) return true;
+  if (Array.isArray(value)) {
+    for (const item of value as unknown[]) if (tooDeep(item, depth + 1)) return true;
+    return false;
+  }
+  for (const key in value) {
+    if (
+      hasOwn(value as Record<string, unknown>, key) &&
+      tooDeep((value as Record<string, unknown>)[key], depth + 1)
+    )
+      return true;
+  }
+  return false;
+}
+
 function fitsType(value: unknown, initial: unknown): boolean {
   if (Array.isArray(initial)) return Array.isArray(value);
   if (isRecord(initial)) return isRecord(value);
@@ -188,8 +222,19 @@ function conform(
   initial: Record<string, unknown>,
   anyType: ReadonlySet<string>,
   path = '',
+  depthLater: ReadonlySet<string> = new Set(),
 ): string[] {
   const replaced: string[] = [];
+  if (path === '') {
+    // Checked for every stored field, those of any type included: one such field
+    // would keep the whole slice from ever being written again.
+    for (const field of ownKeys(record)) {
+      if (depthLater.has(field) || !tooDeep(record[field])) continue;
+      if (hasOwn(initial, field)) setOwn(record, field, initial[field]);
+      else deleteOwn(record, field);
+      replaced.push(field);
+    }
+  }
   for (const field of ownKeys(initial)) {
     const fieldPath = path === '' ? field : `${path}.${field}`;
     if (anyType.has(fieldPath)) continue;
@@ -231,6 +276,12 @@ export interface ReadSlice {
   gens: Map<string, number>;
   /** Entries of each map held by its current log. */
   logged: Map<string, Set<string>>;
+  /**
+   * Fields whose depth is checked once the app is idle (`tooDeep`), with the
+   * key that holds each: the large fields stored apart, whose walk would
+   * make the start grow with the library.
+   */
+  depthLater: Map<string, string>;
 }
 
 /** Every key a slice may be stored under, the version 1 key included. */
@@ -345,15 +396,22 @@ export function readSlice(
     rewrite: new Set(),
     gens: new Map(),
     logged: new Map(),
+    depthLater: new Map(),
   };
   const currentText = texts.get(fieldsKey(slice)) ?? null;
   const legacyText = texts.get(legacyKey(slice)) ?? null;
+  // Fields stored apart without their record are a slice that lost its small
+  // fields, not a slice with nothing stored: the rest is read.
+  const unitsStored = form.separate.some(
+    (field) => (texts.get(unitKey(slice, field)) ?? null) !== null,
+  );
   let stored: StoredSlice;
   let version: number;
   // Which key holds each field, so the text that held a field of the wrong type is kept aside.
   let holderOf: (field: string) => string;
-  if (currentText !== null) {
-    const read = readCurrent(slice, form, mapFields, texts, parseRecord(currentText), result);
+  if (currentText !== null || unitsStored) {
+    const fieldsRecord = currentText === null ? undefined : parseRecord(currentText);
+    const read = readCurrent(slice, form, mapFields, texts, fieldsRecord, result);
     if (read === undefined) {
       for (const key of keysOf(slice, form, mapFields).slice(1)) {
         const text = texts.get(key) ?? null;
@@ -365,8 +423,13 @@ export function readSlice(
     }
     ({ stored, version } = read);
     const { holders } = read;
+    if (version === STORED_VERSION) {
+      for (const [field, key] of holders) result.depthLater.set(field, key);
+    }
     holderOf = (field) => holders.get(field) ?? fieldsKey(slice);
     result.complete = true;
+    // A version 1 text beside the current form is not read: it goes aside, not away.
+    if (legacyText !== null) result.aside.push([legacyKey(slice), legacyText]);
   } else if (legacyText !== null) {
     const whole = parseRecord(legacyText);
     if (whole === undefined) {
@@ -386,7 +449,14 @@ export function readSlice(
   }
   const record: Record<string, unknown> = { ...stored.fields };
   for (const field of ownKeys(stored.separate)) setOwn(record, field, stored.separate[field]);
-  const replaced = conform(record, initial, new Set(form.anyType ?? []));
+  const replaced = conform(
+    record,
+    initial,
+    new Set(form.anyType ?? []),
+    '',
+    new Set(result.depthLater.keys()),
+  );
+  for (const field of replaced) result.depthLater.delete(field);
   const asideKeys = new Set(result.aside.map(([key]) => key));
   for (const field of replaced) {
     const key = holderOf(field);

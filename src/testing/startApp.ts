@@ -28,6 +28,7 @@ export function restartedDevice(
 ): MemoryPlatform {
   const device = createMemoryPlatform(options);
   for (const [key, text] of platform.slices) device.slices.set(key, text);
+  for (const [key, value] of platform.sliceValues) device.sliceValues.set(key, value);
   return device;
 }
 

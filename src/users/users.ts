@@ -215,6 +215,7 @@ export function initialUsers(): UsersState {
 export const usersForm: SliceForm = {
   separate: [],
   anyType: ['parameters', 'profile.lastLogin'],
+  frequent: ['appUsageTime'],
 };
 
 /** Shown, long, when the first login of a profile earns its two points. */

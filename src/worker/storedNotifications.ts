@@ -40,8 +40,14 @@ export async function openStoredNotifications(
   const persistence = startPersistence({
     storage: deps.storage,
     clock: deps.clock,
-    // The worker has no page to hide: it writes when closed.
-    lifecycle: { onHidden: () => () => undefined },
+    // The worker has no page to hide (it writes when closed), and no screen to keep idle.
+    lifecycle: {
+      onHidden: () => () => undefined,
+      whenIdle(callback) {
+        const timer = deps.clock.setTimeout(callback, 0);
+        return () => deps.clock.clearTimeout(timer);
+      },
+    },
     log: deps.log,
     delayMs: 0,
     slices: [

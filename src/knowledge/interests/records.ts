@@ -6,7 +6,7 @@
 import type { StoreEffects } from '../../store/effects';
 import { text, value } from '../../store/fieldReaders';
 import { operationsOf, type FieldValues } from '../../store/operations';
-import { getOwn, isRecord, type OwnMap } from '../../store/ownMap';
+import { getOwn, isRecord, mapField, type OwnMap } from '../../store/ownMap';
 import type { SliceForm } from '../../store/storedForm';
 
 export interface WikiRecord {
@@ -236,11 +236,7 @@ export function mapOf<K extends keyof InterestsState>(
   copy: InterestsState,
   field: K,
 ): InterestsState[K] {
-  const value: unknown = copy[field];
-  if (isRecord(value)) return value as InterestsState[K];
-  const fresh = {} as InterestsState[K];
-  copy[field] = fresh;
-  return fresh;
+  return mapField(copy, field);
 }
 
 /** The single record held under an interest id, if there is one. */

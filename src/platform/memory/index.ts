@@ -11,8 +11,10 @@ import type {
   ImageSize,
   LogLevel,
   Platform,
+  StoredValue,
   ToastDuration,
 } from '../types';
+import { typeName } from '../storedValue';
 import { createMemoryClock, type MemoryClock } from './clock';
 import {
   createMemoryDrawOverlay,
@@ -104,6 +106,11 @@ export interface MemoryPlatform extends Platform {
   readonly directories: Set<string>;
   readonly kv: Map<string, string>;
   readonly slices: Map<string, string>;
+  /**
+   * Slice storage values that are not text, as another program may leave
+   * them; a key here shadows the same key in `slices` until it is written.
+   */
+  readonly sliceValues: Map<string, unknown>;
   /** Every slice write (each entry of a `writeMany` too), in order, with the length of its text. */
   readonly sliceWrites: { key: string; length: number }[];
   readonly httpRequests: HttpRequest[];
@@ -115,6 +122,8 @@ export interface MemoryPlatform extends Platform {
   heal(operation?: FailableOperation): void;
   /** Tells the lifecycle listeners that the app went to the background. */
   hide(): void;
+  /** Runs the callbacks waiting for an idle moment (those they queue wait for the next call). */
+  idle(): void;
   /** Lets every pending promise callback run. */
   settle(): Promise<void>;
 }
@@ -152,6 +161,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const randomValues = [...(options.randomValues ?? [])];
   const failures = new Map<FailableOperation, Error>();
   const hiddenListeners = new Set<() => void>();
+  const idleCallbacks = new Set<() => void>();
   let httpHandler: MemoryHttpHandler = (request) => {
     throw new Error(`memory http: no handler for ${request.url}`);
   };
@@ -163,6 +173,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const directories = new Set<string>();
   const kv = new Map<string, string>();
   const slices = new Map<string, string>();
+  const sliceValues = new Map<string, unknown>();
   const sliceWrites: MemoryPlatform['sliceWrites'] = [];
   const httpRequests: HttpRequest[] = [];
   const imageSizes = new Map<string, ImageSize>();
@@ -184,6 +195,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     directories,
     kv,
     slices,
+    sliceValues,
     sliceWrites,
     httpRequests,
     imageSizes,
@@ -239,18 +251,35 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       read: (key) => run('sliceStorage.read', () => slices.get(key) ?? null),
       write: (key, text) =>
         run('sliceStorage.write', () => {
+          sliceValues.delete(key);
           slices.set(key, text);
           sliceWrites.push({ key, length: text.length });
         }),
       readMany: (keys) =>
-        run('sliceStorage.read', () => keys.map((key) => slices.get(key) ?? null)),
+        run('sliceStorage.read', () =>
+          keys.map((key): StoredValue => {
+            if (sliceValues.has(key)) return { notText: typeName(sliceValues.get(key)) };
+            return slices.get(key) ?? null;
+          }),
+        ),
+      copyMany: (pairs) =>
+        run('sliceStorage.write', () => {
+          for (const [from, to] of pairs) {
+            if (sliceValues.has(from)) sliceValues.set(to, sliceValues.get(from));
+            else if (slices.has(from)) slices.set(to, slices.get(from) ?? '');
+          }
+        }),
       writeMany: (entries, remove = []) =>
         run('sliceStorage.write', () => {
           for (const [key, text] of entries) {
+            sliceValues.delete(key);
             slices.set(key, text);
             sliceWrites.push({ key, length: text.length });
           }
-          for (const key of remove) slices.delete(key);
+          for (const key of remove) {
+            slices.delete(key);
+            sliceValues.delete(key);
+          }
         }),
     },
     dialogs: {
@@ -273,6 +302,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       onHidden(listener) {
         hiddenListeners.add(listener);
         return () => hiddenListeners.delete(listener);
+      },
+      whenIdle(callback) {
+        idleCallbacks.add(callback);
+        return () => idleCallbacks.delete(callback);
       },
     },
     images: {
@@ -314,6 +347,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     },
     hide() {
       for (const listener of [...hiddenListeners]) listener();
+    },
+    idle() {
+      const waiting = [...idleCallbacks];
+      idleCallbacks.clear();
+      for (const callback of waiting) callback();
     },
     async settle() {
       for (let i = 0; i < 20; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));

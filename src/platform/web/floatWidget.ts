@@ -39,6 +39,13 @@ const WINDOW_SIZE = { width: 280, height: 250 };
 const TOAST_MS = 2500;
 /** How long "↩ Main" waits for the page to tell its exact position before it goes on with the last one known. */
 const STATE_WAIT_MS = 1000;
+const WINDOW_RULES = [
+  'body{margin:0;background:#000;color:#eee;font:13px system-ui,sans-serif}',
+  'iframe{border:0;width:100%;height:200px;display:block}',
+  '#bar{display:flex;gap:4px;align-items:center;padding:4px}',
+  '#bar img{height:24px}',
+  '#toast{position:fixed;bottom:8px;left:8px;right:8px;background:#333;padding:4px;border-radius:4px}',
+];
 
 export interface WebFloatWidgetOptions {
   /** Watch-page address for "sendToYT". */
@@ -139,13 +146,10 @@ export function createWebFloatWidget(options: WebFloatWidgetOptions = {}): Float
 
   function build(win: Window): OpenWindow {
     const doc = win.document;
+    // The window keeps the app's style policy, which lets in an empty style element filled by rules.
     const style = doc.createElement('style');
-    style.textContent =
-      'body{margin:0;background:#000;color:#eee;font:13px system-ui,sans-serif}' +
-      'iframe{border:0;width:100%;height:200px;display:block}' +
-      '#bar{display:flex;gap:4px;align-items:center;padding:4px}#bar img{height:24px}' +
-      '#toast{position:fixed;bottom:8px;left:8px;right:8px;background:#333;padding:4px;border-radius:4px}';
     doc.head.append(style);
+    for (const rule of WINDOW_RULES) style.sheet?.insertRule(rule, style.sheet.cssRules.length);
     const frameHolder = doc.createElement('div');
     const bar = doc.createElement('div');
     bar.id = 'bar';

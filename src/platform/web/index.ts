@@ -52,6 +52,11 @@ function directOrigins(settings: Settings): Set<string> {
   return new Set(origins.filter((origin): origin is string => origin !== null));
 }
 
+/** Idle work waits at most this long behind a busy screen. */
+const IDLE_LIMIT_MS = 2000;
+/** Without idle callbacks (Safari), a short wait stands in for a quiet moment. */
+const IDLE_FALLBACK_MS = 50;
+
 function createWebLifecycle(): Lifecycle {
   return {
     onHidden(listener) {
@@ -64,6 +69,14 @@ function createWebLifecycle(): Lifecycle {
         document.removeEventListener('visibilitychange', onVisibility);
         window.removeEventListener('pagehide', listener);
       };
+    },
+    whenIdle(callback) {
+      if (typeof window.requestIdleCallback !== 'function') {
+        const timer = window.setTimeout(callback, IDLE_FALLBACK_MS);
+        return () => window.clearTimeout(timer);
+      }
+      const handle = window.requestIdleCallback(callback, { timeout: IDLE_LIMIT_MS });
+      return () => window.cancelIdleCallback(handle);
     },
   };
 }

@@ -1,6 +1,7 @@
 /** Key-value and per-slice storage in IndexedDB, through idb-keyval. */
 import { createStore, del, get, getMany, promisifyRequest, set, type UseStore } from 'idb-keyval';
-import type { KeyValueStorage, SliceStorage } from '../types';
+import { typeName } from '../storedValue';
+import type { KeyValueStorage, NotText, SliceStorage, StoredValue } from '../types';
 
 function requireIndexedDb(): void {
   if (typeof indexedDB === 'undefined') throw new Error('storage: this browser has no IndexedDB');
@@ -10,6 +11,13 @@ function asText(key: string, value: unknown): string | null {
   if (value === undefined) return null;
   if (typeof value !== 'string') throw new Error(`storage: ${key} does not hold text`);
   return value;
+}
+
+function storedValue(value: unknown): StoredValue {
+  if (value === undefined) return null;
+  if (typeof value === 'string') return value;
+  const notText: NotText = { notText: typeName(value) };
+  return notText;
 }
 
 async function readText(store: UseStore, key: string): Promise<string | null> {
@@ -42,9 +50,42 @@ export function createWebSliceStorage(databaseName = 'clipweave-store'): SliceSt
     read: async (key) => readText(db(), key),
     write: async (key, text) => set(key, text, db()),
     async readMany(keys) {
-      const values: unknown[] = await getMany([...keys], db());
-      return values.map((value, index) => asText(keys[index], value));
+      try {
+        const values: unknown[] = await getMany([...keys], db());
+        return values.map(storedValue);
+      } catch {
+        // One value the browser cannot bring back fails the whole pass: read key by key.
+        return Promise.all(
+          keys.map(async (key): Promise<StoredValue> => {
+            try {
+              return storedValue(await get(key, db()));
+            } catch {
+              return { notText: 'unreadable' };
+            }
+          }),
+        );
+      }
     },
+    copyMany: async (pairs) =>
+      db()('readwrite', (objects) => {
+        for (const [from, to] of pairs) {
+          const request = objects.get(from);
+          request.onsuccess = () => {
+            const value: unknown = request.result;
+            try {
+              objects.put(value, to);
+            } catch {
+              objects.put(JSON.stringify({ notText: typeName(value) }), to);
+            }
+          };
+          request.onerror = (event) => {
+            // Its type is all that can be kept; the rest of the copies still happen.
+            event.preventDefault();
+            objects.put(JSON.stringify({ notText: 'unreadable' }), to);
+          };
+        }
+        return promisifyRequest(objects.transaction);
+      }),
     // One transaction: IndexedDB applies all of it or, when any part fails, none.
     writeMany: async (entries, remove = []) =>
       db()('readwrite', (objects) => {

@@ -1,0 +1,81 @@
+/**
+ * The web host itself and the machine it runs on, which the relay never
+ * reads: a nested read of the host would relay its own reads again, and
+ * another service on one of the machine's own addresses is as much behind
+ * the host as a private network is.
+ */
+import { isIP, type AddressInfo } from 'node:net';
+import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
+import type { FastifyRequest } from 'fastify';
+import { embeddedIpv4 } from './addressPolicy';
+
+/** The machine's interfaces, as `os.networkInterfaces()` lists them. */
+export type InterfaceList = () => NodeJS.Dict<NetworkInterfaceInfo[]>;
+
+export interface OwnHost {
+  /** Host names it is served as, lower case; refused on every port. */
+  names: ReadonlySet<string>;
+  /**
+   * True when `address:port` reaches the host's listening socket, or any
+   * port of an address of the machine's own outside interfaces.
+   */
+  reaches(address: string, port: number): boolean;
+}
+
+export const NO_OWN_HOST: OwnHost = { names: new Set(), reaches: () => false };
+
+export function bareHostname(hostname: string): string {
+  return hostname
+    .replace(/^\[|\]$/g, '')
+    .replace(/\.$/, '')
+    .toLowerCase();
+}
+
+export function portOf(url: URL): number {
+  return Number(url.port || (url.protocol === 'https:' ? 443 : 80));
+}
+
+const isLoopback = (address: string) => address.startsWith('127.') || address === '::1';
+
+/**
+ * The host as `request` reached it: the name in its Host header, the socket
+ * it listens on, and the machine's interfaces, read again at each check so
+ * an address that comes or goes is known at once.
+ */
+export function ownHostOf(
+  request: FastifyRequest,
+  listening: AddressInfo | string | null,
+  interfaces: InterfaceList = networkInterfaces,
+): OwnHost {
+  const names = new Set<string>();
+  let servedAs: URL | null = null;
+  try {
+    servedAs = new URL(`${request.protocol ?? 'http'}://${request.host}`);
+  } catch {
+    // No usable Host header: only the listening socket and the interfaces are known.
+  }
+  const servedPort = servedAs ? portOf(servedAs) : 0;
+  const servedAddress = servedAs ? bareHostname(servedAs.hostname) : '';
+  if (servedAs && isIP(servedAddress) === 0) names.add(servedAddress);
+  const socket = typeof listening === 'object' && listening !== null ? listening : null;
+  return {
+    names,
+    reaches(address, port) {
+      const forms = [address, ...(isIP(address) === 6 ? embeddedIpv4(address) : [])];
+      if (port === servedPort && forms.includes(servedAddress)) return true;
+      const entries = Object.values(interfaces())
+        .flat()
+        .filter((entry): entry is NetworkInterfaceInfo => entry !== undefined);
+      // Loopback is the sample sites' network when it is opened to the relay: only the host's own port of it is the host.
+      const outside = entries.filter((entry) => !entry.internal).map((entry) => entry.address);
+      if (forms.some((form) => outside.includes(form))) return true;
+      if (socket === null || port !== socket.port) return false;
+      if (socket.address !== '0.0.0.0' && socket.address !== '::') {
+        return forms.includes(socket.address);
+      }
+      // A socket on every interface answers loopback and each of the machine's own addresses.
+      const own = entries.map((entry) => entry.address);
+      return forms.some((form) => isLoopback(form) || own.includes(form));
+    },
+  };
+}
