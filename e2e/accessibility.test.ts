@@ -4,7 +4,7 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, expect, inject, it } from 'vitest';
-import { seriousViolations } from './axe';
+import { AXE_CONTEXT, seriousViolations } from './axe';
 import { NOTIFICATIONS_ALLOWED, openAtPhoneSize, waitForLaunches } from './mainScreen';
 import { openApp, playerFrame, submitSearch, waitForPlayer } from './playerScreen';
 import { chromiumForFile } from './browser';
@@ -17,7 +17,7 @@ afterEach(async () => {
 });
 
 async function started(): Promise<Page> {
-  const app = await openAtPhoneSize(browser(), inject('hostUrl'));
+  const app = await openAtPhoneSize(browser(), inject('hostUrl'), AXE_CONTEXT);
   context = app.context;
   return app.page;
 }
@@ -92,6 +92,7 @@ it('axe finds nothing serious on the rating prompt', async () => {
   context = await browser().newContext({
     viewport: { width: 390, height: 844 },
     ...NOTIFICATIONS_ALLOWED,
+    ...AXE_CONTEXT,
   });
   const page = await context.newPage();
   // The fourth start of a fresh install brings up the rating bar.
@@ -107,7 +108,7 @@ it('axe finds nothing serious on the rating prompt', async () => {
 });
 
 it('axe finds nothing serious on the widget test screen', async () => {
-  context = await browser().newContext({ viewport: { width: 390, height: 844 } });
+  context = await browser().newContext({ viewport: { width: 390, height: 844 }, ...AXE_CONTEXT });
   const page = await context.newPage();
   await page.goto(`${inject('hostUrl')}/?screen=widget-test`);
   await page.getByRole('button').first().waitFor({ timeout: 20000 });

@@ -5,6 +5,9 @@ import type { Page } from 'playwright-core';
 
 const axeSource = readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
+/** The app's pages allow only their own scripts; axe comes in from outside them. */
+export const AXE_CONTEXT = { bypassCSP: true } as const;
+
 export interface AxeFinding {
   rule: string;
   impact: string;
