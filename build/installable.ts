@@ -36,6 +36,8 @@ export function webManifest(): object {
     share_target: {
       action: '/',
       method: 'GET',
+      // The form's encoding, which browsers warn about when it is left out, even for GET.
+      enctype: 'application/x-www-form-urlencoded',
       params: { title: 'title', text: 'text', url: 'url' },
     },
   };

@@ -1,5 +1,5 @@
 /** Driving the main screen in the browser tests and the screens script. */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { openApp } from './playerScreen';
 import { storedRecords } from './storedRecords';
 
@@ -37,10 +37,12 @@ export const NOTIFICATIONS_ALLOWED = { permissions: ['notifications'] };
 export async function openAtPhoneSize(
   browser: Browser,
   hostUrl: string,
+  options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     ...NOTIFICATIONS_ALLOWED,
+    ...options,
   });
   const page = await context.newPage();
   await openApp(page, hostUrl);

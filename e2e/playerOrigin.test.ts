@@ -165,12 +165,23 @@ it('turns skim off in the main player by command as the floating window takes th
   const frame = await playerFrame(page);
   await frame.locator('#skimMode').click();
   await frame.waitForFunction(() => (window as unknown as { skimMode: boolean }).skimMode);
+  // The main view leaves for the neutral page once the window plays, so the page says what it
+  // did before it goes.
+  await frame.evaluate(() => {
+    const page = window as unknown as { skimMode: boolean };
+    const button = document.getElementById('skimMode');
+    const timer = setInterval(() => {
+      if (page.skimMode || button?.getAttribute('aria-pressed') !== 'false') return;
+      clearInterval(timer);
+      console.log('player: skim off');
+    }, 10);
+  });
+  const skimOff = page.waitForEvent('console', (line) => line.text() === 'player: skim off');
   const [pip] = await Promise.all([
     context.waitForEvent('page'),
     page.getByRole('button', { name: 'Open the floating window' }).click(),
   ]);
-  await frame.waitForFunction(() => !(window as unknown as { skimMode: boolean }).skimMode);
-  expect(await frame.locator('#skimMode').getAttribute('aria-pressed')).toBe('false');
+  await skimOff;
   // The window's page is the same cross-origin page, laid out for the window.
   let inWindow: Frame | undefined;
   await expect

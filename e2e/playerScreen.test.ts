@@ -4,7 +4,8 @@
  * and position reports leave the player alone, and the floating window hands
  * its position back.
  */
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import type { StandInLogEntry } from '../sites/standInIframeApi';
 import { afterEach, expect, inject, it } from 'vitest';
 import {
   isMarked,
@@ -125,32 +126,84 @@ it('a click into the player does not count as leaving the app', async () => {
   expect(opened).toEqual([]);
 });
 
+/** Taps the open-window button and answers the window with the player page's frame in it. */
+async function openWindow(page: Page) {
+  const [pip] = await Promise.all([
+    context.waitForEvent('page'),
+    page.getByRole('button', { name: 'Open the floating window' }).click(),
+  ]);
+  let player: Frame | undefined;
+  await expect
+    .poll(
+      () => {
+        player = pip.frames().find((candidate) => candidate.url().includes('/tubeweave'));
+        return player !== undefined;
+      },
+      { timeout: 20000 },
+    )
+    .toBe(true);
+  return { pip, player: player as Frame };
+}
+
+/**
+ * Where the stand-in player of a frame stands now, in seconds, from its own
+ * log of state changes; null where no player page is loaded.
+ */
+async function playedSeconds(frame: Frame): Promise<number | null> {
+  return frame
+    .evaluate(() => {
+      const log = (window as unknown as { __standInLog?: StandInLogEntry[] }).__standInLog;
+      const last = log?.at(-1);
+      if (!last) return null;
+      return last.event === 'playing'
+        ? last.position + (performance.now() - last.at) / 1000
+        : last.position;
+    })
+    .catch(() => null);
+}
+
+it('while the window plays the main player is silent, and it goes on from the window as it closes', async () => {
+  const page = await playing();
+  const frame = await playerFrame(page);
+  await waitForPlayer(frame, (g) => g.playlist.length > 1);
+  await expect.poll(() => playedSeconds(frame), { timeout: 20000 }).toBeGreaterThan(0.5);
+
+  const { pip, player } = await openWindow(page);
+  await expect.poll(() => playedSeconds(player), { timeout: 20000 }).toBeGreaterThan(0);
+  // The main view goes to the neutral page as the window starts, and stays there.
+  await expect.poll(() => playedSeconds(frame), { timeout: 20000 }).toBeNull();
+  const windowAtStart = (await playedSeconds(player)) ?? 0;
+  const mainSamples: (number | null)[] = [];
+  await expect
+    .poll(
+      async () => {
+        mainSamples.push(await playedSeconds(frame));
+        return playedSeconds(player);
+      },
+      { timeout: 20000 },
+    )
+    .toBeGreaterThan(windowAtStart + 3);
+  expect(mainSamples.length).toBeGreaterThan(1);
+  expect(mainSamples.filter((sample) => sample !== null)).toEqual([]);
+
+  const windowAt = await waitForPlayer(player, (g) => g.playlist.length > 1);
+  await Promise.all([
+    pip.waitForEvent('close'),
+    pip.getByRole('button', { name: '↩ Main' }).click(),
+  ]);
+  const resumed = await waitForPlayer(frame, (g) => g.playlist.length > 1);
+  expect(resumed.videoNum).toBe(windowAt.videoNum);
+  await expect.poll(() => playedSeconds(frame), { timeout: 20000 }).toBeGreaterThan(0);
+});
+
 it('the open-window button hands the position over, and "↩ Main" and closing the window hand it back', async () => {
   const page = await playing();
   const frame = await playerFrame(page);
   const main = await waitForPlayer(frame, (g) => g.playlist.length > 3);
 
-  const open = async () => {
-    const [pip] = await Promise.all([
-      context.waitForEvent('page'),
-      page.getByRole('button', { name: 'Open the floating window' }).click(),
-    ]);
-    let player: Awaited<ReturnType<typeof playerFrame>> | undefined;
-    await expect
-      .poll(
-        () => {
-          player = pip.frames().find((candidate) => candidate.url().includes('/tubeweave'));
-          return player !== undefined;
-        },
-        { timeout: 20000 },
-      )
-      .toBe(true);
-    return { pip, player: player as NonNullable<typeof player> };
-  };
-
   /** The window's page steps on to `videoNum` by the "next" command, as a queue's control sends it. */
   const windowGoesTo = async (
-    { pip, player }: Awaited<ReturnType<typeof open>>,
+    { pip, player }: Awaited<ReturnType<typeof openWindow>>,
     videoNum: number,
   ) => {
     for (let at = (await playerGlobals(player)).videoNum; at < videoNum; at += 1) {
@@ -162,7 +215,7 @@ it('the open-window button hands the position over, and "↩ Main" and closing t
     }
   };
 
-  const first = await open();
+  const first = await openWindow(page);
   const inWindow = await waitForPlayer(first.player, (g) => g.playlist.length > 0);
   expect(inWindow.playlist).toEqual(main.playlist);
   expect(inWindow.videoNum).toBe(main.videoNum);
@@ -177,7 +230,7 @@ it('the open-window button hands the position over, and "↩ Main" and closing t
   expect(resumed.address).toMatch(/\?search=-?\d+2tw$/);
 
   // Closed by itself, the window hands its position back too.
-  const second = await open();
+  const second = await openWindow(page);
   await waitForPlayer(second.player, (g) => g.videoNum === 2);
   await windowGoesTo(second, 3);
   await second.pip.close();

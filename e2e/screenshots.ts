@@ -63,6 +63,11 @@ try {
     await noToasts(page);
     await shot('empty');
 
+    await page.getByRole('tab', { name: 'Library' }).click();
+    await page.getByTestId('library').waitFor();
+    await shot('library-empty');
+    await page.getByRole('tab', { name: 'Library' }).click();
+
     await submitSearch(page, 'testing');
     await waitForPlayer(await playerFrame(page), (g) => g.playlist.length > 0);
     await page.getByTestId('title-line').waitFor();
@@ -80,6 +85,11 @@ try {
     await noToasts(page);
     await shot('queue');
     await page.getByRole('button', { name: 'Queue', exact: true }).click();
+    // A second search's announcement over the playing screen.
+    await submitSearch(page, 'chvrches');
+    await page.getByRole('status').filter({ hasText: 'Making a playlist' }).waitFor();
+    await shot('search-toast');
+    await noToasts(page);
 
     await page.getByRole('button', { name: 'Select a playlist' }).click();
     await page.getByRole('dialog').getByRole('button').nth(1).waitFor({ timeout: 20000 });
@@ -87,7 +97,7 @@ try {
     await page.getByRole('button', { name: 'Close', exact: true }).last().click();
 
     await page.getByRole('tab', { name: 'YT' }).click({ delay: 800 });
-    await page.getByRole('alert').waitFor();
+    await page.getByRole('alertdialog').waitFor();
     await shot('youtube-hint');
     await page.getByRole('button', { name: 'OK' }).click();
 

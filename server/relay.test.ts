@@ -318,6 +318,13 @@ describe('relay refusals', () => {
       await expect(client.request({ url: 'http://private.test/' })).rejects.toThrow(
         /relay refused http:\/\/private\.test\/: relay: private\.test is refused: private addresses/,
       );
+      // The code, not the words, is what the app reads to tell the user why.
+      await expect(client.request({ url: 'http://private.test/' })).rejects.toMatchObject({
+        kind: 'refused',
+        code: 'forbidden-address',
+        status: 403,
+        url: 'http://private.test/',
+      });
       const page = await client.request({ url: `${origin}/missing` });
       expect([page.status, await page.text()]).toEqual([404, 'no such page']);
       const typed = await client.request({ url: `${origin}/page` });

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import type { Unsubscribe } from '../platform/listeners';
 import { useLatest } from '../platform/useLatest';
+import { useFocusTrap } from '../platform/web/focusTrap';
 
 /** The part of the back button facility a dialog needs: newest handler first, true consumes the press. */
 export interface BackRegistry {
@@ -28,8 +29,9 @@ export interface DialogProps {
   children: ReactNode;
 }
 
-export const DIMMED_AREA_LABEL = 'Close';
 export const CLOSE_MARK = '×';
+/** The dimmed area around a box: a tap there closes it; assistive technology has the box's own controls. */
+export const DIMMED_AREA_TEST_ID = 'dimmed-area';
 
 /** The "×" button that closes a dialog; where it sits and how large it draws is the dialog's own. */
 export function DialogCloseButton({
@@ -52,8 +54,9 @@ export function DialogCloseButton({
 }
 
 /**
- * A box over the dimmed screen. A tap on the dimmed area and the back button
- * close it; taps inside the box stay inside.
+ * A box over the dimmed screen. A tap on the dimmed area, the back button and
+ * Escape close it; taps inside the box stay inside. The keyboard moves into
+ * the box as it opens, stays there, and goes back where it was as it closes.
  */
 export function Dialog({
   visible,
@@ -64,6 +67,7 @@ export function Dialog({
   children,
 }: DialogProps) {
   const close = useLatest(onClose);
+  const trap = useFocusTrap(visible, { onEscape: () => close.current() });
 
   useEffect(() => {
     if (!visible || !backHandler) return;
@@ -80,12 +84,20 @@ export function Dialog({
   return (
     <View style={styles.cover}>
       <Pressable
-        aria-label={DIMMED_AREA_LABEL}
+        testID={DIMMED_AREA_TEST_ID}
+        aria-hidden
+        focusable={false}
         style={styles.dimmed}
         onPress={() => close.current()}
       />
       <View pointerEvents="box-none" style={styles.centre}>
-        <View role="dialog" aria-modal aria-label={accessibilityLabel} style={[styles.box, style]}>
+        <View
+          ref={trap}
+          role="dialog"
+          aria-modal
+          aria-label={accessibilityLabel}
+          style={[styles.box, style]}
+        >
           {children}
         </View>
       </View>

@@ -52,23 +52,28 @@ export const StarRating = memo(function StarRating({
 }: StarRatingProps) {
   const fills = starFills(rating);
   const shown = rating ?? 0;
+  // The slider lies over the stars as their sibling, not around them: a slider's content is
+  // presentational, so buttons inside it would be lost to assistive technology. It takes no
+  // pointer, so a tap reaches the star under it.
   return (
-    <View
-      role="slider"
-      aria-label={accessibilityLabel}
-      aria-valuemin={0}
-      aria-valuemax={STAR_COUNT}
-      aria-valuenow={shown}
-      aria-valuetext={shown > 0 ? starsText(shown) : NOT_RATED}
-      focusable
-      {...keyHandler((event) => {
-        const step = STEPS[event.key];
-        if (step === undefined) return;
-        event.preventDefault();
-        onRate(stepRating(rating, step));
-      })}
-      style={styles.row}
-    >
+    <View style={styles.row}>
+      <View
+        role="slider"
+        aria-label={accessibilityLabel}
+        aria-valuemin={0}
+        aria-valuemax={STAR_COUNT}
+        aria-valuenow={shown}
+        aria-valuetext={shown > 0 ? starsText(shown) : NOT_RATED}
+        focusable
+        pointerEvents="none"
+        {...keyHandler((event) => {
+          const step = STEPS[event.key];
+          if (step === undefined) return;
+          event.preventDefault();
+          onRate(stepRating(rating, step));
+        })}
+        style={styles.slider}
+      />
       {fills.map((fill, index) => (
         <Pressable
           key={index}
@@ -87,5 +92,14 @@ export const StarRating = memo(function StarRating({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
+  slider: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 1,
+    borderRadius: 4,
+  },
   star: { paddingHorizontal: 1 },
 });

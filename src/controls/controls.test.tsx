@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CheckBox } from './CheckBox';
-import { Dialog, DIMMED_AREA_LABEL, type BackRegistry } from './Dialog';
+import { Dialog, DIMMED_AREA_TEST_ID, type BackRegistry } from './Dialog';
 import { DropDown } from './DropDown';
 import { ErrorBoundary } from './ErrorBoundary';
 import { Icon } from './Icon';
@@ -140,7 +140,7 @@ describe('Dialog', () => {
     render(<Shown />);
     fireEvent.click(screen.getByRole('button', { name: 'inside' }));
     expect(screen.getByRole('dialog', { name: 'Share' })).toBeInTheDocument();
-    fireEvent.click(screen.getByLabelText(DIMMED_AREA_LABEL));
+    fireEvent.click(screen.getByTestId(DIMMED_AREA_TEST_ID));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 

@@ -24,6 +24,9 @@ import {
   PLAY_LINK,
   PLAY_SELECTION_LABEL,
   PLAY_VIDEO_LABEL,
+  NO_LINKS_SAVED,
+  NO_VIDEOS_SAVED,
+  NOTHING_MATCHES,
   SELECT_ALL_LABEL,
   selectLabel,
 } from './LibraryView';
@@ -206,13 +209,16 @@ describe('the video list', () => {
       ['aaa', 'First'],
       ['bbb', 'Second'],
     ]);
-    const second = screen.getAllByLabelText(PLAY_VIDEO_LABEL)[0];
+    const second = screen.getAllByTestId('library-video')[0];
     fireEvent.click(within(second).getByRole('button', { name: starLabel(4) }));
     expect(played()).toEqual([]);
     expect(app.store.getState().pages.videos.bbb.rating).toBe(4);
     fireEvent.click(within(second).getByText(' Second', { normalizer: (text) => text }));
     expect(played()).toEqual([['bbb']]);
     expect(onPlayed).toHaveBeenCalledWith(LOAD_PLAYLIST);
+    // The same card's button, as a keyboard or a screen reader presses it.
+    fireEvent.click(within(second).getByRole('button', { name: PLAY_VIDEO_LABEL }));
+    expect(played()).toEqual([['bbb'], ['bbb']]);
   });
 
   it('a video saved after the first drawing starts clear and select-all does not reach it', async () => {
@@ -227,6 +233,25 @@ describe('the video list', () => {
     fireEvent.click(screen.getByRole('checkbox', { name: SELECT_ALL_LABEL }));
     fireEvent.click(screen.getByRole('checkbox', { name: SELECT_ALL_LABEL }));
     expect(box()).toHaveAttribute('aria-checked', 'false');
+  });
+});
+
+describe('an empty list says why', () => {
+  it.each([
+    ['nothing saved', [] as Saved[], 'videos', '', NO_VIDEOS_SAVED],
+    ['no link saved', [] as Saved[], 'urls', '', NO_LINKS_SAVED],
+    [
+      'a search that matches none',
+      [['aaa', 'Live in Rome']] as Saved[],
+      'videos',
+      'jazz',
+      NOTHING_MATCHES,
+    ],
+  ] as const)('%s', async (_, saved, loadMode, search, line) => {
+    const { library, type } = await setup([...saved]);
+    act(() => library.dispatch({ type: 'loadMode', loadMode }));
+    if (search !== '') type(search);
+    expect(screen.getByText(line)).toBeInTheDocument();
   });
 });
 

@@ -37,6 +37,10 @@ export const SELECT_ALL_LABEL = 'Select all';
 export const LIST_CHOOSER_LABEL = 'Saved videos or links';
 export const PLAY_VIDEO_LABEL = 'Play this video';
 export const selectLabel = (videoId: string) => `Select ${videoId}`;
+export const NO_VIDEOS_SAVED =
+  'No saved videos yet: tap "Save" under the player, then a star or the save button.';
+export const NO_LINKS_SAVED = 'No saved links yet: open "Browser" and tap "Save" on its bar.';
+export const NOTHING_MATCHES = 'No saved video matches the search and the rating filter.';
 /** The stored search text of a mix made from the library's videos. */
 export const LOAD_PLAYLIST = 'loadPlaylist';
 
@@ -228,6 +232,15 @@ export const LibraryView = memo(function LibraryView({
         keyExtractor={(item) => item}
         renderItem={showsVideos ? renderVideo : renderLink}
         extraData={showsVideos ? selectedVideos : drawn}
+        ListEmptyComponent={
+          <Text style={styles.empty}>
+            {!showsVideos
+              ? NO_LINKS_SAVED
+              : Object.keys(videos).length === 0
+                ? NO_VIDEOS_SAVED
+                : NOTHING_MATCHES}
+          </Text>
+        }
         initialNumToRender={ROWS_AT_ONCE}
         maxToRenderPerBatch={ROWS_AT_ONCE}
         windowSize={3}
@@ -254,9 +267,20 @@ const VideoRow = memo(function VideoRow({
 }: VideoRowProps) {
   return (
     <View style={styles.row}>
-      <Pressable aria-label={PLAY_VIDEO_LABEL} onPress={() => onPlay([videoId])}>
-        <LibraryItemCard services={services} videoId={videoId} width={VIDEO_CARD_WIDTH} />
-      </Pressable>
+      <View testID="library-video">
+        <Pressable focusable={false} onPress={() => onPlay([videoId])}>
+          <LibraryItemCard services={services} videoId={videoId} width={VIDEO_CARD_WIDTH} />
+        </Pressable>
+        {/* The keyboard's and the screen reader's way to play the card: a button beside the
+            card's own controls rather than around them, lying over the card without taking taps. */}
+        <Pressable
+          role="button"
+          aria-label={PLAY_VIDEO_LABEL}
+          pointerEvents="none"
+          onPress={() => onPlay([videoId])}
+          style={({ focused }) => [styles.playCard, focused && styles.playCardFocused]}
+        />
+      </View>
       <View style={styles.box}>
         <CheckBox
           value={selected}
@@ -323,7 +347,10 @@ const styles = StyleSheet.create({
   },
   search: { flex: 1, minWidth: 0 },
   list: { height: LIST_HEIGHT, backgroundColor: '#000' },
+  empty: { color: '#ccc', fontSize: 14, lineHeight: 20, padding: 12 },
   row: { flexDirection: 'row', alignItems: 'center' },
+  playCard: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  playCardFocused: { outlineColor: '#64b5f6', outlineStyle: 'solid', outlineWidth: 2 },
   box: { width: LINK_CARD_WIDTH - VIDEO_CARD_WIDTH, alignItems: 'center' },
   linkControls: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingBottom: 6 },
   playLink: {

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { HttpFailure } from '../platform/httpFailure';
 import { createMemoryPlatform, type MemoryHttpHandler } from '../platform/memory';
+import { CONSENT_ASKED, SITE_REFUSED, couldNotRead } from './readFailure';
 import { createSettings } from '../settings';
 import type { Action } from '../store/action';
 import { createAppStore } from '../shell/store';
@@ -319,12 +321,26 @@ describe('youtubeSearchVideos: what the answer does', () => {
     expect(dispatched).toEqual([]);
   });
 
-  it('after a failed fetch shows nothing more and changes nothing', async () => {
+  it('after a failed fetch tells why, once, and changes nothing', async () => {
     const { platform, dispatched, builder } = setup();
-    platform.fail('http');
-    await expect(builder.youtubeSearchVideos('cats')).resolves.toBeUndefined();
-    expect(platform.toasts).toHaveLength(1);
+    platform.fail(
+      'http',
+      new HttpFailure('refused', 'https://www.reddit.com/r/x', 'no', 'consent'),
+    );
+    await expect(builder.youtubeSearchVideos('r/x')).resolves.toBeUndefined();
+    expect(platform.toasts.slice(1)).toEqual([
+      { message: couldNotRead('reddit.test', CONSENT_ASKED), duration: 'long' },
+    ]);
     expect(dispatched).toEqual([]);
+  });
+
+  it.each([
+    [429, couldNotRead('yt.test', SITE_REFUSED)],
+    [200, NO_VIDEOS_FOUND],
+  ])('a page of status %d without videos is told as %j', async (status, message) => {
+    const { platform, builder } = setup(() => ({ status, body: '<html>nothing</html>' }));
+    await builder.youtubeSearchVideos('cats');
+    expect(platform.toasts.slice(1).map((toast) => toast.message)).toEqual([message]);
   });
 
   it('never rejects, even for input that is not text', async () => {

@@ -8,6 +8,7 @@ import type { Settings } from '../settings';
 import type { Action } from '../store/action';
 import { pagesActions } from './pages';
 import { getOwn } from '../store/ownMap';
+import { errorAnswerMessage, readFailureMessage } from './readFailure';
 
 export const NO_VIDEOS_FOUND = 'No Youtube videos found.';
 export const HOME_PAGE_MESSAGE =
@@ -271,17 +272,22 @@ export function createPlaylistBuilder({
     }
 
     let page: string;
+    let status: number;
     try {
       const response = await platform.http.request({ url: search.address, method: 'GET' });
+      status = response.status;
       page = await response.text();
     } catch (error) {
       platform.log.warn('playlist builder: page fetch failed', String(error));
+      platform.dialogs.toast(readFailureMessage(error, search.address), 'long');
       return;
     }
 
     const playlist = extractVideoIds(page, settings.youtubeEmbedDomain);
     if (playlist.length === 0) {
-      platform.dialogs.toast(NO_VIDEOS_FOUND, 'short');
+      // A site's error answer without videos is the site saying no, not a page without videos.
+      const refused = errorAnswerMessage(status, search.address);
+      platform.dialogs.toast(refused ?? NO_VIDEOS_FOUND, refused === null ? 'short' : 'long');
       return;
     }
     // The mode is always sent; null when none applies, so the queue is replaced.

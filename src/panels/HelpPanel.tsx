@@ -17,6 +17,7 @@ export const PARENT_APP_TEXT = ' Get the parent app for more => ';
 export const PARENT_APP_LINK_LABEL = 'Get the parent app';
 export const APP_LOGO_LABEL = 'clipweave';
 export const PANEL_CHOICE_LABEL = 'What the panel shows';
+export const HELP_TEXTS_LABEL = 'How the player works';
 
 export type BackgroundView =
   'featured' | 'help' | 'black' | 'white' | 'cornflowerblue' | 'gray' | 'red';
@@ -113,7 +114,8 @@ function PanelContent({ services }: HelpPanelProps) {
       ) : null}
       {backgroundView === 'help' ? (
         <ErrorBoundary name="help texts" log={platform.log}>
-          <ScrollView testID="help-texts">
+          {/* Focusable, so a keyboard can scroll the texts too: they hold no control of their own. */}
+          <ScrollView testID="help-texts" focusable aria-label={HELP_TEXTS_LABEL}>
             <HelpTexts />
           </ScrollView>
         </ErrorBoundary>

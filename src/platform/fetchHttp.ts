@@ -3,6 +3,7 @@
  * sites' pages go through the web host's relay (a browser may not read them
  * directly); POSTs and the APIs that allow cross-origin reads go direct.
  */
+import { HttpFailure } from './httpFailure';
 import type { HttpClient, HttpRequest, HttpResponse } from './types';
 
 /** Header the relay puts on its own refusals, so they are never taken for the site's page. */
@@ -47,7 +48,12 @@ export function createFetchHttpClient(options: FetchHttpOptions): HttpClient {
       try {
         target = new URL(request.url);
       } catch {
-        throw new Error(`http: not an address: ${request.url}`);
+        throw new HttpFailure(
+          'refused',
+          request.url,
+          `http: not an address: ${request.url}`,
+          'bad-address',
+        );
       }
       if (options.relay.shouldRelay(target)) {
         address = `${options.relay.url}?url=${encodeURIComponent(request.url)}`;
@@ -70,14 +76,26 @@ export function createFetchHttpClient(options: FetchHttpOptions): HttpClient {
       });
       body = await response.text();
     } catch (error) {
-      const reason = controller.signal.aborted ? `timed out after ${limit} ms` : String(error);
-      throw new Error(`http: ${method} ${request.url} failed: ${reason}`);
+      const timedOut = controller.signal.aborted;
+      const reason = timedOut ? `timed out after ${limit} ms` : String(error);
+      throw new HttpFailure(
+        timedOut ? 'timeout' : 'network',
+        request.url,
+        `http: ${method} ${request.url} failed: ${reason}`,
+      );
     } finally {
       clearTimeout(timer);
     }
     const headers = headerRecord(response.headers);
-    if (relayed && headers[RELAY_REFUSAL_HEADER] !== undefined) {
-      throw new Error(`http: relay refused ${request.url}: ${body.trim() || response.status}`);
+    const refusal = relayed ? headers[RELAY_REFUSAL_HEADER] : undefined;
+    if (refusal !== undefined) {
+      throw new HttpFailure(
+        'refused',
+        request.url,
+        `http: relay refused ${request.url}: ${body.trim() || response.status}`,
+        refusal.trim(),
+        response.status,
+      );
     }
     if (relayed) {
       const type = headers[RELAYED_TYPE_HEADER];

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { DIMMED_AREA_TEST_ID } from '../controls/Dialog';
 import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
@@ -196,7 +197,7 @@ describe('PlayerScreen', () => {
     expect(await screen.findByRole('dialog')).toHaveTextContent(text);
     expect(screen.getByRole('button', { name: MAKE_PLAYLIST_LABEL.trim() })).toBeInTheDocument();
     expect(!!screen.queryByRole('button', { name: SELECT_PLAYLIST_LABEL.trim() })).toBe(offered);
-    fireEvent.click(screen.getByLabelText('Close'));
+    fireEvent.click(screen.getByTestId(DIMMED_AREA_TEST_ID));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 

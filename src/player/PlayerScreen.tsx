@@ -231,6 +231,7 @@ export function PlayerScreen({
     () => dispatch({ type: 'handedOff', appState: 'background' }),
     [],
   );
+  const onWindowPlays = useCallback(() => dispatch({ type: 'windowOpened' }), []);
   const { onOpenWindow, handOffInBackground } = useWindowHandOff({
     postToPlayer,
     floatWidget,
@@ -239,6 +240,7 @@ export function PlayerScreen({
     quiet,
     grantSuperDisplay,
     onHandedOff,
+    onWindowPlays,
   });
 
   usePlayerLifecycle({
@@ -286,7 +288,8 @@ export function PlayerScreen({
       const widgetCode = resumeDecision(event.jsCode);
       if (widgetCode === null) return;
       // Already resuming: the address stays the same, so the page is loaded again by hand.
-      if (drawn.current.resumeInMain) setReloads((count) => count + 1);
+      const { resumeInMain, windowPlaying } = drawn.current;
+      if (resumeInMain && !windowPlaying) setReloads((count) => count + 1);
       dispatch({ type: 'resumeFromWidget', widgetCode });
     },
     stopKeepAwake: () => keepAwake.stop(),
@@ -345,6 +348,7 @@ export function PlayerScreen({
     stop: state.stop,
     appState: state.appState,
     resumeInMain: state.resumeInMain,
+    windowPlaying: state.windowPlaying,
   });
   if (view.playlistHash !== state.playlistHash) {
     dispatch({ type: 'playlistHash', playlistHash: view.playlistHash });

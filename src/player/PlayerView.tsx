@@ -36,6 +36,17 @@ export const PlayerView = memo(function PlayerView({
 }: PlayerViewProps) {
   return (
     <View style={styles.view}>
+      {/* First in the page, so Tab meets it before the player it lies over. */}
+      <Pressable
+        role="button"
+        aria-label={OPEN_WINDOW_LABEL}
+        onPress={onOpenWindow}
+        style={styles.open}
+      >
+        <View style={styles.openDrawn}>
+          <Icon name="window" size={20} color="#fff" />
+        </View>
+      </Pressable>
       <WebView
         ref={webView}
         accessibilityLabel={PLAYER_LABEL}
@@ -50,14 +61,6 @@ export const PlayerView = memo(function PlayerView({
         pointerEvents={dragging ? 'none' : 'auto'}
         style={styles.web}
       />
-      <Pressable
-        role="button"
-        aria-label={OPEN_WINDOW_LABEL}
-        onPress={onOpenWindow}
-        style={styles.open}
-      >
-        <Icon name="window" size={20} color="#fff" />
-      </Pressable>
     </View>
   );
 });
@@ -74,10 +77,9 @@ const styles = StyleSheet.create({
     height: PLAYER_VIEW_SIZE.height,
     backgroundColor: '#000',
   },
-  open: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
+  // The button takes a thumb's 44 × 44 from the corner; it draws only its 32 × 32 square.
+  open: { position: 'absolute', top: 0, left: 0, width: 44, height: 44, zIndex: 1 },
+  openDrawn: {
     width: 32,
     height: 32,
     alignItems: 'center',

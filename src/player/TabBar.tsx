@@ -54,7 +54,7 @@ export const TabBar = memo(function TabBar({ view2Mode, browserMode, onTab, onHi
         aria-label="YT"
         onPress={() => onTab('youtube')}
         onLongPress={() => onHint(YT_HINT)}
-        style={styles.tab}
+        style={[styles.tab, styles.youtubeTab]}
       >
         <Text
           style={[
@@ -81,6 +81,8 @@ const styles = StyleSheet.create({
   tab: { height: 28, justifyContent: 'center', paddingHorizontal: 3 },
   label: { color: '#fff', fontSize: 14, fontWeight: '600' },
   active: { color: '#4da3ff' },
+  // Wider to the right, into the bar's padding, so the short label still takes a 24 px tap.
+  youtubeTab: { paddingRight: 7, marginRight: -4 },
   youtube: { color: '#e53935' },
   youtubeActive: { textDecorationLine: 'underline' },
 });

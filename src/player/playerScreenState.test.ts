@@ -114,6 +114,13 @@ describe('background and the window', () => {
     expect(run(away, { type: 'active' })).toMatchObject({ appState: 'active', stop: false });
   });
 
+  it('the window playing keeps the main view silent through a return to the app, until it hands back', () => {
+    const windowed = run(initial, { type: 'windowOpened' }, { type: 'active' });
+    expect(windowed.windowPlaying).toBe(true);
+    const back = run(windowed, { type: 'resumeFromWidget', widgetCode: ['load'] });
+    expect(back).toMatchObject({ windowPlaying: false, resumeInMain: true });
+  });
+
   it("resuming keeps the window's commands until a search follows", () => {
     const resumed = run(initial, { type: 'resumeFromWidget', widgetCode: ['load'] });
     expect(resumed).toMatchObject({ widgetCode: ['load'], resumeInMain: true });

@@ -25,6 +25,8 @@ export interface PlayerScreenState extends LibraryState {
   stop: boolean;
   /** The main player is to continue from the window's state. */
   resumeInMain: boolean;
+  /** The floating window plays the mix; the main view is silent until the window hands back. */
+  windowPlaying: boolean;
   /** The commands that continue from the window's state. */
   widgetCode: readonly string[];
   /** Tail of the player page address. */
@@ -94,6 +96,7 @@ export function initialPlayerScreenState({
     appState: 'active',
     stop: false,
     resumeInMain: false,
+    windowPlaying: false,
     widgetCode: [],
     playerURL,
     playlistHash: '',
@@ -142,6 +145,8 @@ export type ScreenEvent =
   | { type: 'filterChosen'; youtubeFilter: string }
   | { type: 'tab'; tab: TabName }
   | { type: 'handedOff'; appState: AppStateName }
+  /** The floating window took the mix, by the button or as the app went to the background. */
+  | { type: 'windowOpened' }
   | { type: 'active' }
   | { type: 'resumeFromWidget'; widgetCode: readonly string[] }
   | { type: 'newVideo' }
@@ -241,8 +246,10 @@ export function playerScreenReducer(state: DrawnState, event: ScreenEvent): Draw
       return state.appState === 'active' && !state.stop
         ? state
         : { ...state, appState: 'active', stop: false };
+    case 'windowOpened':
+      return state.windowPlaying ? state : { ...state, windowPlaying: true };
     case 'resumeFromWidget':
-      return { ...state, widgetCode: event.widgetCode, resumeInMain: true };
+      return { ...state, widgetCode: event.widgetCode, resumeInMain: true, windowPlaying: false };
     case 'newVideo':
       return state.appState === 'active' || state.stop ? state : { ...state, stop: true };
     case 'fullscreen':

@@ -18,6 +18,7 @@ export function useWindowHandOff({
   quiet,
   grantSuperDisplay,
   onHandedOff,
+  onWindowPlays,
 }: {
   postToPlayer(message: string): void;
   floatWidget: Pick<RNFloatWidgetModule, 'setBrowser'>;
@@ -29,6 +30,8 @@ export function useWindowHandOff({
   grantSuperDisplay(byTap?: boolean): Promise<void>;
   /** The window opened as the app went to the background. */
   onHandedOff(): void;
+  /** The window opened, by either path: from now on it is the one that plays. */
+  onWindowPlays(): void;
 }) {
   const openWindow = useCallback(
     (onOpened: () => void) =>
@@ -40,9 +43,10 @@ export function useWindowHandOff({
       }).then((opened) => {
         if (!opened) return;
         quiet.current.widgetOn = true;
+        onWindowPlays();
         onOpened();
       }),
-    [postToPlayer, floatWidget, playerPageAddress, pages, quiet],
+    [postToPlayer, floatWidget, playerPageAddress, pages, quiet, onWindowPlays],
   );
 
   const onOpenWindow = useCallback(() => {

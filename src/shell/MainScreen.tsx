@@ -18,6 +18,8 @@ import { usersActions } from '../users/users';
 import type { AppServices } from './AppContext';
 import { createExitBar } from './exitBar';
 import { useMainScreenStart } from './useMainScreenStart';
+import { useBarInView } from './useBarInView';
+import { useInert } from '../platform/web/inert';
 
 /** The rating bar's content, shown on a schedule of starts; the bar keeps its size without it. */
 const RatingPrompt = lazyPart(() =>
@@ -83,12 +85,12 @@ export function MainScreen({ services, pushHandling, incomingShare = '' }: MainS
     [ratingOffset],
   );
   useMainScreenStart(services, pushHandling, showRatingBar);
+  // A bar out of view takes no focus: Tab never lands on a control nobody can see.
+  const exitBarRef = useInert(!useBarInView(exitOffset, EXIT_BAR_REST));
+  const ratingBarRef = useInert(!useBarInView(ratingOffset, RATING_BAR_REST));
 
   return (
     <View style={styles.screen}>
-      <View style={styles.help}>
-        <HelpPanel services={services} />
-      </View>
       <PlayerScreen
         services={services}
         incomingShare={incomingShare}
@@ -97,7 +99,12 @@ export function MainScreen({ services, pushHandling, incomingShare = '' }: MainS
         renderHeight={290}
         style={styles.player}
       />
+      {/* After the player in the page, so Tab reaches the player block first; drawn under it. */}
+      <View style={styles.help}>
+        <HelpPanel services={services} />
+      </View>
       <Animated.View
+        ref={exitBarRef}
         testID="exit-bar"
         style={[styles.bar, styles.exitBar, { transform: [{ translateY: exitOffset }] }]}
       >
@@ -111,6 +118,7 @@ export function MainScreen({ services, pushHandling, incomingShare = '' }: MainS
         </Pressable>
       </Animated.View>
       <Animated.View
+        ref={ratingBarRef}
         testID="rating-bar"
         style={[styles.bar, { transform: [{ translateY: ratingOffset }] }]}
       >
@@ -139,8 +147,9 @@ const styles = StyleSheet.create({
     bottom: 0,
     backgroundColor: 'transparent',
     pointerEvents: 'box-none',
+    zIndex: 1,
   },
-  bar: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  bar: { position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 2 },
   exitBar: {
     flexDirection: 'row',
     alignItems: 'center',

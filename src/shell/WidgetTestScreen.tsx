@@ -12,6 +12,8 @@ import type { Settings } from '../settings';
 
 export const GRANTED_TEXT = 'Granted';
 export const DENIED_TEXT = 'Denied';
+export const TITLE_FIELD_LABEL = "Window's title";
+export const BODY_FIELD_LABEL = "Window's body text";
 /** Sets the player page's track number, to see the command reach the window's page. */
 export const TEST_MESSAGES: readonly string[] = [trackNumberCommand('aaa')];
 
@@ -77,11 +79,13 @@ export function WidgetTestScreen({ platform, settings }: WidgetTestScreenProps) 
         <Button title="setImage2" onPress={() => widget.setImage(settings.testPicture2)} />
       </View>
       <TextInput
+        aria-label={TITLE_FIELD_LABEL}
         style={styles.field}
         value={fields.title}
         onChangeText={(title) => setFields((current) => ({ ...current, title }))}
       />
       <TextInput
+        aria-label={BODY_FIELD_LABEL}
         style={styles.field}
         value={fields.body}
         onChangeText={(body) => setFields((current) => ({ ...current, body }))}

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { createOverlay, TOAST_MS } from './overlay';
-import { OverlayHost } from './OverlayHost';
+import { ALERT_BACKDROP_TEST_ID, OverlayHost } from './OverlayHost';
 
 function setup() {
   const timers: { callback: () => void; ms: number }[] = [];
@@ -18,6 +18,21 @@ describe('OverlayHost', () => {
     expect(timers.map((timer) => timer.ms)).toEqual([TOAST_MS.long]);
     act(() => timers[0].callback());
     expect(screen.queryByText('Data Saved')).not.toBeInTheDocument();
+  });
+
+  it('shows one toast at a time: a new one replaces the one showing, whose timer then takes nothing', () => {
+    const { dialogs, timers } = setup();
+    act(() => {
+      dialogs.toast('Making a playlist…', 'long');
+      dialogs.toast('No connection', 'short');
+    });
+    expect(screen.getAllByRole('status').map((toast) => toast.textContent)).toEqual([
+      'No connection',
+    ]);
+    act(() => timers[0].callback());
+    expect(screen.getByText('No connection')).toBeInTheDocument();
+    act(() => timers[1].callback());
+    expect(screen.queryAllByRole('status')).toEqual([]);
   });
 
   it('shows alert boxes one at a time and runs the pressed button', () => {
@@ -42,11 +57,11 @@ describe('OverlayHost', () => {
   it('keeps a box that is not cancelable open when the backdrop is pressed', () => {
     const { dialogs } = setup();
     act(() => dialogs.alert('Sure?', undefined, [{ text: 'OK' }], { cancelable: false }));
-    fireEvent.click(screen.getByLabelText('Close'));
+    fireEvent.click(screen.getByTestId(ALERT_BACKDROP_TEST_ID));
     expect(screen.getByText('Sure?')).toBeInTheDocument();
     act(() => dialogs.alert('Other'));
     fireEvent.click(screen.getByText('OK'));
-    fireEvent.click(screen.getByLabelText('Close'));
+    fireEvent.click(screen.getByTestId(ALERT_BACKDROP_TEST_ID));
     expect(screen.queryByText('Other')).not.toBeInTheDocument();
   });
 });

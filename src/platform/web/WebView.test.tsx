@@ -22,7 +22,7 @@ describe("the web view's settings on its frame", () => {
     [
       'media without a gesture and full-screen video',
       { mediaPlaybackRequiresUserAction: false, allowsFullscreenVideo: true },
-      { allow: 'autoplay; fullscreen', sandbox: null, allowfullscreen: '' },
+      { allow: 'autoplay; fullscreen', sandbox: null, allowfullscreen: null },
     ],
     [
       'no scripts',

@@ -220,8 +220,8 @@ export function WebView(props: WebViewProps & { ref?: Ref<WebViewHandle> }) {
         ref={frame}
         src={firstAddress}
         title={accessibilityLabel ?? DEFAULT_LABEL}
+        // "fullscreen" in `allow` says it all: an allowfullscreen beside it only draws a warning.
         allow={allow || undefined}
-        allowFullScreen={props.allowsFullscreenVideo === true}
         sandbox={sandboxOf(scripts, storage)}
         onLoad={onLoad}
         style={{

@@ -19,6 +19,7 @@ export interface AlertEntry {
 }
 
 export interface OverlaySnapshot {
+  /** The toast showing, if any: a new one replaces it, so none stacks over the controls. */
   toasts: readonly ToastEntry[];
   /** Alert boxes, oldest first; the first one is shown. */
   alerts: readonly AlertEntry[];
@@ -66,7 +67,7 @@ export function createOverlay(schedule: (callback: () => void, ms: number) => vo
   const dialogs: Dialogs = {
     toast(message, duration) {
       const entry: ToastEntry = { id: nextId++, message, duration };
-      update({ ...snapshot, toasts: [...snapshot.toasts, entry] });
+      update({ ...snapshot, toasts: [entry] });
       schedule(() => overlay.dismissToast(entry.id), TOAST_MS[duration]);
     },
     alert(title, message, buttons, options) {

@@ -38,6 +38,7 @@ describe('playerViewAddress', () => {
     stop: false,
     appState: 'active' as const,
     resumeInMain: false,
+    windowPlaying: false,
   };
   const hash = String(hashCode('["a","b"]'));
 
@@ -60,13 +61,19 @@ describe('playerViewAddress', () => {
   });
 
   it.each([
-    ['background', true, 'https://host/blank.html'],
-    ['inactive', true, 'https://host/blank.html'],
-    ['active', true, `https://host/tubeweave?search=${hash}tw`],
-    ['background', false, `https://host/tubeweave?search=${hash}tw`],
-  ] as const)('in state %s with stop %s loads %s', (appState, stop, address) => {
-    expect(playerViewAddress({ ...base, appState, stop }).address).toBe(address);
-  });
+    ['background', true, false, 'https://host/blank.html'],
+    ['inactive', true, false, 'https://host/blank.html'],
+    ['active', true, false, `https://host/tubeweave?search=${hash}tw`],
+    ['background', false, false, `https://host/tubeweave?search=${hash}tw`],
+    // The window plays: the main view is silent whether the app is in front or not.
+    ['active', false, true, 'https://host/blank.html'],
+    ['background', true, true, 'https://host/blank.html'],
+  ] as const)(
+    'in state %s with stop %s and the window playing %s loads %s',
+    (appState, stop, windowPlaying, address) => {
+      expect(playerViewAddress({ ...base, appState, stop, windowPlaying }).address).toBe(address);
+    },
+  );
 });
 
 describe('tailOffHost', () => {

@@ -36,6 +36,8 @@ export interface PlayerViewAddressInput extends PlayerAddressInput {
   stop: boolean;
   appState: 'active' | 'inactive' | 'background';
   resumeInMain: boolean;
+  /** The floating window plays the mix: one player at a time, so the main view stops. */
+  windowPlaying: boolean;
 }
 
 export interface PlayerViewAddress {
@@ -50,7 +52,7 @@ export interface PlayerViewAddress {
  * reloads the page with the window's state.
  */
 export function playerViewAddress(input: PlayerViewAddressInput): PlayerViewAddress {
-  if (input.stop && input.appState !== 'active') {
+  if (input.windowPlaying || (input.stop && input.appState !== 'active')) {
     return { address: input.neutralPage, playlistHash: input.playlistHash };
   }
   const playlistHash = input.shuffled
