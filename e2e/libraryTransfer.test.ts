@@ -45,7 +45,7 @@ async function importFile(page: Page, name: string, text: string | Buffer): Prom
     mimeType: name.endsWith('.json') ? 'application/json' : 'text/plain',
     buffer: typeof text === 'string' ? Buffer.from(text) : text,
   });
-  const alert = page.getByRole('alert');
+  const alert = page.getByRole('alertdialog');
   await alert.waitFor({ timeout: 20000 });
   const message = await alert.innerText();
   await alert.getByRole('button', { name: 'OK' }).click();

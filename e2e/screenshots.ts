@@ -141,7 +141,7 @@ try {
         'https://www.youtube.com/watch?v=jNQXAC9IVRw\nhttps://youtu.be/dQw4w9WgXcQ\nnot a video\n',
       ),
     });
-    await page.getByRole('alert').waitFor();
+    await page.getByRole('alertdialog').waitFor();
     await shot('library-import');
     await page.getByRole('button', { name: 'OK' }).click();
 
