@@ -34,6 +34,15 @@ export default tseslint.config(
     },
   },
   {
+    // The app writes to the console through the leveled log alone (DebugLog),
+    // so every line has its level and its subsystem, and a test can read it.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/web/browserBasics.ts', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-console': 'error',
+    },
+  },
+  {
     // In the app, only src/platform/ (web views included), the entry module and
     // tests reach the browser, the clock and chance directly; everything else
     // gets them from the Platform record. The player page, the stand-ins, the

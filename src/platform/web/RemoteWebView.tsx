@@ -29,6 +29,10 @@ import {
   visit,
   type RemoteWebViewHistory,
 } from './remoteWebViewHistory';
+import { createConsoleLog } from './browserBasics';
+
+/** Frames report to the same log as the rest of the web platform. */
+const log = createConsoleLog();
 
 /**
  * Navigation reports taken per view and second: a page moves no faster than
@@ -132,7 +136,7 @@ export const RemoteWebView = forwardRef<RemoteWebViewHandle, RemoteWebViewProps>
         windowMs: 1000,
         take: (page) => dispatch({ kind: 'report', ...page }),
         dropped: (count) =>
-          console.debug(`remoteWebView: dropped ${count} navigation reports of a busy page`),
+          log.debug(`remoteWebView: dropped ${count} navigation reports of a busy page`),
         clock: {
           now: () => performance.now(),
           setTimeout: (run, ms) => window.setTimeout(run, ms),

@@ -15,6 +15,10 @@ import {
 } from '../webView';
 import { useLatest } from '../useLatest';
 import { createWebViewHistory } from './webViewHistory';
+import { createConsoleLog } from './browserBasics';
+
+/** Frames report to the same log as the rest of the web platform. */
+const log = createConsoleLog();
 
 const DEFAULT_LABEL = 'web page';
 
@@ -64,7 +68,7 @@ function postToPage(
   const win = frame?.contentWindow;
   const origin = originOf(address);
   if (!win || origin === null || !allowed) {
-    console.warn('webView: the page now showing cannot take a message');
+    log.warn('webView: the page now showing cannot take a message');
     return;
   }
   win.postMessage(data, origin);
@@ -117,7 +121,7 @@ export function WebView(props: WebViewProps & { ref?: Ref<WebViewHandle> }) {
     try {
       win.location.replace(address);
     } catch (error) {
-      console.warn('webView: the frame cannot be sent to', address, error);
+      log.warn('webView: the frame cannot be sent to', address, error);
     }
   };
 

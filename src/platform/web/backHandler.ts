@@ -8,6 +8,8 @@
  */
 import { createBackStack, type BackHandlerFacility } from '../backHandler';
 import { hookList } from '../listeners';
+import type { DebugLog } from '../types';
+import { createConsoleLog } from './browserBasics';
 
 export const APP_CLOSED_TEXT = 'clipweave is closed. Reload the page to open it again.';
 
@@ -19,7 +21,7 @@ function isGuard(state: unknown): boolean {
   return typeof state === 'object' && state !== null && GUARD_KEY in state;
 }
 
-export function createWebBackHandler(): BackHandlerFacility {
+export function createWebBackHandler(log: DebugLog = createConsoleLog()): BackHandlerFacility {
   const stack = createBackStack();
   const hooks = hookList();
   let guarded = isGuard(window.history.state);
@@ -59,7 +61,7 @@ export function createWebBackHandler(): BackHandlerFacility {
   }
 
   async function end(): Promise<void> {
-    await hooks.run((error) => console.warn('backHandler: a step of ending the app failed', error));
+    await hooks.run((error) => log.warn('backHandler: a step of ending the app failed', error));
     window.close();
     // Only a window a script opened may be closed by one; a tab the user opened stays, saying so.
     if (!window.closed) showClosed();

@@ -10,6 +10,7 @@
  * still running in another tab is never touched.
  */
 import type { FileSystem } from '../types';
+import { createConsoleLog } from './browserBasics';
 
 // `move` is in Chromium's OPFS but not yet in TypeScript's DOM types.
 interface MovableFileHandle extends FileSystemFileHandle {
@@ -50,7 +51,7 @@ function splitPath(path: string): string[] {
 export function createWebFileSystem(
   documentsDirectory = '/documents',
   warn: (message: string, error: unknown) => void = (message, error) =>
-    console.warn(message, error),
+    createConsoleLog().warn(message, error),
 ): FileSystem {
   const session = newSessionToken();
   let temporaryCounter = 0;

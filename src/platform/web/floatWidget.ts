@@ -20,6 +20,8 @@ import {
   readPlaylistState,
   type PlaylistState,
 } from '../playerPage';
+import type { DebugLog } from '../types';
+import { createConsoleLog } from './browserBasics';
 
 interface DocumentPictureInPicture {
   requestWindow(options?: { width?: number; height?: number }): Promise<Window>;
@@ -48,6 +50,8 @@ const WINDOW_RULES = [
 ];
 
 export interface WebFloatWidgetOptions {
+  /** Where the window's failures are told; the console when not given. */
+  log?: DebugLog;
   /** Watch-page address for "sendToYT". */
   watchUrl?: (videoId: string) => string;
 }
@@ -69,6 +73,7 @@ export function createWebFloatWidget(options: WebFloatWidgetOptions = {}): Float
     options.watchUrl ??
     ((id: string) => `https://www.youtube.com/watch?v=${encodeURIComponent(id)}`);
   const listeners = eventListeners<FloatWidgetEventName, RawEventRecord>();
+  const log = options.log ?? createConsoleLog();
   let open: OpenWindow | null = null;
   let frame: HTMLIFrameElement | null = null;
   let lastVideoId = '';
@@ -209,7 +214,7 @@ export function createWebFloatWidget(options: WebFloatWidgetOptions = {}): Float
   async function ensureWindow(): Promise<OpenWindow | null> {
     const pip = pictureInPicture();
     if (!pip) {
-      console.warn(UNAVAILABLE);
+      log.warn(UNAVAILABLE);
       return null;
     }
     if (open && !open.win.closed) return open;
@@ -217,7 +222,7 @@ export function createWebFloatWidget(options: WebFloatWidgetOptions = {}): Float
       open = build(await pip.requestWindow(WINDOW_SIZE));
       return open;
     } catch (error) {
-      console.warn('floatWidget: the window could not be opened', error);
+      log.warn('floatWidget: the window could not be opened', error);
       return null;
     }
   }
@@ -228,7 +233,7 @@ export function createWebFloatWidget(options: WebFloatWidgetOptions = {}): Float
 
   function withWindow(action: (current: OpenWindow) => void): void {
     if (open && !open.win.closed) action(open);
-    else if (!pictureInPicture()) console.warn(UNAVAILABLE);
+    else if (!pictureInPicture()) log.warn(UNAVAILABLE);
   }
 
   return {

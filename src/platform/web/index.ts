@@ -145,6 +145,7 @@ export function createWebPlatform(settings: Settings): WebPlatform {
     push: notifications.push,
     localNotifications: notifications.localNotifications,
     floatWidget: createWebFloatWidget({
+      log,
       watchUrl: (videoId) => `${settings.youtubeHost}/watch?v=${encodeURIComponent(videoId)}`,
     }),
     drawOverlay: createWebDrawOverlay(),
@@ -155,8 +156,8 @@ export function createWebPlatform(settings: Settings): WebPlatform {
     splash: createWebSplash(() => document.getElementById(SPLASH_ELEMENT_ID)),
     incomingShare,
     appState: createWebAppState(),
-    backHandler: createWebBackHandler(),
-    tabOwnership: createWebTabOwnership(),
+    backHandler: createWebBackHandler(log),
+    tabOwnership: createWebTabOwnership(log),
     mediaSession: createWebMediaSession(),
     fileExchange: createWebFileExchange(),
     linkShare: createWebLinkShare(),

@@ -19,6 +19,8 @@ import {
   type TabOwnershipState,
 } from '../tabOwnership';
 import { OWNER_LOCK } from './workerMessages';
+import type { DebugLog } from '../types';
+import { createConsoleLog } from './browserBasics';
 export const TABS_CHANNEL = 'clipweave-tabs';
 /** How long a take-over waits for the owner to let go before taking the lock from it. */
 export const TAKE_OVER_WAIT_MS = 5000;
@@ -27,7 +29,7 @@ export const CLAIM_LOCK = 'clipweave-owner-claim';
 
 type ChannelMessage = { kind: 'takeOver' } | ({ kind: 'forward' } & ForwardedToOwner);
 
-export function createWebTabOwnership(): TabOwnershipFacility {
+export function createWebTabOwnership(log: DebugLog = createConsoleLog()): TabOwnershipFacility {
   const changes = listenerSet<TabOwnershipState>();
   const forwarded = listenerSet<ForwardedToOwner>();
   const hooks = hookList();
@@ -98,13 +100,13 @@ export function createWebTabOwnership(): TabOwnershipFacility {
   const lost = (error: unknown) => {
     letGo = null;
     if (!(error instanceof DOMException && error.name === 'AbortError'))
-      console.warn('tabOwnership: the lock failed', error);
+      log.warn('tabOwnership: the lock failed', error);
     become('elsewhere');
   };
 
   async function giveUp(): Promise<void> {
     if (state !== 'owner') return;
-    await hooks.run((error) => console.warn('tabOwnership: a step of handing over failed', error));
+    await hooks.run((error) => log.warn('tabOwnership: a step of handing over failed', error));
     const release = letGo;
     letGo = null;
     become('elsewhere');
@@ -113,7 +115,7 @@ export function createWebTabOwnership(): TabOwnershipFacility {
 
   if (!locks || !channel) {
     // Nothing to agree with other tabs through: this tab runs the app as before.
-    console.warn('tabOwnership: Web Locks or BroadcastChannel missing; this tab owns the app');
+    log.warn('tabOwnership: Web Locks or BroadcastChannel missing; this tab owns the app');
     state = 'owner';
   } else {
     locks.request(OWNER_LOCK, { ifAvailable: true }, hold).catch(lost);
