@@ -132,3 +132,19 @@ it('the search and the rating filter narrow the list, and play selection replace
   const mix = await waitForPlayer(frame, (g) => g.playlist.join() === [second, first].join());
   expect(mix.videoNum).toBe(0);
 });
+
+it('ticking a check box leaves the list where it is: nothing scrolls sideways', async () => {
+  const page = await started();
+  const videoId = await play(page, 'testing');
+  const card = await saveTabCard(page);
+  await card.getByRole('button', { name: 'Star 4' }).click();
+  await openLibrary(page);
+  await row(page, videoId).click();
+  await expect.poll(() => row(page, videoId).getAttribute('aria-checked')).toBe('false');
+  const sideways = await page
+    .getByTestId('library')
+    .evaluate((library) =>
+      Math.max(0, ...[...library.querySelectorAll('*')].map((element) => element.scrollLeft)),
+    );
+  expect(sideways).toBe(0);
+});

@@ -7,18 +7,26 @@ export interface CheckBoxProps {
   onValueChange(value: boolean): void;
   accessibilityLabel: string;
   size?: number;
+  /** The tap area beyond the drawn box on every side; less where the box's column is narrow. */
+  slop?: number;
 }
 
 /** A box that is ticked or not; a tap, Enter or Space flips it. */
-export function CheckBox({ value, onValueChange, accessibilityLabel, size = 22 }: CheckBoxProps) {
+export function CheckBox({
+  value,
+  onValueChange,
+  accessibilityLabel,
+  size = 22,
+  slop = DEFAULT_SLOP,
+}: CheckBoxProps) {
   return (
     <Pressable
       role="checkbox"
       aria-checked={value}
       aria-label={accessibilityLabel}
-      hitSlop={DEFAULT_SLOP}
+      hitSlop={slop}
       onPress={() => onValueChange(!value)}
-      style={tapArea(DEFAULT_SLOP)}
+      style={tapArea(slop)}
     >
       <View
         style={[

@@ -52,6 +52,9 @@ const LOAD_MODES = [
 export const LIST_HEIGHT = 320;
 export const VIDEO_CARD_WIDTH = 290;
 export const LINK_CARD_WIDTH = 320;
+/** A row's check box takes taps over its whole column beside the card, and no further: wider, the row would scroll sideways. */
+const ROW_BOX_SIZE = 22;
+const ROW_BOX_SLOP = (LINK_CARD_WIDTH - VIDEO_CARD_WIDTH - ROW_BOX_SIZE) / 2;
 /** Rows drawn at once; the list draws the rest as it scrolls. */
 const ROWS_AT_ONCE = 4;
 
@@ -286,6 +289,8 @@ const VideoRow = memo(function VideoRow({
           value={selected}
           onValueChange={() => onToggle(videoId)}
           accessibilityLabel={selectLabel(videoId)}
+          size={ROW_BOX_SIZE}
+          slop={ROW_BOX_SLOP}
         />
       </View>
     </View>
