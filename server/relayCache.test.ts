@@ -52,6 +52,14 @@ describe('what the relay cache keeps', () => {
     now += 2001;
     expect(await cache.get(page().url)).toBeNull();
   });
+
+  it("answers a page read in one reader's language only to a reader who asks in the same", async () => {
+    const cache = localRelayCache(60);
+    cache.put(page(), {}, 'de-DE,de;q=0.9');
+    expect(await cache.get(page().url, 'de-DE,de;q=0.9')).toEqual(page());
+    expect(await cache.get(page().url, 'en-US,en;q=0.8')).toBeNull();
+    expect(await cache.get(page().url)).toBeNull();
+  });
 });
 
 describe('a kept page on its way out', () => {
