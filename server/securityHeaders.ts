@@ -164,7 +164,8 @@ export interface SecurityHeaderSources {
 /** The headers of one answer, by what it is. */
 export function securityHeaders(
   kind: RouteKind,
-  origins: PageOrigins,
+  /** Asked only for the two documents: every other answer carries no origin. */
+  origins: () => PageOrigins,
   sources: Pick<SecurityHeaderSources, 'app'>,
   html: boolean,
 ): Record<string, string> {
@@ -173,12 +174,13 @@ export function securityHeaders(
     'referrer-policy': kind === 'relayed' ? 'no-referrer' : 'strict-origin-when-cross-origin',
   };
   if (kind === 'app' && html) {
-    headers['content-security-policy'] = appPolicy(origins, sources.app());
-    headers['permissions-policy'] = appPermissions(origins);
+    const both = origins();
+    headers['content-security-policy'] = appPolicy(both, sources.app());
+    headers['permissions-policy'] = appPermissions(both);
     // The floating window is a Document Picture-in-Picture window of this same origin, which this keeps.
     headers['cross-origin-opener-policy'] = 'same-origin';
   } else if (kind === 'player' && html) {
-    headers['content-security-policy'] = playerPolicy(origins);
+    headers['content-security-policy'] = playerPolicy(origins());
     headers['permissions-policy'] = playerPermissions();
   }
   return headers;
@@ -194,7 +196,7 @@ export function registerSecurityHeaders(
     const type = String(reply.getHeader('content-type') ?? '');
     const html = reply.statusCode < 400 && type.startsWith('text/html');
     for (const [name, value] of Object.entries(
-      securityHeaders(kind, sources.origins(request), sources, html),
+      securityHeaders(kind, () => sources.origins(request), sources, html),
     )) {
       if (!reply.hasHeader(name)) reply.header(name, value);
     }
