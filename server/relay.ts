@@ -239,7 +239,8 @@ function readBody(response: http.IncomingMessage, maxBytes: number): Promise<Buf
     const chunks: Buffer[] = [];
     let size = 0;
     let settled = false;
-    const fail = (error: unknown) => {
+    /** `error` undefined: the answer ended before its end. */
+    const fail = (error?: unknown) => {
       if (settled) return;
       settled = true;
       response.destroy();
@@ -253,7 +254,7 @@ function readBody(response: http.IncomingMessage, maxBytes: number): Promise<Buf
     });
     stream.once('error', fail);
     // Closed before its end: cut off without an error of its own.
-    stream.once('close', () => fail(brokenAnswer()));
+    stream.once('close', () => fail());
     stream.once('end', () => {
       if (settled) return;
       settled = true;
@@ -276,7 +277,8 @@ interface Upstream {
 interface HopRequest {
   addresses: ResolvedAddress[];
   headers: Record<string, string>;
-  signal: AbortSignal;
+  /** True once the read's time is up. */
+  expired(): boolean;
 }
 
 function getOnce(
@@ -319,7 +321,7 @@ async function get(url: URL, hop: HopRequest, upstream: Upstream): Promise<http.
   try {
     return await getOnce(url, hop, upstream, agent);
   } catch (error) {
-    if (!isStaleConnection(error) || hop.signal.aborted) throw error;
+    if (!isStaleConnection(error) || hop.expired()) throw error;
     return getOnce(url, hop, upstream, false);
   }
 }
@@ -333,25 +335,23 @@ export async function relayRead(
   cache: RelayCache = NO_RELAY_CACHE,
   acceptLanguage: string = acceptLanguageOf(undefined),
 ): Promise<RelayAnswer> {
-  const controller = new AbortController();
-  // Made only when it happens: an error's stack costs more than the rest of a cached read.
-  const timer = setTimeout(
-    () =>
-      controller.abort(
-        new RelayRefusal(
-          504,
-          'timeout',
-          `relay: the target did not answer within ${limits.timeoutMs} ms`,
-        ),
-      ),
-    limits.timeoutMs,
-  );
+  let expired = false;
+  let expire: (refusal: RelayRefusal) => void = () => undefined;
   const deadline = new Promise<never>((_resolve, reject) => {
-    controller.signal.addEventListener('abort', () => reject(controller.signal.reason), {
-      once: true,
-    });
+    expire = reject;
   });
   deadline.catch(() => undefined);
+  // Made only when it happens: an error's stack costs more than the rest of a cached read.
+  const timer = setTimeout(() => {
+    expired = true;
+    expire(
+      new RelayRefusal(
+        504,
+        'timeout',
+        `relay: the target did not answer within ${limits.timeoutMs} ms`,
+      ),
+    );
+  }, limits.timeoutMs);
   const upstream: Upstream = {};
   try {
     let url = parseTarget(target, 0);
@@ -366,7 +366,7 @@ export async function relayRead(
       let response: http.IncomingMessage;
       try {
         const headers = siteRequestHeaders(url, limits, acceptLanguage);
-        const hopRequest = { addresses, headers, signal: controller.signal };
+        const hopRequest = { addresses, headers, expired: () => expired };
         response = await Promise.race([get(url, hopRequest, upstream), deadline]);
       } catch (error) {
         if (error instanceof RelayRefusal) throw error;
