@@ -39,8 +39,8 @@ const isLoopback = (address: string) => address.startsWith('127.') || address ==
 
 /**
  * How long the machine's interface list is taken as it stands. Reading it
- * costs more than all of the rest of a relayed read's checks; an address an
- * interface gains is refused at most this long after it came.
+ * costs more than all of the rest of a relayed read's checks; an address
+ * that comes or goes is known at most this long after.
  */
 export const INTERFACES_FRESH_MS = 250;
 
