@@ -212,14 +212,32 @@ function userInfoPayload(userId: string, fields: unknown): OwnMap<unknown> {
   return payload;
 }
 
-/** An interest as the user's summary lists it: "like/rating/privacy/privacy2". */
-function interestSummary(record: OwnMap<unknown>): string {
-  const tags = record.tags;
-  const like = isRecord(tags) && hasOwn(tags, 'like') && tags.like === false ? '0' : '1';
-  const rating = isPresentValue(record.rating) ? String(record.rating) : '3';
-  const privacy = isPresentValue(record.privacy) ? String(record.privacy) : '3';
-  const privacy2 = isPresentValue(record.privacy2) ? String(record.privacy2) : '1';
-  return `${like}/${rating}/${privacy}/${privacy2}`;
+interface InterestEntry {
+  id: string;
+  record: OwnMap<unknown>;
+}
+
+/** The interests of a slice's map, each as a copy of its record. */
+function interestEntries(interests: OwnMap<unknown>): InterestEntry[] {
+  return ownKeys(interests).flatMap((id) => {
+    const record = firstRecord(interests, id);
+    return record ? [{ id, record: { ...record } }] : [];
+  });
+}
+
+/** The user's summary of the interests not kept private: "like/rating/privacy/privacy2" by id. */
+function interestsSummary(entries: readonly InterestEntry[]): OwnMap<string> {
+  const summary: OwnMap<string> = {};
+  for (const { id, record } of entries) {
+    if (record.privacy === '0' || record.privacy === 0 || record.privacy === '') continue;
+    const tags = record.tags;
+    const like = isRecord(tags) && hasOwn(tags, 'like') && tags.like === false ? '0' : '1';
+    const rating = isPresentValue(record.rating) ? String(record.rating) : '3';
+    const privacy = isPresentValue(record.privacy) ? String(record.privacy) : '3';
+    const privacy2 = isPresentValue(record.privacy2) ? String(record.privacy2) : '1';
+    setOwn(summary, id, `${like}/${rating}/${privacy}/${privacy2}`);
+  }
+  return summary;
 }
 
 /** A published graph's page: the template with its title, then the data in the open script element. */
@@ -290,17 +308,11 @@ export function createServerOperations(deps: ServiceDeps): ServerOperations {
     const interests = mapField(slice, 'interests');
     const stats = mapField(slice, 'stats');
     const lastUpload = hasOwn(stats, 'lastUpload') ? (timeOf(stats.lastUpload) ?? 0) : 0;
-    const entries = ownKeys(interests).flatMap((id) => {
-      const record = firstRecord(interests, id);
-      return record ? [{ id, record: { ...record } }] : [];
-    });
+    const entries = interestEntries(interests);
     const single = interestId !== undefined && interestId !== '';
 
-    const summary: OwnMap<string> = {};
+    const summary = interestsSummary(entries);
     for (const { id, record } of entries) {
-      if (record.privacy !== '0' && record.privacy !== 0 && record.privacy !== '') {
-        setOwn(summary, id, interestSummary(record));
-      }
       if (single && id !== interestId) continue;
       const modified = timeOf(record.dateModification);
       if (modified !== undefined && lastUpload > modified) continue;
