@@ -160,7 +160,7 @@ function checkedMap<V extends object>(
   return map;
 }
 
-const isWebAddress = (text: string) => parseWebAddress(text) !== undefined;
+const isLinkAddress = (text: string) => parseWebAddress(text) !== undefined;
 
 function readLibraryFile(text: string): ImportedLibrary {
   let parsed: unknown;
@@ -182,7 +182,7 @@ function readLibraryFile(text: string): ImportedLibrary {
   }
   return {
     videos: checkedMap<SavedVideo>(parsed.videos, 'videos', VIDEO_FIELDS, isVideoId),
-    videoURLs: checkedMap<SavedLink>(parsed.links, 'links', LINK_FIELDS, isWebAddress),
+    videoURLs: checkedMap<SavedLink>(parsed.links, 'links', LINK_FIELDS, isLinkAddress),
     previews: checkedMap<Preview>(
       parsed.previews,
       'previews',
