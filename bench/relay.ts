@@ -37,7 +37,7 @@ import {
 } from './load';
 
 const SECONDS = 1;
-const WARM_UP_SECONDS = 1.5;
+const WARM_UP_SECONDS = 1;
 const CONNECTIONS = [16, 128];
 const CLIENTS: [string, Record<string, string>][] = [
   ['brotli client', { 'accept-encoding': 'gzip, deflate, br' }],
@@ -100,8 +100,11 @@ export async function run(): Promise<void> {
     const relayed = `${host.url}/relay?url=${encodeURIComponent(direct)}`;
     await load(relayed, 16, 0.5);
     const idle = await residentMb(host.pid);
-    for (const connections of CONNECTIONS) {
-      await load(relayed, connections, WARM_UP_SECONDS, {}, crowdClients(connections));
+    // Every path the figures take, compression included, is compiled before the first one counts.
+    for (const [, headers] of CLIENTS) {
+      for (const connections of CONNECTIONS) {
+        await load(relayed, connections, WARM_UP_SECONDS, headers, crowdClients(connections));
+      }
     }
     let peak = 0;
 
