@@ -55,6 +55,8 @@ export const LINK_CARD_WIDTH = 320;
 /** A row's check box takes taps over its whole column beside the card, and no further: wider, the row would scroll sideways. */
 const ROW_BOX_SIZE = 22;
 const ROW_BOX_SLOP = (LINK_CARD_WIDTH - VIDEO_CARD_WIDTH - ROW_BOX_SIZE) / 2;
+/** Select all stands 4 px from the play button: its tap reaches that far and no further. */
+const SELECT_ALL_SLOP = 4;
 /** Rows drawn at once; the list draws the rest as it scrolls. */
 const ROWS_AT_ONCE = 4;
 
@@ -225,6 +227,7 @@ export const LibraryView = memo(function LibraryView({
               onValueChange={() => library.dispatch({ type: 'selectAll' })}
               accessibilityLabel={SELECT_ALL_LABEL}
               size={20}
+              slop={SELECT_ALL_SLOP}
             />
           </>
         ) : null}
