@@ -269,15 +269,6 @@ export async function run(): Promise<void> {
       const warmUp = keyTexts(TYPED.slice(0, 1), 1);
       await keystrokes(page, LIBRARY_FIELD, warmUp);
       typing.push({ size, times: await keystrokes(page, LIBRARY_FIELD, values, filtering.lists) });
-      console.log(
-        size,
-        typing
-          .at(-1)!
-          .times.list.map(
-            (t, i) => `${JSON.stringify(values[i])}:${t.toFixed(0)}/${filtering.lists[i].length}`,
-          )
-          .join(' '),
-      );
       await context.close();
     }
     const { context: bareContext, page: barePage } = await newPage();
