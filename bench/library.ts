@@ -1,10 +1,11 @@
 /**
  * The library at scale, in headless Chromium against the built app: a
- * keystroke in its search field until the frame drawn after the list that
- * follows it (goals: 95th percentile at most 16 ms, one frame, at 10,000
- * saved videos, and at most 1.5× a bare text field at 100), at 100, 1,000 and
- * 10,000 videos, beside the same keystrokes in the bare page's text field
- * (bench/bare/, built by the same Vite) and the filtering of the list alone;
+ * keystroke in its search field until the end of the frame that shows it
+ * (goals: 95th percentile at most 16 ms, one frame, at 10,000 saved videos,
+ * and at most 1.5× a bare text field at 100), and until the end of the frame
+ * that draws the list it asks for, at 100, 1,000 and 10,000 videos, beside
+ * the same keystrokes in the bare page's text field (bench/bare/, built by
+ * the same Vite) and the filtering of the list alone;
  * and the time from a tap on "Library " to its first rows as the library
  * grows (goal: flat, since only the first rows are drawn).
  */
