@@ -5,17 +5,11 @@
  */
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
-import { startHost } from '../server/host';
-import { defaultHostSettings } from '../server/settings';
-import { sampleSiteRelay, startSampleSites } from '../sites/sampleSites';
-import { chromiumPath } from './chromium';
+import type { Page } from 'playwright-core';
+import { startSampleSites } from '../sites/sampleSites';
+import { chromiumPath, launchChromium, SCREEN_SIZES } from './chromium';
+import { startSampleSiteHost } from './harnessHost';
 import { buildPanelsHarness, panelsPage } from './panels';
-
-const SIZES = {
-  phone: { width: 390, height: 844 },
-  desktop: { width: 1280, height: 800 },
-} as const;
 
 const buildRoot = fileURLToPath(new URL('../dist/screens/panels/', import.meta.url));
 const outDir = fileURLToPath(new URL('../docs/screens/', import.meta.url));
@@ -34,20 +28,17 @@ async function noToasts(page: Page): Promise<void> {
 }
 
 const sites = await startSampleSites();
-const defaults = defaultHostSettings();
 mkdirSync(`${buildRoot}player`, { recursive: true });
-const host = await startHost({
-  ...defaults,
-  port: 0,
+const host = await startSampleSiteHost({
   appDir: `${buildRoot}app`,
   playerDir: `${buildRoot}player`,
-  relay: sampleSiteRelay(defaults.relay, sites.urls),
+  siteUrls: sites.urls,
 });
-const browser = await chromium.launch({ executablePath: await chromiumPath(), headless: true });
+const browser = await launchChromium(await chromiumPath());
 try {
   await buildPanelsHarness(`${buildRoot}app`);
   mkdirSync(outDir, { recursive: true });
-  for (const [size, viewport] of Object.entries(SIZES)) {
+  for (const [size, viewport] of Object.entries(SCREEN_SIZES)) {
     const context = await browser.newContext({ viewport });
     const page = await context.newPage();
     const shot = async (name: string) => {

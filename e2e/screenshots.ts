@@ -5,19 +5,13 @@
  */
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
-import { startHost } from '../server/host';
-import { defaultHostSettings } from '../server/settings';
+import type { Page } from 'playwright-core';
 import { buildApp } from '../sites/buildApp';
-import { sampleSiteRelay, startSampleSites } from '../sites/sampleSites';
-import { chromiumPath } from './chromium';
-import { NOTIFICATIONS_ALLOWED, waitForLaunches } from './mainScreen';
+import { startSampleSites } from '../sites/sampleSites';
+import { chromiumPath, launchChromium, SCREEN_SIZES } from './chromium';
+import { startSampleSiteHost } from './harnessHost';
+import { appContext, waitForLaunches } from './mainScreen';
 import { openApp, playerFrame, submitSearch, waitForPlayer } from './playerScreen';
-
-const SIZES = {
-  phone: { width: 390, height: 844 },
-  desktop: { width: 1280, height: 800 },
-} as const;
 
 const buildRoot = fileURLToPath(new URL('../dist/screens/', import.meta.url));
 const outDir = fileURLToPath(new URL('../docs/screens/', import.meta.url));
@@ -36,15 +30,12 @@ async function rateShownVideo(page: Page, star: string): Promise<void> {
 }
 
 const sites = await startSampleSites();
-const defaults = defaultHostSettings();
-const host = await startHost({
-  ...defaults,
-  port: 0,
+const host = await startSampleSiteHost({
   appDir: `${buildRoot}app`,
   playerDir: `${buildRoot}player`,
-  relay: sampleSiteRelay(defaults.relay, sites.urls),
+  siteUrls: sites.urls,
 });
-const browser = await chromium.launch({ executablePath: await chromiumPath(), headless: true });
+const browser = await launchChromium(await chromiumPath());
 try {
   await buildApp({
     appDir: `${buildRoot}app`,
@@ -52,8 +43,8 @@ try {
     env: { ...sites.env, CLIPWEAVE_WEB_HOST: host.url },
   });
   mkdirSync(outDir, { recursive: true });
-  for (const [size, viewport] of Object.entries(SIZES)) {
-    const context = await browser.newContext({ viewport, ...NOTIFICATIONS_ALLOWED });
+  for (const [size, viewport] of Object.entries(SCREEN_SIZES)) {
+    const context = await appContext(browser, viewport);
     const page = await context.newPage();
     const shot = async (name: string) => {
       await page.screenshot({ path: `${outDir}${name}-${size}.png` });
@@ -178,9 +169,9 @@ try {
     await shot('exit-bar');
     await context.close();
   }
-  for (const [size, viewport] of Object.entries(SIZES)) {
+  for (const [size, viewport] of Object.entries(SCREEN_SIZES)) {
     // The fourth start of a fresh install brings up the rating bar.
-    const context = await browser.newContext({ viewport, ...NOTIFICATIONS_ALLOWED });
+    const context = await appContext(browser, viewport);
     const page = await context.newPage();
     for (let start = 1; start <= 4; start += 1) {
       await openApp(page, host.url);
