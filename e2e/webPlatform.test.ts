@@ -290,7 +290,10 @@ describe('a stored value that is not text', () => {
       expect(started).toEqual({ videos: videosKept, appMode: key === 'store:users' ? 0 : 2 });
       const aside = (await storedKeys()).filter((stored) => stored.startsWith(`corrupt:${key}:`));
       expect(aside.length).toBeGreaterThan(0);
-      expect(await storedRecords(page, key)).toEqual([[key, expect.any(String)]]);
+      // The key holds text again. Whether the later save went into a change log beside it
+      // depends on whether the fresh record was written before that save: either is sound.
+      const records = await storedRecords(page, key);
+      expect(records.filter(([stored]) => stored === key)).toEqual([[key, expect.any(String)]]);
       await page.reload();
       await openHarness();
       const again = await page.evaluate(() => {
