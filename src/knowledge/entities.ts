@@ -9,7 +9,6 @@ import { actionBuilders, operationsOf, operationTable } from '../store/operation
 import { deleteOwn, getOwn, hasOwn, isRecord, ownKeys, setOwn, type OwnMap } from '../store/ownMap';
 import type { SliceReducer } from '../store/rootState';
 import { createOperationReducer, loadStateDeclaration } from '../store/sliceReducer';
-import type { SliceForm } from '../store/storedForm';
 
 export type Entity = {
   entityId: string;
@@ -55,24 +54,7 @@ declare module '../store/rootState' {
   }
 }
 
-export function initialEntities(): EntitiesState {
-  return {
-    maxEntityNum: 1,
-    entitiesByName: {},
-    propertiesByName: {},
-    maxPropertyNum: 1,
-    maxLinkNum: 1,
-    entities: {},
-    properties: {},
-    links: {},
-  };
-}
-
-/** How persistence lays the slice out in storage (see `SliceForm`). */
-export const entitiesForm: SliceForm = {
-  type: 'entity',
-  separate: ['entities', 'properties', 'links', 'entitiesByName', 'propertiesByName'],
-};
+export { entitiesForm, initialEntities } from './startRecords';
 
 export const PROPERTY_NAME_TAKEN = 'There is already a property with the exact same name.';
 export const LINK_EXISTS =

@@ -19,7 +19,6 @@ import {
   type OwnMap,
 } from '../store/ownMap';
 import type { SliceReducer } from '../store/rootState';
-import type { SliceForm } from '../store/storedForm';
 
 export interface ContactRecord {
   rels1?: unknown;
@@ -56,29 +55,7 @@ declare module '../store/rootState' {
   }
 }
 
-export function initialSocial(): SocialState {
-  return {
-    contacts: {},
-    user: {},
-    users: {},
-    graphs: {},
-    userInterests: {},
-    stats: {},
-    socialId: '',
-    fbToken: '',
-    socialName: '',
-    awsCredentials: {},
-    deviceToken: '',
-    deviceType: '',
-  };
-}
-
-/** How persistence lays the slice out in storage (see `SliceForm`). */
-export const socialForm: SliceForm = {
-  type: 'social',
-  separate: ['contacts', 'users', 'graphs', 'userInterests'],
-  anyType: ['user', 'fbToken', 'socialName', 'deviceToken', 'deviceType'],
-};
+export { initialSocial, socialForm } from './startRecords';
 
 export const GRAPH_LIMIT = 50;
 export const GRAPH_LIMIT_REACHED =

@@ -9,7 +9,6 @@ import { actionBuilders, operationsOf, operationTable } from '../store/operation
 import { hasOwn, isRecord, setOwn, type OwnMap } from '../store/ownMap';
 import type { SliceReducer } from '../store/rootState';
 import { createOperationReducer, loadStateDeclaration } from '../store/sliceReducer';
-import type { SliceForm } from '../store/storedForm';
 
 /** Counts, and the result (1 win, 0 draw, -1 loss) against each item met, under its id. */
 export interface VersusItem {
@@ -30,12 +29,7 @@ declare module '../store/rootState' {
   }
 }
 
-export function initialVersus(): VersusState {
-  return { versus: {} };
-}
-
-/** How persistence lays the slice out in storage (see `SliceForm`). */
-export const versusForm: SliceForm = { type: 'versus', separate: ['versus'] };
+export { initialVersus, versusForm } from './startRecords';
 
 type Count = 'M' | 'W' | 'D' | 'L';
 

@@ -4,10 +4,10 @@
  * registers the root component with the host. The Store and the services are
  * built only once this tab owns the app (`createOwnedApp`).
  */
-import { createAppStore } from './store';
+import { assembleAppStore } from './appStore';
 import { APP_NAME, MainScreen, createGoToPage } from './MainScreen';
 import { WidgetTestScreen } from './WidgetTestScreen';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppRegistry } from 'react-native-web';
 import { View } from 'react-native';
 import { buildSettings } from '../settings/build';
@@ -56,7 +56,7 @@ takeForwardedNotifications(platform.tabOwnership, (data) =>
 );
 
 function startServices(): AppServices {
-  const app = createAppStore(platform, settings);
+  const app = assembleAppStore(platform, settings, () => import('./knowledgeSlices'));
   const store = { dispatch: app.store.dispatch, getState: app.getState };
   pushHandling = createPushHandling({ store, platform, settings });
   registerBackgroundMessageTask(pushHandling, platform.push);
@@ -78,6 +78,25 @@ const hideSplashElsewhere = () => {
 owned.subscribe(hideSplashElsewhere);
 hideSplashElsewhere();
 
+/**
+ * Draws its children once the stored slices are back. The splash covers the
+ * page until then, so nothing drawn under it would be seen: drawn first, the
+ * main screen would keep the page busy while the storage answers, and then
+ * be drawn again with what it holds. Drawn once after, it comes sooner.
+ */
+function AfterRehydration({ app, children }: { app: AppServices['app']; children: ReactNode }) {
+  const [back, setBack] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const show = () => live && setBack(true);
+    void app.rehydrated.then(show, show);
+    return () => {
+      live = false;
+    };
+  }, [app]);
+  return back ? children : null;
+}
+
 function Root() {
   const incomingShare = useSyncExternalStore(sharedText.subscribe, () => sharedText.text);
   return (
@@ -87,11 +106,13 @@ function Root() {
           {(services) =>
             pushHandling ? (
               <AppServicesProvider services={services}>
-                <MainScreen
-                  services={services}
-                  pushHandling={pushHandling}
-                  incomingShare={incomingShare}
-                />
+                <AfterRehydration app={services.app}>
+                  <MainScreen
+                    services={services}
+                    pushHandling={pushHandling}
+                    incomingShare={incomingShare}
+                  />
+                </AfterRehydration>
               </AppServicesProvider>
             ) : null
           }
