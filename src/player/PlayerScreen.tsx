@@ -78,6 +78,8 @@ export interface PlayerServices {
     store: { getState(): RootState; dispatch(action: Action): unknown };
     /** Settles when the stored slices have been laid over the Store. */
     rehydrated: Promise<void>;
+    /** Whether that has happened already: a screen made after it draws its block at once. */
+    isRehydrated?(): boolean;
   };
   playlistBuilder: Pick<PlaylistBuilder, 'youtubeSearchVideos'>;
   previewLoader: Pick<PreviewLoader, 'previewKey' | 'forCard'>;
@@ -177,7 +179,7 @@ export function PlayerScreen({
     [askOverlay],
   );
 
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(() => app.isRehydrated?.() ?? false);
   useEffect(() => {
     let live = true;
     void app.rehydrated.then(() => live && setReady(true));

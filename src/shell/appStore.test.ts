@@ -74,11 +74,13 @@ describe('knowledge slices whose reducers come after the Store', () => {
     for (const store of [app, atOnce, again]) store.stop();
   });
 
-  it('are loaded once the app is idle, with no action for them', async () => {
+  it('are loaded once the app is idle after the stored slices are back, with no action for them', async () => {
     const platform = createMemoryPlatform();
     const { load, calls } = deferredKnowledge();
     const app = assembleAppStore(platform, settings, load);
+    expect(app.isRehydrated()).toBe(false);
     await app.rehydrated;
+    expect(app.isRehydrated()).toBe(true);
     expect(load).not.toHaveBeenCalled();
     platform.idle();
     expect(load).toHaveBeenCalledTimes(1);

@@ -84,6 +84,8 @@ export interface AppStore {
   store: AppReduxStore;
   /** Settles when the stored slices have been read and laid over the store. */
   rehydrated: Promise<void>;
+  /** Whether `rehydrated` has settled. */
+  isRehydrated(): boolean;
   /** Writes every pending slice and backup file now. */
   flush(): Promise<void>;
   /** Asks persistence to write a slice whose nested maps were changed in place. */
@@ -304,10 +306,15 @@ export function assembleAppStore(
     getState: () => reduxStore.getState(),
     rehydrate: (slices) => reduxStore.dispatch({ type: REHYDRATE, token: rehydrateToken, slices }),
   });
-  const cancelIdleLoad =
-    typeof knowledge === 'function'
-      ? platform.lifecycle.whenIdle(() => void loadKnowledge())
-      : () => undefined;
+  let rehydratedNow = false;
+  void persistence.rehydrated.then(() => (rehydratedNow = true));
+  // Idle after the stored slices are back: the first screen is drawn before the chunk is read.
+  let cancelIdleLoad: () => void = () => {};
+  if (typeof knowledge === 'function') {
+    void persistence.rehydrated.then(() => {
+      if (!stopped) cancelIdleLoad = platform.lifecycle.whenIdle(() => void loadKnowledge());
+    });
+  }
   const unsubscribe = reduxStore.subscribe(() => {
     const reached = touched;
     const now = soon;
@@ -319,6 +326,7 @@ export function assembleAppStore(
   return {
     store: reduxStore,
     rehydrated: persistence.rehydrated,
+    isRehydrated: () => rehydratedNow,
     flush: async () => {
       // Held actions are applied first, so what is written holds them.
       if (held.length > 0) await loadKnowledge();

@@ -94,8 +94,22 @@ function AfterRehydration({ app, children }: { app: AppServices['app']; children
       live = false;
     };
   }, [app]);
+  useEffect(() => {
+    if (back) window.requestAnimationFrame(firstScreenDrawn);
+  }, [back]);
   return back ? children : null;
 }
+
+// The parts that a tap shows are fetched once the page has loaded and the
+// first screen is drawn, while the app is idle: they never hold that screen up.
+let firstScreenDrawn: () => void = () => {};
+const firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
+const pageLoaded = new Promise<void>((resolve) =>
+  window.addEventListener('load', () => resolve(), { once: true }),
+);
+void Promise.all([pageLoaded, firstScreen]).then(() =>
+  platform.lifecycle.whenIdle(() => void prefetchLazyParts()),
+);
 
 function Root() {
   const incomingShare = useSyncExternalStore(sharedText.subscribe, () => sharedText.text);
@@ -146,13 +160,7 @@ if (new URLSearchParams(window.location.search).get('screen') === WIDGET_TEST_SC
   platform.splash.hide();
   AppRegistry.registerComponent(WIDGET_TEST_SCREEN, () => AppRoot);
   AppRegistry.runApplication(WIDGET_TEST_SCREEN, { rootTag });
+  firstScreenDrawn();
 } else {
   AppRegistry.runApplication(APP_NAME, { rootTag });
 }
-
-// The parts that a tap shows are fetched once the start's own work is done.
-const whenIdle = (run: () => void) => {
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run);
-  else window.setTimeout(run, 1000);
-};
-window.addEventListener('load', () => whenIdle(() => void prefetchLazyParts()), { once: true });
