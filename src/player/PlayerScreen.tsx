@@ -31,11 +31,11 @@ import {
   IncomingShareDialog,
   LibraryFilterDialog,
   PlaylistSelectionDialog,
+  SharedMixDialog,
 } from './lazyPlayerParts';
 import { readMixLink } from '../mix/sharedMix';
 import { QueueBar } from './QueueBar';
 import { QueuePanel } from './QueuePanel';
-import { SharedMixDialog } from './SharedMixDialog';
 import { usePlayerQueue } from './usePlayerQueue';
 import { browserAddress } from './browserAddress';
 import { useBrowser } from './useBrowser';

@@ -1,13 +1,12 @@
 /**
- * The entry module. It loads the store, then the main screen, then the
- * widget test screen, builds the platform and the settings once, and
+ * The entry module. It loads the store and the main screen (the widget test
+ * screen only at its own address), builds the platform and the settings once, and
  * registers the root component with the host. The Store and the services are
  * built only once this tab owns the app (`createOwnedApp`).
  */
 import { assembleAppStore } from './appStore';
 import { APP_NAME, MainScreen, createGoToPage } from './MainScreen';
-import { WidgetTestScreen } from './WidgetTestScreen';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppRegistry } from 'react-native-web';
 import { View } from 'react-native';
 import { buildSettings } from '../settings/build';
@@ -137,6 +136,11 @@ function Root() {
   );
 }
 
+/** Only its own address shows it, so the app's start never loads it. */
+const WidgetTestScreen = lazy(() =>
+  import('./WidgetTestScreen').then((module) => ({ default: module.WidgetTestScreen })),
+);
+
 /** The widget test screen inside the store's provider, at its own address only. */
 function AppRoot() {
   return (
@@ -144,7 +148,9 @@ function AppRoot() {
       <OwnershipGate owned={owned}>
         {(services) => (
           <AppServicesProvider services={services}>
-            <WidgetTestScreen platform={platform} settings={settings} />
+            <Suspense fallback={null}>
+              <WidgetTestScreen platform={platform} settings={settings} />
+            </Suspense>
           </AppServicesProvider>
         )}
       </OwnershipGate>
