@@ -19,43 +19,9 @@ import {
   type OwnMap,
 } from '../store/ownMap';
 import type { SliceReducer } from '../store/rootState';
+import type { ContactRecord, SocialState } from './socialRecord';
 
-export interface ContactRecord {
-  rels1?: unknown;
-  rels2?: unknown;
-  chats?: unknown;
-  lastContact?: number;
-}
-
-export interface GraphRecord {
-  id: string;
-  title: unknown;
-  url: string;
-  time: unknown;
-}
-
-export interface SocialState {
-  contacts: OwnMap<ContactRecord>;
-  user: unknown;
-  users: OwnMap<unknown>;
-  graphs: OwnMap<GraphRecord>;
-  userInterests: OwnMap<unknown>;
-  stats: OwnMap<unknown>;
-  socialId: string;
-  fbToken: unknown;
-  socialName: unknown;
-  awsCredentials: OwnMap<unknown>;
-  deviceToken: unknown;
-  deviceType: unknown;
-}
-
-declare module '../store/rootState' {
-  interface RootState {
-    social: SocialState;
-  }
-}
-
-export { initialSocial, socialForm } from './startRecords';
+export * from './socialRecord';
 
 export const GRAPH_LIMIT = 50;
 export const GRAPH_LIMIT_REACHED =

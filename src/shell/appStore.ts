@@ -13,16 +13,10 @@
 import { legacy_createStore, type Store } from 'redux';
 import type { Platform } from '../platform/types';
 import type { Settings } from '../settings';
-import {
-  entitiesForm,
-  initialEntities,
-  initialInterests,
-  initialSocial,
-  initialVersus,
-  interestsForm,
-  socialForm,
-  versusForm,
-} from '../knowledge/startRecords';
+import { entitiesForm, initialEntities } from '../knowledge/entitiesRecord';
+import { initialInterests, interestsForm } from '../knowledge/interests/records';
+import { initialSocial, socialForm } from '../knowledge/socialRecord';
+import { initialVersus, versusForm } from '../knowledge/versusRecord';
 import {
   createLocalNotificationsReducer,
   initialLocalNotifications,
