@@ -9,70 +9,9 @@ import { actionBuilders, operationsOf, operationTable } from '../store/operation
 import { deleteOwn, getOwn, hasOwn, isRecord, ownKeys, setOwn, type OwnMap } from '../store/ownMap';
 import type { SliceReducer } from '../store/rootState';
 import { createOperationReducer, loadStateDeclaration } from '../store/sliceReducer';
-import type { SliceForm } from '../store/storedForm';
+import type { Entity, Property, Link, EntitiesState } from './entitiesRecord';
 
-export type Entity = {
-  entityId: string;
-  name: string;
-  /** Wikidata's data, for an entity taken from Wikidata. */
-  wiki?: unknown;
-  [field: string]: unknown;
-};
-
-export type Property = {
-  propertyId: string;
-  name: string;
-  language: string;
-  wikiProp: unknown;
-  qualifiers?: string;
-};
-
-export type Link = {
-  linkId: string;
-  entity1Id: string;
-  propertyId: string;
-  /** Set when the second end is an entity; not set for a literal value. */
-  entity2Type?: unknown;
-  /** The second entity's id, or the literal value. */
-  entity2Id: unknown;
-  qualifiers?: unknown;
-};
-
-export type EntitiesState = {
-  maxEntityNum: number;
-  entitiesByName: OwnMap<string>;
-  propertiesByName: OwnMap<string>;
-  maxPropertyNum: number;
-  maxLinkNum: number;
-  entities: OwnMap<Entity>;
-  properties: OwnMap<Property>;
-  links: OwnMap<Link>;
-};
-
-declare module '../store/rootState' {
-  interface RootState {
-    entities: EntitiesState;
-  }
-}
-
-export function initialEntities(): EntitiesState {
-  return {
-    maxEntityNum: 1,
-    entitiesByName: {},
-    propertiesByName: {},
-    maxPropertyNum: 1,
-    maxLinkNum: 1,
-    entities: {},
-    properties: {},
-    links: {},
-  };
-}
-
-/** How persistence lays the slice out in storage (see `SliceForm`). */
-export const entitiesForm: SliceForm = {
-  type: 'entity',
-  separate: ['entities', 'properties', 'links', 'entitiesByName', 'propertiesByName'],
-};
+export * from './entitiesRecord';
 
 export const PROPERTY_NAME_TAKEN = 'There is already a property with the exact same name.';
 export const LINK_EXISTS =

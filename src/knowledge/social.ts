@@ -19,66 +19,9 @@ import {
   type OwnMap,
 } from '../store/ownMap';
 import type { SliceReducer } from '../store/rootState';
-import type { SliceForm } from '../store/storedForm';
+import type { ContactRecord, SocialState } from './socialRecord';
 
-export interface ContactRecord {
-  rels1?: unknown;
-  rels2?: unknown;
-  chats?: unknown;
-  lastContact?: number;
-}
-
-export interface GraphRecord {
-  id: string;
-  title: unknown;
-  url: string;
-  time: unknown;
-}
-
-export interface SocialState {
-  contacts: OwnMap<ContactRecord>;
-  user: unknown;
-  users: OwnMap<unknown>;
-  graphs: OwnMap<GraphRecord>;
-  userInterests: OwnMap<unknown>;
-  stats: OwnMap<unknown>;
-  socialId: string;
-  fbToken: unknown;
-  socialName: unknown;
-  awsCredentials: OwnMap<unknown>;
-  deviceToken: unknown;
-  deviceType: unknown;
-}
-
-declare module '../store/rootState' {
-  interface RootState {
-    social: SocialState;
-  }
-}
-
-export function initialSocial(): SocialState {
-  return {
-    contacts: {},
-    user: {},
-    users: {},
-    graphs: {},
-    userInterests: {},
-    stats: {},
-    socialId: '',
-    fbToken: '',
-    socialName: '',
-    awsCredentials: {},
-    deviceToken: '',
-    deviceType: '',
-  };
-}
-
-/** How persistence lays the slice out in storage (see `SliceForm`). */
-export const socialForm: SliceForm = {
-  type: 'social',
-  separate: ['contacts', 'users', 'graphs', 'userInterests'],
-  anyType: ['user', 'fbToken', 'socialName', 'deviceToken', 'deviceType'],
-};
+export * from './socialRecord';
 
 export const GRAPH_LIMIT = 50;
 export const GRAPH_LIMIT_REACHED =

@@ -9,33 +9,9 @@ import { actionBuilders, operationsOf, operationTable } from '../store/operation
 import { hasOwn, isRecord, setOwn, type OwnMap } from '../store/ownMap';
 import type { SliceReducer } from '../store/rootState';
 import { createOperationReducer, loadStateDeclaration } from '../store/sliceReducer';
-import type { SliceForm } from '../store/storedForm';
+import type { VersusItem, VersusState } from './versusRecord';
 
-/** Counts, and the result (1 win, 0 draw, -1 loss) against each item met, under its id. */
-export interface VersusItem {
-  M: number;
-  W: number;
-  D: number;
-  L: number;
-  [opponentId: string]: number;
-}
-
-export type VersusState = {
-  versus: OwnMap<VersusItem>;
-};
-
-declare module '../store/rootState' {
-  interface RootState {
-    versus: VersusState;
-  }
-}
-
-export function initialVersus(): VersusState {
-  return { versus: {} };
-}
-
-/** How persistence lays the slice out in storage (see `SliceForm`). */
-export const versusForm: SliceForm = { type: 'versus', separate: ['versus'] };
+export * from './versusRecord';
 
 type Count = 'M' | 'W' | 'D' | 'L';
 

@@ -29,11 +29,11 @@ import {
   IncomingShareDialog,
   LibraryFilterDialog,
   PlaylistSelectionDialog,
+  SharedMixDialog,
 } from './lazyPlayerParts';
 import { readMixLink } from '../mix/sharedMix';
 import { QueueBar } from './QueueBar';
 import { QueuePanel } from './QueuePanel';
-import { SharedMixDialog } from './SharedMixDialog';
 import { usePlayerQueue } from './usePlayerQueue';
 import { browserAddress } from './browserAddress';
 import { useBrowser } from './useBrowser';
@@ -71,6 +71,8 @@ export interface PlayerServices {
     store: { getState(): RootState; dispatch(action: Action): unknown };
     /** Settles when the stored slices have been laid over the Store. */
     rehydrated: Promise<void>;
+    /** Whether that has happened already: a screen made after it draws its block at once. */
+    isRehydrated?(): boolean;
   };
   playlistBuilder: Pick<PlaylistBuilder, 'youtubeSearchVideos'>;
   previewLoader: Pick<PreviewLoader, 'previewKey' | 'forCard'>;
@@ -145,7 +147,7 @@ export function PlayerScreen({
     quiet,
   );
 
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(() => app.isRehydrated?.() ?? false);
   useEffect(() => {
     let live = true;
     void app.rehydrated.then(() => live && setReady(true));

@@ -1,7 +1,7 @@
 /**
- * The player screen's parts that only a tap shows: the browser, the
- * playlist selection and incoming-share dialogs, and the library's filter
- * dialog. The dialogs stand over the screen and take no place until shown.
+ * The player screen's parts that only a tap or a shared link shows: the
+ * browser, the playlist selection, shared-mix and incoming-share dialogs, and
+ * the library's filter dialog. The dialogs stand over the screen and take no place until shown.
  */
 import { useSyncExternalStore } from 'react';
 import { View } from 'react-native';
@@ -36,6 +36,11 @@ export const BrowserSlot = lazyPart(
 
 export const PlaylistSelectionDialog = lazyPart(
   () => import('./PlaylistSelectionDialog').then((module) => module.PlaylistSelectionDialog),
+  { useShown: ({ visible }) => visible },
+);
+
+export const SharedMixDialog = lazyPart(
+  () => import('./SharedMixDialog').then((module) => module.SharedMixDialog),
   { useShown: ({ visible }) => visible },
 );
 

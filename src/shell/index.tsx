@@ -1,13 +1,12 @@
 /**
- * The entry module. It loads the store, then the main screen, then the
- * widget test screen, builds the platform and the settings once, and
+ * The entry module. It loads the store and the main screen (the widget test
+ * screen only at its own address), builds the platform and the settings once, and
  * registers the root component with the host. The Store and the services are
  * built only once this tab owns the app (`createOwnedApp`).
  */
-import { createAppStore } from './store';
+import { assembleAppStore } from './appStore';
 import { APP_NAME, MainScreen, createGoToPage } from './MainScreen';
-import { WidgetTestScreen } from './WidgetTestScreen';
-import { useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppRegistry } from 'react-native-web';
 import { View } from 'react-native';
 import { buildSettings } from '../settings/build';
@@ -56,7 +55,7 @@ takeForwardedNotifications(platform.tabOwnership, (data) =>
 );
 
 function startServices(): AppServices {
-  const app = createAppStore(platform, settings);
+  const app = assembleAppStore(platform, settings, () => import('./knowledgeSlices'));
   const store = { dispatch: app.store.dispatch, getState: app.getState };
   pushHandling = createPushHandling({ store, platform, settings });
   registerBackgroundMessageTask(pushHandling, platform.push);
@@ -78,6 +77,39 @@ const hideSplashElsewhere = () => {
 owned.subscribe(hideSplashElsewhere);
 hideSplashElsewhere();
 
+/**
+ * Draws its children once the stored slices are back. The splash covers the
+ * page until then, so nothing drawn under it would be seen: drawn first, the
+ * main screen would keep the page busy while the storage answers, and then
+ * be drawn again with what it holds. Drawn once after, it comes sooner.
+ */
+function AfterRehydration({ app, children }: { app: AppServices['app']; children: ReactNode }) {
+  const [back, setBack] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const show = () => live && setBack(true);
+    void app.rehydrated.then(show, show);
+    return () => {
+      live = false;
+    };
+  }, [app]);
+  useEffect(() => {
+    if (back) window.requestAnimationFrame(firstScreenDrawn);
+  }, [back]);
+  return back ? children : null;
+}
+
+// The parts that a tap shows are fetched once the page has loaded and the
+// first screen is drawn, while the app is idle: they never hold that screen up.
+let firstScreenDrawn: () => void = () => {};
+const firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
+const pageLoaded = new Promise<void>((resolve) =>
+  window.addEventListener('load', () => resolve(), { once: true }),
+);
+void Promise.all([pageLoaded, firstScreen]).then(() =>
+  platform.lifecycle.whenIdle(() => void prefetchLazyParts()),
+);
+
 function Root() {
   const incomingShare = useSyncExternalStore(sharedText.subscribe, () => sharedText.text);
   return (
@@ -87,11 +119,13 @@ function Root() {
           {(services) =>
             pushHandling ? (
               <AppServicesProvider services={services}>
-                <MainScreen
-                  services={services}
-                  pushHandling={pushHandling}
-                  incomingShare={incomingShare}
-                />
+                <AfterRehydration app={services.app}>
+                  <MainScreen
+                    services={services}
+                    pushHandling={pushHandling}
+                    incomingShare={incomingShare}
+                  />
+                </AfterRehydration>
               </AppServicesProvider>
             ) : null
           }
@@ -102,6 +136,11 @@ function Root() {
   );
 }
 
+/** Only its own address shows it, so the app's start never loads it. */
+const WidgetTestScreen = lazy(() =>
+  import('./WidgetTestScreen').then((module) => ({ default: module.WidgetTestScreen })),
+);
+
 /** The widget test screen inside the store's provider, at its own address only. */
 function AppRoot() {
   return (
@@ -109,7 +148,9 @@ function AppRoot() {
       <OwnershipGate owned={owned}>
         {(services) => (
           <AppServicesProvider services={services}>
-            <WidgetTestScreen platform={platform} settings={settings} />
+            <Suspense fallback={null}>
+              <WidgetTestScreen platform={platform} settings={settings} />
+            </Suspense>
           </AppServicesProvider>
         )}
       </OwnershipGate>
@@ -125,13 +166,7 @@ if (new URLSearchParams(window.location.search).get('screen') === WIDGET_TEST_SC
   platform.splash.hide();
   AppRegistry.registerComponent(WIDGET_TEST_SCREEN, () => AppRoot);
   AppRegistry.runApplication(WIDGET_TEST_SCREEN, { rootTag });
+  firstScreenDrawn();
 } else {
   AppRegistry.runApplication(APP_NAME, { rootTag });
 }
-
-// The parts that a tap shows are fetched once the start's own work is done.
-const whenIdle = (run: () => void) => {
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run);
-  else window.setTimeout(run, 1000);
-};
-window.addEventListener('load', () => whenIdle(() => void prefetchLazyParts()), { once: true });

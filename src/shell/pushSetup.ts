@@ -10,7 +10,8 @@ import type { Unsubscribe } from '../platform/listeners';
 import type { NotificationChannel } from '../platform/push';
 import type { Platform } from '../platform/types';
 import type { Action } from '../store/action';
-import { socialActions } from '../knowledge/social';
+import type { socialActions } from '../knowledge/social';
+import { operationAction } from '../store/action';
 
 export const ASK_NOTIFICATION_PERMISSION =
   'To be able to receive notifications from the app (update news, friend requests, messages etc.), you need to grant the following permission.';
@@ -47,6 +48,15 @@ export interface PushSetupDeps {
   rehydrated: Promise<void>;
 }
 
+/**
+ * `socialActions.device`, made here: the social slice's operations come with
+ * its reducer after the first screen (src/shell/knowledgeSlices.ts), and
+ * push is set up on the first screen.
+ */
+function deviceAction(fields: Parameters<typeof socialActions.device>[0]) {
+  return operationAction('social', 'device', fields);
+}
+
 /** Returns what undoes the token refresh, foreground message and notification listeners. */
 export function setUpPush({
   handling,
@@ -56,7 +66,7 @@ export function setUpPush({
 }: PushSetupDeps): Unsubscribe {
   const { push, localNotifications, dialogs, log } = platform;
   const sendToken = (deviceToken: string) =>
-    dispatch(socialActions.device({ deviceToken, deviceType: 'android' }));
+    dispatch(deviceAction({ deviceToken, deviceType: 'android' }));
   const fetchToken = () =>
     push.getToken().then(sendToken, (error: unknown) => log.debug('push: no device token', error));
 

@@ -1,7 +1,8 @@
 /**
  * What the main screen starts when first shown, in order, and undoes when
- * removed: the splash, the rating check, the usage timer, push messaging,
- * and the logins reported on each return to the foreground.
+ * removed: the splash, the rating check, the usage timer, push messaging
+ * (once the app is idle), and the logins reported on each return to the
+ * foreground.
  */
 import { useEffect } from 'react';
 import type { PushHandling } from '../notifications/pushHandling';
@@ -36,11 +37,15 @@ export function useMainScreenStart(
       () => dispatch(usersActions.appUsageTime({ time: USAGE_INTERVAL_MS })),
       USAGE_INTERVAL_MS,
     );
-    const stopPush = setUpPush({
-      handling: pushHandling,
-      platform,
-      dispatch,
-      rehydrated: app.rehydrated,
+    // Once the app is idle: its first question (the permission) comes after the first screen is drawn.
+    let stopPush = () => {};
+    const cancelPush = platform.lifecycle.whenIdle(() => {
+      stopPush = setUpPush({
+        handling: pushHandling,
+        platform,
+        dispatch,
+        rehydrated: app.rehydrated,
+      });
     });
     const stopLogins = appState.onChange((state) => {
       if (state === 'active') {
@@ -50,6 +55,7 @@ export function useMainScreenStart(
     return () => {
       clock.clearInterval(usageTimer);
       cancelRatingCheck();
+      cancelPush();
       stopPush();
       stopLogins();
     };

@@ -125,8 +125,8 @@ describe('modules of src/', () => {
 
   it('are seen to import each other at all', () => {
     const edges = moduleImports();
-    const store = resolve(SOURCE, 'shell/store.ts');
-    expect(edges.get(store)?.has(resolve(SOURCE, 'knowledge/interests/index.ts'))).toBe(true);
+    const slices = resolve(SOURCE, 'shell/knowledgeSlices.ts');
+    expect(edges.get(slices)?.has(resolve(SOURCE, 'knowledge/interests/index.ts'))).toBe(true);
   });
 });
 
