@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { createSettings } from '../settings';
 import { corruptKey, LOG_ENTRIES, sliceKey, unreadKey, WRITE_ATTEMPTS } from '../store/persistence';
-import { fieldsKey, logKey, MAX_DEPTH, unitKey } from '../store/storedForm';
+import {
+  chunkKey,
+  chunkLogKey,
+  chunkOf,
+  fieldsKey,
+  logKey,
+  MAX_DEPTH,
+  STORED_VERSION,
+  unitKey,
+} from '../store/storedForm';
 import type { SliceName } from '../store/rootState';
 import { pagesActions } from '../mix/pages';
 import { usersActions } from '../users/users';
@@ -67,12 +76,12 @@ describe('persistence', () => {
     [
       'a saved video',
       pagesActions.saveYTVideo({ videoId: 'v1', rating: 4 }),
-      logKey('pages', 'videos'),
+      chunkLogKey('pages', 'videos', chunkOf('v1')),
     ],
     [
       'a rating',
       pagesActions.updateYTVideo({ videoId: 'v0', rating: 2 }),
-      logKey('pages', 'videos'),
+      chunkLogKey('pages', 'videos', chunkOf('v0')),
     ],
     [
       'a deleted link',
@@ -118,7 +127,7 @@ describe('persistence', () => {
       app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'v1', rating: 4 }));
       app.store.dispatch(pagesActions.updatePlaylist({ videoNum: 3 }));
       await trigger(platform, app.flush);
-      expect(writtenKeys(platform)).toContain(unitKey('pages', 'videos'));
+      expect(writtenKeys(platform)).toContain(chunkKey('pages', 'videos', chunkOf('v1')));
       const { app: again } = await restart(platform);
       expect(again.store.getState().pages).toEqual(app.store.getState().pages);
     },
@@ -135,31 +144,38 @@ describe('persistence', () => {
     platform.sliceWrites.length = 0;
     app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'v1', rating: 4 }));
     await app.flush();
-    expect(writtenKeys(platform)).toEqual([fieldsKey('pages'), logKey('pages', 'videos')]);
-    expect(JSON.parse(platform.slices.get(logKey('pages', 'videos')) ?? '')).toEqual({
+    const part = chunkLogKey('pages', 'videos', chunkOf('v1'));
+    expect(writtenKeys(platform)).toEqual([fieldsKey('pages'), part]);
+    expect(JSON.parse(platform.slices.get(part) ?? '')).toEqual({
       gen: 1,
       set: { v1: { rating: 4 } },
+      seq: [1],
       deleted: [],
     });
   });
 
-  it('folds the log into a new snapshot once it holds too many entries, and reads both back', async () => {
+  it('folds the log of a part into a new snapshot once it holds too many entries, and reads both back in saving order', async () => {
     const { platform, app } = await startApp();
-    for (let i = 0; i <= LOG_ENTRIES + 1; i += 1) {
-      app.store.dispatch({ type: 'pages', operation: 'saveYTVideo', videoId: `v${i}`, rating: 1 });
+    const part = chunkOf('v0');
+    const ids: string[] = [];
+    for (let i = 0; ids.length <= LOG_ENTRIES + 1; i += 1)
+      if (chunkOf(`v${i}`) === part) ids.push(`v${i}`);
+    for (const id of ids) {
+      app.store.dispatch(pagesActions.saveYTVideo({ videoId: id, rating: 1 }));
       await app.flush();
     }
-    const snapshot = JSON.parse(platform.slices.get(unitKey('pages', 'videos')) ?? '') as {
+    const snapshot = JSON.parse(platform.slices.get(chunkKey('pages', 'videos', part)) ?? '') as {
       gen: number;
       value: object;
     };
     expect(snapshot.gen).toBe(2);
     expect(Object.keys(snapshot.value)).toHaveLength(LOG_ENTRIES + 2);
     app.store.dispatch(pagesActions.deleteYTVideo({ videoId: 'v0' }));
+    app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'other' }));
     await app.flush();
     const { app: again } = await restart(platform);
+    expect(Object.keys(again.store.getState().pages.videos)).toEqual([...ids.slice(1), 'other']);
     expect(again.store.getState().pages.videos).toEqual(app.store.getState().pages.videos);
-    expect(Object.keys(again.store.getState().pages.videos)).toHaveLength(LOG_ENTRIES + 1);
   });
 
   it('writes a slice again on request although its record did not change', async () => {
@@ -267,7 +283,7 @@ describe('rehydration', () => {
     await app.flush();
     expect(platform.slices.has(sliceKey('pages'))).toBe(false);
     expect(JSON.parse(platform.slices.get(fieldsKey('pages')) ?? '')).toMatchObject({
-      version: 2,
+      version: STORED_VERSION,
       fields: { videoNum: 1 },
     });
     const { app: again } = await restart(platform);
@@ -342,11 +358,12 @@ describe('rehydration', () => {
     await app.flush();
     app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'v2', rating: 2 }));
     await app.flush();
-    platform.slices.set(logKey('pages', 'videos'), '{"gen":1,"set":');
+    const log = chunkLogKey('pages', 'videos', chunkOf('v2'));
+    platform.slices.set(log, '{"gen":1,"set":');
     const { platform: device, app: again } = await restart(platform);
     expect(again.store.getState().pages.videos).toEqual({ v1: { rating: 1 } });
     const asides = [...device.slices.keys()].filter((key) => key.startsWith('corrupt:'));
-    expect(asides).toEqual([corruptKey(logKey('pages', 'videos'), device.clock.now())]);
+    expect(asides).toEqual([corruptKey(log, device.clock.now())]);
   });
 
   it('starts from the initial records when the stored slices cannot be read, and never writes over them unread', async () => {

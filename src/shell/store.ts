@@ -60,8 +60,17 @@ export type AppReduxStore = Store<RootState, Action>;
 
 export interface AppStore {
   store: AppReduxStore;
-  /** Settles when the stored slices have been read and laid over the store. */
+  /**
+   * Settles when the stored slices have been read and laid over the store,
+   * all but the maps that grow with the library (`whole`).
+   */
   rehydrated: Promise<void>;
+  /**
+   * Settles when the saved videos and previews too are in the store, whole;
+   * asks for them now rather than once the app is idle. Whatever shows or
+   * writes those maps as a whole waits for it.
+   */
+  whole(): Promise<void>;
   /** Writes every pending slice and backup file now. */
   flush(): Promise<void>;
   /** Asks persistence to write a slice whose nested maps were changed in place. */
@@ -150,6 +159,7 @@ export function createAppStore(platform: Platform, settings: Settings): AppStore
     getState,
     dispatch: (action) => reduxStore.dispatch(action),
     persistSlice: (name) => persistence.persistSlice(name),
+    whole: () => persistence.whole(),
     takePendingLoadedState(name) {
       if (!LOADABLE.includes(name) || !hasOwn(pendingLoadedStates, name)) return undefined;
       const loaded = pendingLoadedStates[name];
@@ -228,6 +238,7 @@ export function createAppStore(platform: Platform, settings: Settings): AppStore
   return {
     store: reduxStore,
     rehydrated: persistence.rehydrated,
+    whole: () => persistence.whole(),
     flush: async () => {
       await Promise.all([persistence.flush(), effects.flushBackups()]);
     },
