@@ -589,3 +589,151 @@ describe('stored values the app did not write', () => {
     expect(platform.slices.has(fieldsKey('versus'))).toBe(true);
   });
 });
+
+describe('the library stored in parts', () => {
+  const ids = Array.from({ length: 40 }, (_, i) => `v${i}`);
+
+  /** A device holding a library of 40 videos with previews, in the current form. */
+  async function libraryDevice() {
+    const { platform, app } = await startApp();
+    for (const id of ids) {
+      app.store.dispatch(pagesActions.saveYTVideo({ videoId: id, rating: 3, comment: `c ${id}` }));
+      app.store.dispatch(pagesActions.savePreview({ url: `p/${id}`, title: `t ${id}` }));
+    }
+    app.store.dispatch(pagesActions.backgroundPlay({ backgroundPlay: 'x', playlist: ['v1'] }));
+    await app.flush();
+    app.stop();
+    return { platform, state: app.store.getState().pages };
+  }
+
+  it('reads everything else first, and the parts once the app is idle, laid over whole and in saving order', async () => {
+    const { platform, state } = await libraryDevice();
+    const device = restartedDevice(platform);
+    const app = createAppStore(device, settings);
+    await app.rehydrated;
+    expect(app.store.getState().pages.playlist).toEqual(['v1']);
+    expect(app.store.getState().pages.videos).toEqual({});
+    device.idle();
+    await device.settle();
+    await app.whole();
+    expect(Object.keys(app.store.getState().pages.videos)).toEqual(ids);
+    expect(app.store.getState().pages).toEqual(state);
+  });
+
+  it('lays a change made before the parts were read over the stored entry field by field, and writes it', async () => {
+    const { platform } = await libraryDevice();
+    const device = restartedDevice(platform);
+    const app = createAppStore(device, settings);
+    await app.rehydrated;
+    device.sliceWrites.length = 0;
+    app.store.dispatch(pagesActions.updatePlaylist({ videoNum: 0, videoStart: 9 }));
+    device.clock.advance(100);
+    await device.settle();
+    // Nothing of a part is written before the part was read.
+    expect(writtenKeys(device).filter((key) => key.startsWith('store:pages/videos'))).toEqual([]);
+    app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'v3', rating: 5 }));
+    app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'gone' }));
+    app.store.dispatch(pagesActions.deleteYTVideo({ videoId: 'gone' }));
+    app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'new' }));
+    await app.whole();
+    const videos = app.store.getState().pages.videos;
+    expect(videos.v3).toEqual({ rating: 5, comment: 'c v3' });
+    expect(Object.keys(videos)).toEqual([...ids, 'new']);
+    await app.flush();
+    const { app: again } = await restart(device);
+    expect(again.store.getState().pages.videos).toEqual(videos);
+    expect(Object.keys(again.store.getState().pages.videos)).toEqual(Object.keys(videos));
+  });
+
+  it('loses nothing of a burst of saves followed by a hide before the parts were read', async () => {
+    const { platform } = await libraryDevice();
+    const device = restartedDevice(platform);
+    const app = createAppStore(device, settings);
+    await app.rehydrated;
+    for (let i = 0; i < 25; i += 1)
+      app.store.dispatch(pagesActions.saveYTVideo({ videoId: `burst${i}`, rating: 1 }));
+    device.hide();
+    await device.settle();
+    const { app: again } = await restart(device);
+    const videos = again.store.getState().pages.videos;
+    expect(Object.keys(videos)).toHaveLength(ids.length + 25);
+    expect(videos.v0).toEqual({ rating: 3, comment: 'c v0' });
+    expect(videos.burst24).toEqual({ rating: 1 });
+  });
+
+  it('is left as the last whole write left it by a kill mid-write', async () => {
+    const { platform, state } = await libraryDevice();
+    const { platform: device, app } = await restart(platform);
+    // A write that never commits, as IndexedDB leaves a transaction cut short.
+    device.fail('sliceStorage.write');
+    app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'cut' }));
+    for (const id of ids.slice(0, 20))
+      app.store.dispatch(pagesActions.deleteYTVideo({ videoId: id }));
+    await app.flush();
+    const { platform: killed, app: again } = await restart(device);
+    expect(again.store.getState().pages).toEqual(state);
+    expect([...killed.slices.keys()].filter((key) => key.startsWith('corrupt:'))).toEqual([]);
+  });
+
+  it('keeps a damaged part aside, and only its entries start empty', async () => {
+    const { platform } = await libraryDevice();
+    const part = chunkOf('v1');
+    const key = chunkKey('pages', 'videos', part);
+    const damaged = platform.slices.get(key)?.slice(0, 20) ?? '';
+    platform.slices.set(key, damaged);
+    const { platform: device, app } = await restart(platform);
+    const kept = ids.filter((id) => chunkOf(id) !== part);
+    expect(Object.keys(app.store.getState().pages.videos)).toEqual(kept);
+    expect(Object.keys(app.store.getState().pages.previews)).toHaveLength(ids.length);
+    expect(device.slices.get(corruptKey(key, device.clock.now()))).toBe(damaged);
+    app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'v1', rating: 2 }));
+    await app.flush();
+    const { platform: later, app: again } = await restart(device);
+    expect(Object.keys(again.store.getState().pages.videos)).toEqual([...kept, 'v1']);
+    expect([...later.slices.keys()].filter((k) => k.startsWith('corrupt:'))).toHaveLength(1);
+  });
+
+  it('moves the library stored as one snapshot and log (version 2) into parts, losing nothing', async () => {
+    const platform = createMemoryPlatform();
+    const videos = Object.fromEntries(ids.map((id) => [id, { rating: 2 }]));
+    const previews = { 'p/v0': { local: true, title: 'zero' } };
+    platform.slices.set(
+      fieldsKey('pages'),
+      JSON.stringify({ version: 2, fields: { videoNum: 1, videoStart: 0 } }),
+    );
+    platform.slices.set(unitKey('pages', 'videos'), JSON.stringify({ gen: 4, value: videos }));
+    platform.slices.set(
+      logKey('pages', 'videos'),
+      JSON.stringify({ gen: 4, set: { late: { rating: 5 } }, deleted: ['v7'] }),
+    );
+    platform.slices.set(unitKey('pages', 'previews'), JSON.stringify({ gen: 1, value: previews }));
+    const { app } = await startApp(platform);
+    const expected = [...ids.filter((id) => id !== 'v7'), 'late'];
+    expect(Object.keys(app.store.getState().pages.videos)).toEqual(expected);
+    await app.flush();
+    const keys = [...platform.slices.keys()];
+    expect(keys).not.toContain(unitKey('pages', 'videos'));
+    expect(keys).not.toContain(logKey('pages', 'videos'));
+    expect(keys).not.toContain(unitKey('pages', 'previews'));
+    expect(keys).toContain(chunkKey('pages', 'videos', chunkOf('late')));
+    const { app: again } = await restart(platform);
+    expect(Object.keys(again.store.getState().pages.videos)).toEqual(expected);
+    expect(again.store.getState().pages.previews).toEqual(previews);
+    expect(again.store.getState().pages.videoNum).toBe(1);
+  });
+
+  it('makes a backup asked for before the parts were read of the whole library', async () => {
+    const { platform } = await libraryDevice();
+    const device = restartedDevice(platform);
+    const app = createAppStore(device, settings);
+    await app.rehydrated;
+    app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'new' }));
+    device.hide();
+    await device.settle();
+    await app.flush();
+    const backup = JSON.parse(device.fileData.get('/documents/backup_pages.json') ?? '{}') as {
+      videos?: object;
+    };
+    expect(Object.keys(backup.videos ?? {})).toEqual([...ids, 'new']);
+  });
+});

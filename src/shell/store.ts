@@ -71,6 +71,8 @@ export interface AppStore {
    * writes those maps as a whole waits for it.
    */
   whole(): Promise<void>;
+  /** Whether the saved videos and previews are in the store whole. */
+  isWhole(): boolean;
   /** Writes every pending slice and backup file now. */
   flush(): Promise<void>;
   /** Asks persistence to write a slice whose nested maps were changed in place. */
@@ -239,6 +241,7 @@ export function createAppStore(platform: Platform, settings: Settings): AppStore
     store: reduxStore,
     rehydrated: persistence.rehydrated,
     whole: () => persistence.whole(),
+    isWhole: () => persistence.isWhole(),
     flush: async () => {
       await Promise.all([persistence.flush(), effects.flushBackups()]);
     },

@@ -23,8 +23,10 @@
  *   whole waits for `whole()`, which then reads them at once rather than
  *   when idle: the library view, a backup file, `flush()` and a write of a
  *   change made to them. When they come, an entry changed before is laid over
- *   the stored one field by field and a deleted one stays deleted. No part is
- *   written before it was read, so a part never meets a write made without it.
+ *   the stored one field by field, and one the store held and deleted stays
+ *   deleted; an entry not yet read cannot be reached, which is why what shows
+ *   or edits the library waits. No part is written before it was read, so a
+ *   part never meets a write made without it.
  * - What changed: a field whose value is no longer the same is written whole;
  *   inside a map that keeps its identity, the entries an operation reached are
  *   recorded while it runs (changeRecorder.ts) and handed to `observe`.
@@ -114,6 +116,8 @@ export interface Persistence {
    * asks for them now rather than once the app is idle.
    */
   whole(): Promise<void>;
+  /** Whether the chunked maps have been read and laid over the store. */
+  isWhole(): boolean;
   /**
    * Tells persistence about a dispatch that may have changed slices; `soon`
    * when it came from the user's own act, to be written at once rather than
@@ -144,7 +148,7 @@ const MAX_RETRY_MS = 30000;
 export const LOG_ENTRIES = 32;
 export const LOG_BYTES = 32 * 1024;
 /** Parts of a chunked map read from storage in one request. */
-const PARTS_PER_READ = 4;
+const PARTS_PER_READ = 1;
 
 /** The parts of one chunked map as storage holds them. */
 interface Chunked {
@@ -486,15 +490,40 @@ function inOrder(
   part: Chunked,
   found: readonly Record<string, unknown>[],
 ): Record<string, unknown> {
-  const keys: [string, Record<string, unknown>][] = [];
-  for (const entries of found) for (const key of ownKeys(entries)) keys.push([key, entries]);
-  const unplaced = Number.MAX_SAFE_INTEGER;
-  keys.sort(([a], [b]) => (part.seq.get(a) ?? unplaced) - (part.seq.get(b) ?? unplaced));
+  const placed: [number, string, Record<string, unknown>][] = [];
+  const unplaced: [string, Record<string, unknown>][] = [];
   let last = -1;
-  for (const place of part.seq.values()) if (place > last) last = place;
+  for (const entries of found) {
+    for (const key of ownKeys(entries)) {
+      const place = part.seq.get(key);
+      if (place === undefined || !Number.isSafeInteger(place) || place < 0) {
+        unplaced.push([key, entries]);
+        continue;
+      }
+      placed.push([place, key, entries]);
+      if (place > last) last = place;
+    }
+  }
+  // Places are whole numbers given one after another: while they are dense, a
+  // slot each puts them in order without a sort.
+  let ordered: [number, string, Record<string, unknown>][];
+  if (last < 2 * placed.length + 1024) {
+    const slots = new Array<[number, string, Record<string, unknown>] | undefined>(last + 1);
+    ordered = [];
+    for (const entry of placed) {
+      if (slots[entry[0]] === undefined) slots[entry[0]] = entry;
+      else unplaced.push([entry[1], entry[2]]);
+    }
+    for (const slot of slots) if (slot !== undefined) ordered.push(slot);
+  } else {
+    ordered = placed.sort((a, b) => a[0] - b[0]);
+  }
   part.next = last + 1;
   const map: Record<string, unknown> = {};
-  for (const [key, entries] of keys) {
+  for (const [, key, entries] of ordered) setOwn(map, key, entries[key]);
+  for (const [key, entries] of unplaced) {
+    // A place shared or missing: after every other, where a new entry goes.
+    part.seq.delete(key);
     setOwn(map, key, entries[key]);
     placeOf(part, key);
   }
@@ -584,6 +613,19 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
   /** A change to write at once waits for the chunked maps. */
   let soonAfterChunks = false;
   let chunks: Promise<void> | undefined;
+  /** Reading the parts was asked for by something that waits: no pause between them. */
+  let hurried = false;
+  let wake: () => void = () => undefined;
+  let stopPause: () => void = () => undefined;
+
+  /** Lets the interface thread answer between two parts, unless something waits for them. */
+  function pause(): Promise<void> {
+    if (hurried) return Promise.resolve();
+    return new Promise((resolve) => {
+      wake = resolve;
+      stopPause = deps.lifecycle.whenIdle(resolve);
+    });
+  }
 
   /** Writes what is pending once the current task ends: the dispatches it made share the write. */
   function writeSoon(): void {
@@ -761,6 +803,7 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
       const found: Record<string, unknown>[] = [];
       for (let from = 0; from < CHUNKS; from += PARTS_PER_READ) {
         const to = Math.min(CHUNKS, from + PARTS_PER_READ);
+        if (from > 0) await pause();
         const keys = partKeys(slice.name, part, from, to);
         let values: StoredValue[];
         try {
@@ -833,10 +876,18 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
     }
   }
 
-  function readChunksNow(): Promise<void> {
+  function startChunks(): Promise<void> {
     stopChunkRead();
     chunks ??= readChunks();
     return chunks;
+  }
+
+  /** Reads the parts now, without pauses: something waits for them. */
+  function readChunksNow(): Promise<void> {
+    hurried = true;
+    stopPause();
+    wake();
+    return startChunks();
   }
 
   /** The large fields read at start, walked once the app is idle: too deep, they go aside. */
@@ -879,7 +930,7 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
     }
     ready = true;
     stopDepthCheck = deps.lifecycle.whenIdle(() => void checkDepths());
-    stopChunkRead = deps.lifecycle.whenIdle(() => void readChunksNow());
+    stopChunkRead = deps.lifecycle.whenIdle(() => void startChunks());
     if (soonWanted) writeSoon();
     else schedule();
   })();
@@ -894,6 +945,7 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
       await rehydrated;
       await readChunksNow();
     },
+    isWhole: () => ready && kept.every((slice) => slice.chunksRead),
     observe(state, touched, soon = false) {
       if (rehydrating) return;
       if (touched !== undefined) noteTouched(kept, touched);
@@ -924,6 +976,7 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
       unsubscribeHidden();
       stopDepthCheck();
       stopChunkRead();
+      stopPause();
       if (timer !== null) clock.clearTimeout(timer);
       timer = null;
     },
