@@ -26,8 +26,8 @@ import { NOTIFICATIONS_ALLOWED } from '../e2e/mainScreen';
 import { startHost, type RunningHost } from '../server/host';
 import { defaultHostSettings } from '../server/settings';
 import { buildApp } from '../sites/buildApp';
-import { startSampleSites } from '../sites/sampleSites';
 import { initialPages, type PagesState } from '../src/mix/pages';
+import { createSettings } from '../src/settings';
 
 const SIZES = [0, 10_000, 50_000];
 const LOADS = 7;
@@ -299,16 +299,15 @@ export async function run(): Promise<void> {
   const buildRoot = fileURLToPath(new URL('../dist/bench/start/', import.meta.url));
   const appDir = `${buildRoot}app`;
   const playerDir = `${buildRoot}player`;
-  const sites = await startSampleSites();
   const browser = await chromium.launch({
     executablePath,
     headless: true,
     args: ['--enable-precise-memory-info', '--js-flags=--expose-gc'],
   });
   try {
-    // The app asks the host it came from, whichever build is served.
-    await buildApp({ appDir, playerDir, env: { ...sites.env } });
-    const watchUrl = `${sites.urls.youtubeMobile}/watch`;
+    // The build `npm start` makes: no settings, so the app asks the host it came from.
+    await buildApp({ appDir, playerDir, env: {} });
+    const watchUrl = createSettings().youtubeMobileWatchUrl;
     console.log(
       `start (headless Chromium, 390 × 844; medians of ${LOADS} loads and ${OPENINGS} Library openings)`,
     );
@@ -328,7 +327,6 @@ export async function run(): Promise<void> {
     );
   } finally {
     await browser.close();
-    await sites.close();
   }
 }
 

@@ -354,7 +354,9 @@ function planChunked(slice: Kept, part: Chunked, value: unknown, whole: boolean,
   const reached = new Map<number, Set<string>>();
   for (const key of slice.keysDirty.get(field) ?? []) {
     // A deleted key loses its place: saved again, it comes after every other.
+    // New keys get theirs here, in the order they came, whichever part holds them.
     if (!hasOwn(map, key)) part.seq.delete(key);
+    else placeOf(part, key);
     const n = chunkOf(key);
     const keys = reached.get(n) ?? new Set<string>();
     keys.add(key);
