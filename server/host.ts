@@ -8,6 +8,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { parseAddress } from '../src/platform/address';
 import { registerBuiltAssets } from './builtAssets';
 import { displayRoute } from './display';
 import { registerHealth, type HostHealth } from './health';
@@ -39,11 +40,7 @@ function withAbsoluteAddresses(entries: unknown, origin: string): unknown {
   if (!Array.isArray(entries)) return entries;
   const absolute = (value: unknown): unknown => {
     if (typeof value !== 'string' || !value.startsWith('/') || value.startsWith('//')) return value;
-    try {
-      return new URL(value, origin).href;
-    } catch {
-      return value;
-    }
+    return parseAddress(value, origin)?.href ?? value;
   };
   return entries.map((entry: unknown) =>
     typeof entry === 'object' && entry !== null && !Array.isArray(entry)

@@ -6,6 +6,7 @@
  * a LAN address alike. Everything that names either origin (the pages that
  * are told of each other, the security headers) asks here.
  */
+import { parseAddress } from '../src/platform/address';
 import { APP_ORIGIN_META, PLAYER_ORIGIN_META } from '../src/platform/playerPage';
 
 export type HostSide = 'app' | 'player';
@@ -52,10 +53,8 @@ export function createHostOrigins(settings: OriginSettings): HostOrigins {
   return {
     of(request, side) {
       if (fixed) return fixed;
-      let reached: URL;
-      try {
-        reached = new URL(`${request.protocol}://${request.host}`);
-      } catch {
+      let reached = parseAddress(`${request.protocol}://${request.host}`);
+      if (!reached) {
         // A Host header that names no host: the listener's own address stands in.
         reached = new URL(`http://${settings.listenHost}`);
         reached.port = String(ports[side]);

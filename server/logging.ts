@@ -15,6 +15,7 @@ import {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import { parseAddress } from '../src/platform/address';
 import { RELAY_REFUSAL_HEADER } from '../src/platform/fetchHttp';
 import type { LogLevel } from './settings';
 
@@ -32,11 +33,7 @@ export interface LogSettings {
 function targetHost(request: FastifyRequest): string | undefined {
   const { url } = request.query as Record<string, unknown>;
   if (typeof url !== 'string') return undefined;
-  try {
-    return new URL(url).hostname || undefined;
-  } catch {
-    return undefined;
-  }
+  return parseAddress(url)?.hostname || undefined;
 }
 
 /** What one request's line says. */

@@ -7,6 +7,7 @@
 import { isIP, type AddressInfo } from 'node:net';
 import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 import type { FastifyRequest } from 'fastify';
+import { parseAddress } from '../src/platform/address';
 import { embeddedIpv4 } from './addressPolicy';
 
 /** The machine's interfaces, as `os.networkInterfaces()` lists them. */
@@ -48,12 +49,8 @@ export function ownHostOf(
   interfaces: InterfaceList = networkInterfaces,
 ): OwnHost {
   const names = new Set<string>();
-  let servedAs: URL | null = null;
-  try {
-    servedAs = new URL(`${request.protocol ?? 'http'}://${request.host}`);
-  } catch {
-    // No usable Host header: only the listening socket and the interfaces are known.
-  }
+  // Without a usable Host header only the listening socket and the interfaces are known.
+  const servedAs = parseAddress(`${request.protocol ?? 'http'}://${request.host}`);
   const servedPort = servedAs ? portOf(servedAs) : 0;
   const servedAddress = servedAs ? bareHostname(servedAs.hostname) : '';
   if (servedAs && isIP(servedAddress) === 0) names.add(servedAddress);

@@ -19,6 +19,7 @@ import { pipeline, type Readable } from 'node:stream';
 import zlib from 'node:zlib';
 import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isWebAddress, parseAddress } from '../src/platform/address';
 import { RELAY_REFUSAL_HEADER, RELAYED_TYPE_HEADER } from '../src/platform/fetchHttp';
 import { forbiddenKind } from './addressPolicy';
 import {
@@ -88,13 +89,9 @@ function echo(text: string): string {
 }
 
 function parseTarget(text: string, hop: number): URL {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new RelayRefusal(400, 'bad-address', `relay: not an address: ${echo(text)}`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+  const url = parseAddress(text);
+  if (!url) throw new RelayRefusal(400, 'bad-address', `relay: not an address: ${echo(text)}`);
+  if (!isWebAddress(url)) {
     const where =
       hop === 0 ? 'only http and https addresses are relayed' : 'redirected to a non-http address';
     throw new RelayRefusal(
@@ -115,10 +112,8 @@ function parseTarget(text: string, hop: number): URL {
 
 /** The next hop's address; a Location that is no address is the target's fault, not the client's. */
 function redirectTarget(location: string, from: URL, hop: number): URL {
-  let next: URL;
-  try {
-    next = new URL(location, from);
-  } catch {
+  const next = parseAddress(location, from);
+  if (!next) {
     throw new RelayRefusal(
       502,
       'bad-redirect',

@@ -5,6 +5,7 @@
  */
 import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { isWebAddress, parseAddress } from '../src/platform/address';
 
 export interface RelayLimits {
   /** Largest answer body relayed, in bytes, after decompression. */
@@ -179,14 +180,9 @@ function text(env: Env, name: string, fallback: string): string {
 function origin(env: Env, name: string): string | null {
   const value = (env[name] ?? '').trim();
   if (value === '') return null;
-  let url: URL | null = null;
-  try {
-    url = new URL(value);
-  } catch {
-    url = null;
-  }
-  const bare = url !== null && (url.pathname === '/' || url.pathname === '') && !url.search;
-  if (url === null || !['http:', 'https:'].includes(url.protocol) || !bare || url.username) {
+  const url = parseAddress(value);
+  const bare = url !== undefined && (url.pathname === '/' || url.pathname === '') && !url.search;
+  if (url === undefined || !isWebAddress(url) || !bare || url.username) {
     throw new Error(
       `server settings: ${name} must be an http or https origin such as "https://example.com", got "${value}"`,
     );
@@ -197,13 +193,8 @@ function origin(env: Env, name: string): string | null {
 function redisAddress(env: Env): string | null {
   const value = env.REDIS_URL?.trim() ?? '';
   if (value === '') return null;
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    url = new URL('invalid:');
-  }
-  if (url.protocol !== 'redis:' && url.protocol !== 'rediss:') {
+  const protocol = parseAddress(value)?.protocol;
+  if (protocol !== 'redis:' && protocol !== 'rediss:') {
     // The address may carry a password: the message names the rule, not the value.
     throw new Error('server settings: REDIS_URL must be a redis:// or rediss:// address');
   }

@@ -8,6 +8,7 @@
  */
 import { Redis } from 'ioredis';
 import type { FastifyBaseLogger } from 'fastify';
+import { parseAddress } from '../src/platform/address';
 
 /** "off": no Redis is set. */
 export type RedisState = 'up' | 'down' | 'off';
@@ -39,14 +40,11 @@ export const NO_SHARED_STATE: SharedState = {
 
 /** Everything of a Redis address but its password, for the log. */
 export function describeRedis(url: string): string {
-  try {
-    const parsed = new URL(url);
-    parsed.password = '';
-    parsed.username = '';
-    return parsed.href;
-  } catch {
-    return 'redis';
-  }
+  const parsed = parseAddress(url);
+  if (!parsed) return 'redis';
+  parsed.password = '';
+  parsed.username = '';
+  return parsed.href;
 }
 
 export function connectSharedState(url: string, log: FastifyBaseLogger): SharedState {

@@ -104,6 +104,64 @@ export function linkedVideoId(search: string): string | null {
   return match ? match[1] : null;
 }
 
+/** Playing or about to: the player is under way, not waiting for a tap. */
+function isUnderway(state: number | undefined): boolean {
+  return state === PlayerState.PLAYING || state === PlayerState.BUFFERING;
+}
+
+function sizeElement(element: HTMLElement, width: number, height: number): void {
+  element.style.width = `${width}px`;
+  element.style.height = `${height}px`;
+}
+
+/** Shows `text` in the hint line; null hides it. */
+function showHint(hint: HTMLElement, text: string | null): void {
+  hint.textContent = text ?? '';
+  hint.hidden = text === null;
+}
+
+/** Skim buttons look pressed while skim mode runs and greyed while it does not. */
+function showSkim(buttons: readonly HTMLElement[], on: boolean): void {
+  for (const button of buttons) {
+    button.setAttribute('aria-pressed', String(on));
+    if (on) {
+      button.style.removeProperty('background-color');
+      button.style.removeProperty('padding');
+    } else {
+      button.style.backgroundColor = 'lightgrey';
+      button.style.padding = '2px 4px';
+    }
+  }
+}
+
+interface VideoData {
+  title: string;
+  author: string;
+  url: string;
+  videoId: string;
+}
+
+/** What the player says of the video `videoId`; `watchUrl` stands in when it gives no address. */
+function readVideoData(
+  yt: YTPlayer | null,
+  videoId: string,
+  watchUrl: (videoId: string) => string,
+): VideoData {
+  const data = yt?.getVideoData();
+  let url = '';
+  try {
+    url = yt?.getVideoUrl() ?? '';
+  } catch {
+    url = '';
+  }
+  return {
+    title: typeof data?.title === 'string' ? data.title : '',
+    author: typeof data?.author === 'string' ? data.author : '',
+    url: url || watchUrl(videoId),
+    videoId,
+  };
+}
+
 export function createPlayerPage(deps: PlayerPageDependencies): PlayerPage {
   const { globals, elements } = deps;
   // The IFrame API gives the player its methods only once it is ready, so `yt` is set then.
@@ -126,32 +184,8 @@ export function createPlayerPage(deps: PlayerPageDependencies): PlayerPage {
 
   const post = (message: Record<string, unknown>) => deps.post(JSON.stringify(message));
 
-  function showHint(text: string | null): void {
-    elements.hint.textContent = text ?? '';
-    elements.hint.hidden = text === null;
-  }
-
-  function sizeElement(element: HTMLElement, width: number, height: number): void {
-    element.style.width = `${width}px`;
-    element.style.height = `${height}px`;
-  }
-
-  function videoData(): { title: string; author: string; url: string; videoId: string } {
-    const data = yt?.getVideoData();
-    const videoId = current?.videoId ?? '';
-    let url = '';
-    try {
-      url = yt?.getVideoUrl() ?? '';
-    } catch {
-      url = '';
-    }
-    return {
-      title: typeof data?.title === 'string' ? data.title : '',
-      author: typeof data?.author === 'string' ? data.author : '',
-      url: url || deps.watchUrl(videoId),
-      videoId,
-    };
-  }
+  const hint = (text: string | null) => showHint(elements.hint, text);
+  const videoData = () => readVideoData(yt, current?.videoId ?? '', deps.watchUrl);
 
   /** The playing video's position; until it has played, the one it is to start from. */
   function position(): number {
@@ -209,7 +243,7 @@ export function createPlayerPage(deps: PlayerPageDependencies): PlayerPage {
     if (!yt || index >= list.length) return;
     stopTimers();
     elements.tapToPlay.hidden = true;
-    showHint(null);
+    hint(null);
     current = { index, videoId: list[index], reported: false, durationReported: false };
     globals.videoNum = index;
     globals.videoStart = startSeconds;
@@ -224,31 +258,17 @@ export function createPlayerPage(deps: PlayerPageDependencies): PlayerPage {
     const started = current;
     autoplayTimer = deps.setTimeout(() => {
       autoplayTimer = null;
-      const state = yt?.getPlayerState();
-      if (current === started && state !== PlayerState.PLAYING && state !== PlayerState.BUFFERING) {
+      if (current === started && !isUnderway(yt?.getPlayerState())) {
         elements.tapToPlay.hidden = false;
       }
     }, AUTOPLAY_WAIT_MS);
-  }
-
-  function showSkim(on: boolean): void {
-    for (const button of elements.skimButtons) {
-      button.setAttribute('aria-pressed', String(on));
-      if (on) {
-        button.style.removeProperty('background-color');
-        button.style.removeProperty('padding');
-      } else {
-        button.style.backgroundColor = 'lightgrey';
-        button.style.padding = '2px 4px';
-      }
-    }
   }
 
   function stopSkim(): void {
     globals.skimMode = false;
     if (skimTimer !== null) deps.clearInterval(skimTimer);
     skimTimer = null;
-    showSkim(false);
+    showSkim(elements.skimButtons, false);
   }
 
   function startSkim(): void {
@@ -258,7 +278,7 @@ export function createPlayerPage(deps: PlayerPageDependencies): PlayerPage {
     skimTimer = deps.setInterval(() => {
       if (globals.skimMode) next();
     }, seconds * 1000);
-    showSkim(true);
+    showSkim(elements.skimButtons, true);
   }
 
   function next(): void {
@@ -270,7 +290,7 @@ export function createPlayerPage(deps: PlayerPageDependencies): PlayerPage {
     stopTimers();
     stopSkim();
     yt?.stopVideo();
-    showHint(END_OF_MIX_HINT);
+    hint(END_OF_MIX_HINT);
   }
 
   function setPlaylist(list: string[]): void {
@@ -304,7 +324,7 @@ export function createPlayerPage(deps: PlayerPageDependencies): PlayerPage {
       current = null;
       yt?.stopVideo();
       updateTrackNumber();
-      showHint(EMPTY_PLAYLIST_HINT);
+      hint(EMPTY_PLAYLIST_HINT);
       return;
     }
     // A start position belongs to the video it was read in, not to the first one.
@@ -417,8 +437,7 @@ export function createPlayerPage(deps: PlayerPageDependencies): PlayerPage {
         case 'toggle':
           // By the player's own state, so a report still on its way to the app cannot mislead it.
           if (yt && current) {
-            const state = yt.getPlayerState();
-            if (state === PlayerState.PLAYING || state === PlayerState.BUFFERING) yt.pauseVideo();
+            if (isUnderway(yt.getPlayerState())) yt.pauseVideo();
             else yt.playVideo();
           }
           return;
@@ -452,7 +471,7 @@ export function createPlayerPage(deps: PlayerPageDependencies): PlayerPage {
       });
     },
     apiFailed() {
-      showHint(PLAYER_UNAVAILABLE_HINT);
+      hint(PLAYER_UNAVAILABLE_HINT);
     },
     fullscreenChanged(fullscreen) {
       post({ fullscreen });

@@ -125,6 +125,130 @@ function putWhenPresent(payload: OwnMap<unknown>, field: string, value: unknown)
   if (isPresentValue(value)) setOwn(payload, field, value);
 }
 
+/** The payload of "updateInterestTable" for a Wikidata record. */
+function interestTablePayload(wiki: unknown): OwnMap<unknown> {
+  const record = isRecord(wiki) ? wiki : {};
+  const payload: OwnMap<unknown> = {
+    operation: 'updateInterestTable',
+    interestId: record.wiki_id,
+    interestLang: record.language,
+    interestName: record.text,
+    interestDescr: record.description,
+    interestUrl: record.url,
+    payload: {},
+  };
+  putWhenPresent(payload, 'interestImgSrc', record.imageSource);
+  putWhenPresent(payload, 'interestImgHeight', record.imageHeight);
+  putWhenPresent(payload, 'interestImgWidth', record.imageWidth);
+  putWhenPresent(payload, 'thumb', record.thumb);
+  for (const property of WIKIDATA_PROPERTIES) {
+    putWhenPresent(payload, property, getOwn(record, property));
+  }
+  return payload;
+}
+
+/**
+ * The payload of "updateUserInterestTable" for one interest of the interests
+ * slice; undefined when the slice holds no record of it.
+ */
+function userInterestTablePayload(
+  slice: unknown,
+  userId: string,
+  interestId: string,
+): OwnMap<unknown> | undefined {
+  const record = firstRecord(mapField(slice, 'interests'), interestId);
+  if (!record) return undefined;
+  const times = mapField(slice, 'times');
+  const questions = getOwn(mapField(slice, 'questions'), interestId);
+  const questionSet = Array.isArray(questions) && isRecord(questions[1]) ? questions[1] : {};
+  const answers = getOwn(mapField(slice, 'answers'), interestId);
+  const maxAnswers = getOwn(mapField(slice, 'maxAnswers'), interestId);
+  let nbAnswers = isPresentValue(answers) ? answers : 0;
+  if (isPresentValue(maxAnswers) && Number(maxAnswers) > Number(nbAnswers)) nbAnswers = maxAnswers;
+  const orZero = (value: unknown) => (isPresentValue(value) ? value : 0);
+
+  const payload: OwnMap<unknown> = {
+    operation: 'updateUserInterestTable',
+    userId,
+    interestId,
+    wiki: JSON.stringify(record.wiki),
+    categories: JSON.stringify(flagMap(record.categories)),
+    interestLang: record.language,
+    tags: JSON.stringify(flagMap(record.tags)),
+    knowledge: orZero(record.expertise_theory),
+    experience: orZero(record.expertise_practice),
+    weight: orZero(record.weight),
+    rating: orZero(record.rating),
+    timeSpent: orZero(getOwn(times, interestId)),
+    nbQuestions: questionSet.nbQuestions ?? 0,
+    nbAnswers,
+    payload: {},
+  };
+  putWhenPresent(payload, 'type', record.type);
+  putWhenPresent(payload, 'comment1', record.short);
+  putWhenPresent(payload, 'comment2', record.long);
+  putWhenPresent(payload, 'to', record.to);
+  putWhenPresent(payload, 'from', record.from);
+  putWhenPresent(payload, 'privacy', record.privacy);
+  putWhenPresent(payload, 'privacy2', record.privacy2);
+  putWhenPresent(payload, 'dateCreation', record.dateCreation);
+  putWhenPresent(payload, 'dateModification', record.dateModification);
+  const faves = mapField(slice, 'faves');
+  if (hasOwn(faves, interestId)) payload.faves = JSON.stringify(faves[interestId]);
+  const cQuestions = mapField(slice, 'cQuestions');
+  if (hasOwn(cQuestions, interestId)) payload.cquests = JSON.stringify(cQuestions[interestId]);
+  return payload;
+}
+
+/** The payload of "updateUserInfo": the given fields that are present, none of the fixed ones. */
+function userInfoPayload(userId: string, fields: unknown): OwnMap<unknown> {
+  const payload: OwnMap<unknown> = { operation: 'updateUserInfo', userId, payload: {} };
+  if (isRecord(fields)) {
+    for (const field of ownKeys(fields)) {
+      // A field of the record must not turn this call into another operation.
+      if (!FIXED_USER_INFO_FIELDS.has(field)) putWhenPresent(payload, field, fields[field]);
+    }
+  }
+  return payload;
+}
+
+interface InterestEntry {
+  id: string;
+  record: OwnMap<unknown>;
+}
+
+/** The interests of a slice's map, each as a copy of its record. */
+function interestEntries(interests: OwnMap<unknown>): InterestEntry[] {
+  return ownKeys(interests).flatMap((id) => {
+    const record = firstRecord(interests, id);
+    return record ? [{ id, record: { ...record } }] : [];
+  });
+}
+
+/** The user's summary of the interests not kept private: "like/rating/privacy/privacy2" by id. */
+function interestsSummary(entries: readonly InterestEntry[]): OwnMap<string> {
+  const summary: OwnMap<string> = {};
+  for (const { id, record } of entries) {
+    if (record.privacy === '0' || record.privacy === 0 || record.privacy === '') continue;
+    const tags = record.tags;
+    const like = isRecord(tags) && hasOwn(tags, 'like') && tags.like === false ? '0' : '1';
+    const rating = isPresentValue(record.rating) ? String(record.rating) : '3';
+    const privacy = isPresentValue(record.privacy) ? String(record.privacy) : '3';
+    const privacy2 = isPresentValue(record.privacy2) ? String(record.privacy2) : '1';
+    setOwn(summary, id, `${like}/${rating}/${privacy}/${privacy2}`);
+  }
+  return summary;
+}
+
+/** A published graph's page: the template with its title, then the data in the open script element. */
+function graphPageText(template: unknown, title: unknown, data: unknown): string {
+  // The title lands in the page's HTML and the data inside an open script
+  // element: escaped so that neither can end its element or run script.
+  const page = text(template).replace(GRAPH_TITLE_MARK, () => escapeHtml(text(title)));
+  const script = text(data).replace(/<\//g, '<\\/');
+  return page + script + GRAPH_PAGE_END;
+}
+
 export function createServerOperations(deps: ServiceDeps): ServerOperations {
   const { effects, settings } = deps;
   const lambda = createLambdaClient(deps);
@@ -156,85 +280,20 @@ export function createServerOperations(deps: ServiceDeps): ServerOperations {
   }
 
   async function updateInterestTable(wiki: unknown): Promise<boolean> {
-    const record = isRecord(wiki) ? wiki : {};
-    const payload: OwnMap<unknown> = {
-      operation: 'updateInterestTable',
-      interestId: record.wiki_id,
-      interestLang: record.language,
-      interestName: record.text,
-      interestDescr: record.description,
-      interestUrl: record.url,
-      payload: {},
-    };
-    putWhenPresent(payload, 'interestImgSrc', record.imageSource);
-    putWhenPresent(payload, 'interestImgHeight', record.imageHeight);
-    putWhenPresent(payload, 'interestImgWidth', record.imageWidth);
-    putWhenPresent(payload, 'thumb', record.thumb);
-    for (const property of WIKIDATA_PROPERTIES) {
-      putWhenPresent(payload, property, getOwn(record, property));
-    }
-    return call('DAOOps', payload, INTEREST_TABLE_FAILED);
+    return call('DAOOps', interestTablePayload(wiki), INTEREST_TABLE_FAILED);
   }
 
   async function updateUserInterestTable(userId: string, interestId: string): Promise<boolean> {
-    const slice = effects.getState().interests;
-    const record = firstRecord(mapField(slice, 'interests'), interestId);
-    if (!record) {
+    const payload = userInterestTablePayload(effects.getState().interests, userId, interestId);
+    if (!payload) {
       effects.debug('backend: no interest to upload', interestId);
       return true;
     }
-    const times = mapField(slice, 'times');
-    const questions = getOwn(mapField(slice, 'questions'), interestId);
-    const questionSet = Array.isArray(questions) && isRecord(questions[1]) ? questions[1] : {};
-    const answers = getOwn(mapField(slice, 'answers'), interestId);
-    const maxAnswers = getOwn(mapField(slice, 'maxAnswers'), interestId);
-    let nbAnswers = isPresentValue(answers) ? answers : 0;
-    if (isPresentValue(maxAnswers) && Number(maxAnswers) > Number(nbAnswers))
-      nbAnswers = maxAnswers;
-    const orZero = (value: unknown) => (isPresentValue(value) ? value : 0);
-
-    const payload: OwnMap<unknown> = {
-      operation: 'updateUserInterestTable',
-      userId,
-      interestId,
-      wiki: JSON.stringify(record.wiki),
-      categories: JSON.stringify(flagMap(record.categories)),
-      interestLang: record.language,
-      tags: JSON.stringify(flagMap(record.tags)),
-      knowledge: orZero(record.expertise_theory),
-      experience: orZero(record.expertise_practice),
-      weight: orZero(record.weight),
-      rating: orZero(record.rating),
-      timeSpent: orZero(getOwn(times, interestId)),
-      nbQuestions: questionSet.nbQuestions ?? 0,
-      nbAnswers,
-      payload: {},
-    };
-    putWhenPresent(payload, 'type', record.type);
-    putWhenPresent(payload, 'comment1', record.short);
-    putWhenPresent(payload, 'comment2', record.long);
-    putWhenPresent(payload, 'to', record.to);
-    putWhenPresent(payload, 'from', record.from);
-    putWhenPresent(payload, 'privacy', record.privacy);
-    putWhenPresent(payload, 'privacy2', record.privacy2);
-    putWhenPresent(payload, 'dateCreation', record.dateCreation);
-    putWhenPresent(payload, 'dateModification', record.dateModification);
-    const faves = mapField(slice, 'faves');
-    if (hasOwn(faves, interestId)) payload.faves = JSON.stringify(faves[interestId]);
-    const cQuestions = mapField(slice, 'cQuestions');
-    if (hasOwn(cQuestions, interestId)) payload.cquests = JSON.stringify(cQuestions[interestId]);
     return call('DAOOps', payload, USER_INTEREST_TABLE_FAILED);
   }
 
   async function updateUserInfo(userId: string, fields: unknown): Promise<boolean> {
-    const payload: OwnMap<unknown> = { operation: 'updateUserInfo', userId, payload: {} };
-    if (isRecord(fields)) {
-      for (const field of ownKeys(fields)) {
-        // A field of the record must not turn this call into another operation.
-        if (!FIXED_USER_INFO_FIELDS.has(field)) putWhenPresent(payload, field, fields[field]);
-      }
-    }
-    return call('DAOOps', payload, USER_INFO_FAILED);
+    return call('DAOOps', userInfoPayload(userId, fields), USER_INFO_FAILED);
   }
 
   async function syncInterests(
@@ -249,22 +308,11 @@ export function createServerOperations(deps: ServiceDeps): ServerOperations {
     const interests = mapField(slice, 'interests');
     const stats = mapField(slice, 'stats');
     const lastUpload = hasOwn(stats, 'lastUpload') ? (timeOf(stats.lastUpload) ?? 0) : 0;
-    const entries = ownKeys(interests).flatMap((id) => {
-      const record = firstRecord(interests, id);
-      return record ? [{ id, record: { ...record } }] : [];
-    });
+    const entries = interestEntries(interests);
     const single = interestId !== undefined && interestId !== '';
 
-    const summary: OwnMap<string> = {};
+    const summary = interestsSummary(entries);
     for (const { id, record } of entries) {
-      const tags = record.tags;
-      const like = isRecord(tags) && hasOwn(tags, 'like') && tags.like === false ? '0' : '1';
-      const rating = isPresentValue(record.rating) ? String(record.rating) : '3';
-      const privacy = isPresentValue(record.privacy) ? String(record.privacy) : '3';
-      const privacy2 = isPresentValue(record.privacy2) ? String(record.privacy2) : '1';
-      if (record.privacy !== '0' && record.privacy !== 0 && record.privacy !== '') {
-        setOwn(summary, id, `${like}/${rating}/${privacy}/${privacy2}`);
-      }
       if (single && id !== interestId) continue;
       const modified = timeOf(record.dateModification);
       if (modified !== undefined && lastUpload > modified) continue;
@@ -337,14 +385,10 @@ export function createServerOperations(deps: ServiceDeps): ServerOperations {
       await call('s3', { path: `data/${text(fileName)}`, data, payload: {} }, SAVE_FILE_FAILED);
     },
     async saveGraphPage(graphId, data, title, template) {
-      // The title lands in the page's HTML and the data inside an open script
-      // element: escaped so that neither can end its element or run script.
-      const page = text(template).replace(GRAPH_TITLE_MARK, () => escapeHtml(text(title)));
-      const script = text(data).replace(/<\//g, '<\\/');
       const payload = {
         operation: 's3',
         path: `users/${graphId}`,
-        data: page + script + GRAPH_PAGE_END,
+        data: graphPageText(template, title, data),
         payload: {},
       };
       const failed = await call('DAOOps', payload, SAVE_GRAPH_FAILED);

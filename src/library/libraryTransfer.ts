@@ -7,6 +7,7 @@
  * type, and a file that fails anywhere is refused whole.
  */
 import type { PagesState, Preview, SavedLink, SavedVideo } from '../mix/pages';
+import { parseWebAddress } from '../platform/address';
 import { isVideoId } from '../mix/sharedMix';
 import { getOwn, hasOwn, isRecord, ownKeys, setOwn, type OwnMap } from '../store/ownMap';
 
@@ -159,14 +160,7 @@ function checkedMap<V extends object>(
   return map;
 }
 
-const isWebAddress = (text: string) => {
-  try {
-    const { protocol } = new URL(text);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-};
+const isLinkAddress = (text: string) => parseWebAddress(text) !== undefined;
 
 function readLibraryFile(text: string): ImportedLibrary {
   let parsed: unknown;
@@ -188,7 +182,7 @@ function readLibraryFile(text: string): ImportedLibrary {
   }
   return {
     videos: checkedMap<SavedVideo>(parsed.videos, 'videos', VIDEO_FIELDS, isVideoId),
-    videoURLs: checkedMap<SavedLink>(parsed.links, 'links', LINK_FIELDS, isWebAddress),
+    videoURLs: checkedMap<SavedLink>(parsed.links, 'links', LINK_FIELDS, isLinkAddress),
     previews: checkedMap<Preview>(
       parsed.previews,
       'previews',

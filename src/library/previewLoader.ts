@@ -115,6 +115,64 @@ async function readPageMeta(body: string): Promise<PageMeta> {
   };
 }
 
+/** True for an address that names a picture file: the picture is its own preview. */
+function isPictureAddress(address: string): boolean {
+  const lowered = address.toLowerCase();
+  return PICTURE_EXTENSIONS.some((extension) => lowered.includes(extension));
+}
+
+/** What a card shows of a stored preview: its title, or the key when it has none. */
+function shownStoredPreview(stored: Record<string, unknown>, key: string): CardPreview {
+  const title = text(stored.title);
+  return {
+    title: title === undefined || title === '' ? key : title,
+    description: text(stored.description),
+    image: text(stored.image),
+  };
+}
+
+/** The video id a YouTube watch address carries ("watch?v=" or "&v="); '' when none. */
+function watchAddressVideoId(address: string, embedDomain: string): string {
+  let rest: string;
+  if (address.includes(`${embedDomain}/watch?v=`)) {
+    rest = address.slice(address.indexOf('watch?v=') + 'watch?v='.length);
+  } else if (address.includes('&v=')) {
+    rest = address.slice(address.indexOf('&v=') + '&v='.length);
+  } else {
+    return '';
+  }
+  const ampersand = rest.indexOf('&');
+  return ampersand === -1 ? rest : rest.slice(0, ampersand);
+}
+
+/** The preview in a Data API answer (its first item), or what keeps it from having one. */
+function readDataApiAnswer(
+  answer: unknown,
+): { preview: CardPreview } | { missing: 'items' | 'video' | 'thumbnail' } {
+  const items = isRecord(answer) ? answer.items : undefined;
+  if (!Array.isArray(items)) return { missing: 'items' };
+  if (items.length === 0) return { missing: 'video' };
+  const first: unknown = items[0];
+  const snippet = isRecord(first) ? first.snippet : undefined;
+  const thumbnails = isRecord(snippet) ? snippet.thumbnails : undefined;
+  const high = isRecord(thumbnails) ? thumbnails.high : undefined;
+  const image = isRecord(high) ? text(high.url) : undefined;
+  if (!isRecord(snippet) || image === undefined) return { missing: 'thumbnail' };
+  return {
+    preview: {
+      title: optionalTitle(text(snippet.title)),
+      description: text(snippet.description),
+      image,
+    },
+  };
+}
+
+const DATA_API_MISSING = {
+  items: (key: string) => `Data API answer for ${key} has no items`,
+  video: (key: string) => `Data API knows no video for ${key}`,
+  thumbnail: (key: string) => `Data API answer for ${key} has no high thumbnail`,
+};
+
 export function createPreviewLoader({
   store,
   platform,
@@ -180,23 +238,11 @@ export function createPreviewLoader({
       onPreview(shown, key);
     }
 
-    function videoIdOf(address: string): string {
-      if (isVideoCard) return item.videoId;
-      let rest: string;
-      if (address.includes(`${settings.youtubeEmbedDomain}/watch?v=`)) {
-        rest = address.slice(address.indexOf('watch?v=') + 'watch?v='.length);
-      } else if (address.includes('&v=')) {
-        rest = address.slice(address.indexOf('&v=') + '&v='.length);
-      } else {
-        return '';
-      }
-      const ampersand = rest.indexOf('&');
-      return ampersand === -1 ? rest : rest.slice(0, ampersand);
-    }
-
     async function loadYoutube(address: string): Promise<void> {
       if (address === '') return;
-      const videoId = videoIdOf(address);
+      const videoId = isVideoCard
+        ? item.videoId
+        : watchAddressVideoId(address, settings.youtubeEmbedDomain);
       if (videoId === '') {
         report(`no video id in ${address}`);
         return;
@@ -218,30 +264,13 @@ export function createPreviewLoader({
         report(`Data API request for ${key} failed`, error);
         return;
       }
-      const items = isRecord(answer) ? answer.items : undefined;
-      if (!Array.isArray(items)) {
-        report(`Data API answer for ${key} has no items`);
+      const read = readDataApiAnswer(answer);
+      if ('missing' in read) {
+        report(DATA_API_MISSING[read.missing](key));
         return;
       }
-      if (items.length === 0) {
-        report(`Data API knows no video for ${key}`);
-        return;
-      }
-      const first: unknown = items[0];
-      const snippet = isRecord(first) ? first.snippet : undefined;
-      const thumbnails = isRecord(snippet) ? snippet.thumbnails : undefined;
-      const high = isRecord(thumbnails) ? thumbnails.high : undefined;
-      const image = isRecord(high) ? text(high.url) : undefined;
-      if (!isRecord(snippet) || image === undefined) {
-        report(`Data API answer for ${key} has no high thumbnail`);
-        return;
-      }
-      const preview: CardPreview = {
-        title: optionalTitle(text(snippet.title)),
-        description: text(snippet.description),
-        image,
-      };
-      const size = await askSize(image);
+      const { preview } = read;
+      const size = await askSize(preview.image);
       if (size.kind === 'size') {
         keep(key, { ...preview, W: size.size.width, H: size.size.height });
       } else {
@@ -292,19 +321,10 @@ export function createPreviewLoader({
       try {
         const stored = storedPreview(key);
         if (stored !== undefined && stored.title !== PLACEHOLDER_TITLE) {
-          const title = text(stored.title);
-          onPreview(
-            {
-              title: title === undefined || title === '' ? key : title,
-              description: text(stored.description),
-              image: text(stored.image),
-            },
-            key,
-          );
+          onPreview(shownStoredPreview(stored, key), key);
           return;
         }
-        const lowered = key.toLowerCase();
-        if (PICTURE_EXTENSIONS.some((extension) => lowered.includes(extension))) {
+        if (isPictureAddress(key)) {
           keep(key, { title: key, description: '', image: key });
           return;
         }

@@ -3,6 +3,7 @@
  * names the site and says what happened in plain words. The relay's refusal
  * code picks the words, so "the site said no" never reads as "no videos".
  */
+import { parseAddress } from '../platform/address';
 import { HttpFailure } from '../platform/httpFailure';
 import { getOwn } from '../store/ownMap';
 
@@ -39,12 +40,9 @@ export const REFUSAL_REASONS: Readonly<Record<string, string>> = {
 
 /** The site as a user knows it: the host name without "www.", or the text itself when it is none. */
 export function siteName(address: string): string {
-  try {
-    const { hostname } = new URL(address);
-    if (hostname !== '') return hostname.replace(/^www\./, '');
-  } catch {
-    // Not an address: the text as typed names it best.
-  }
+  const hostname = parseAddress(address)?.hostname;
+  if (hostname) return hostname.replace(/^www\./, '');
+  // Not an address (or one without a host): the text as typed names it best.
   const text = address.trim();
   return text.length > 40 ? `${text.slice(0, 39)}…` : text;
 }

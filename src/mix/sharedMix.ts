@@ -3,6 +3,7 @@
  * from 1. Made from the queue and its position; read back with every id
  * checked against YouTube's id form, anything else in the link ignored.
  */
+import { parseAddress } from '../platform/address';
 
 /** The most ids a link holds, so it stays short enough for any messenger. */
 export const MIX_LINK_MOST = 200;
@@ -42,12 +43,8 @@ export interface SharedMix {
  * names a dropped id starts at the next valid one.
  */
 export function readMixLink(text: string, appHost: string): SharedMix | null {
-  let address: URL;
-  try {
-    address = new URL(text.trim());
-  } catch {
-    return null;
-  }
+  const address = parseAddress(text.trim());
+  if (!address) return null;
   if (address.origin !== new URL(appHost).origin) return null;
   const mix = address.searchParams.get('mix');
   if (mix === null) return null;

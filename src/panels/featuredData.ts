@@ -3,6 +3,7 @@
  * Reading it is kept apart from the panel so every shape the file may take is
  * checked without drawing anything.
  */
+import { parseAddress } from '../platform/address';
 import type { DebugLog, HttpClient } from '../platform/types';
 
 export interface FeaturedEntry {
@@ -19,11 +20,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 function pictureAddress(img: unknown, fileAddress: string): string | undefined {
   if (typeof img !== 'string' || img.trim() === '') return undefined;
-  try {
-    return new URL(img, fileAddress).href;
-  } catch {
-    return undefined;
-  }
+  return parseAddress(img, fileAddress)?.href;
 }
 
 /**

@@ -3,6 +3,7 @@
  * sites' pages go through the web host's relay (a browser may not read them
  * directly); POSTs and the APIs that allow cross-origin reads go direct.
  */
+import { parseAddress } from './address';
 import { HttpFailure } from './httpFailure';
 import type { HttpClient, HttpRequest, HttpResponse } from './types';
 
@@ -44,10 +45,8 @@ export function createFetchHttpClient(options: FetchHttpOptions): HttpClient {
     let address = request.url;
     let relayed = false;
     if (method === 'GET' && options.relay) {
-      let target: URL;
-      try {
-        target = new URL(request.url);
-      } catch {
+      const target = parseAddress(request.url);
+      if (!target) {
         throw new HttpFailure(
           'refused',
           request.url,

@@ -3,6 +3,7 @@
  * the screen passes in its state and the sites' addresses.
  */
 import { encodeSearchText } from '../mix/playlistBuilder';
+import { parseWebAddress } from '../platform/address';
 import type { BrowserMode, DrawnState } from './playerScreenState';
 
 /** The playing title as it goes into a search: no "&", "#" or "-", nothing from the first "(" on. */
@@ -57,11 +58,5 @@ export function panelBrowserHeight(browserMode: BrowserMode): number {
 
 /** Only web addresses leave the app for "Go on YT"; anything else is refused before trying. */
 export function canOpenOutside(address: string): boolean {
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    // Not an address at all: nothing could handle it.
-    return false;
-  }
+  return parseWebAddress(address) !== undefined;
 }

@@ -2,6 +2,7 @@
  * What the floating window's events do on the player screen, as decisions:
  * the actions to dispatch and the texts to show. The screen carries them out.
  */
+import { originOf } from '../platform/address';
 import type { Action } from '../store/action';
 import { buildResumeMessages } from './outside/pageCommands';
 import { pagesActions } from '../mix/pages';
@@ -43,11 +44,8 @@ export function saveVideoDecision(
 }
 
 function sameOrigin(address: string, other: string): boolean {
-  try {
-    return new URL(address).origin === new URL(other).origin;
-  } catch {
-    return false;
-  }
+  const origin = originOf(address);
+  return origin !== undefined && origin === originOf(other);
 }
 
 /**

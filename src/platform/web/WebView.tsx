@@ -13,6 +13,7 @@ import {
   type WebViewNavigation,
   type WebViewProps,
 } from '../webView';
+import { originOf, parseWebAddress } from '../address';
 import { useLatest } from '../useLatest';
 import { createWebViewHistory } from './webViewHistory';
 import { createConsoleLog } from './browserBasics';
@@ -40,15 +41,6 @@ function readPage(frame: HTMLIFrameElement | null): ReadablePage | null {
   }
 }
 
-function originOf(address: string | null): string | null {
-  if (address === null) return null;
-  try {
-    return new URL(address).origin;
-  } catch {
-    return null;
-  }
-}
-
 /** The frame attribute that holds back scripts or storage; none when both are on. */
 function sandboxOf(scripts: boolean, storage: boolean): string | undefined {
   if (scripts && storage) return undefined;
@@ -67,7 +59,7 @@ function postToPage(
 ): void {
   const win = frame?.contentWindow;
   const origin = originOf(address);
-  if (!win || origin === null || !allowed) {
+  if (!win || origin === undefined || !allowed) {
     log.warn('webView: the page now showing cannot take a message');
     return;
   }
@@ -89,13 +81,8 @@ function followedLink(event: MouseEvent, current: URL): string | null {
   const anchor = start?.closest?.('a[href]') as LinkLike | null | undefined;
   if (!anchor || (anchor.target !== '' && anchor.target !== '_self')) return null;
   if (anchor.hasAttribute('download')) return null;
-  let link: URL;
-  try {
-    link = new URL(anchor.href);
-  } catch {
-    return null;
-  }
-  if (link.protocol !== 'http:' && link.protocol !== 'https:') return null;
+  const link = parseWebAddress(anchor.href);
+  if (!link) return null;
   const sameDocument = link.hash !== '' && link.href.split('#')[0] === current.href.split('#')[0];
   return sameDocument ? null : link.href;
 }

@@ -3,6 +3,7 @@
  * page's address and title. Anything in the frame can send it, the page's own
  * scripts included, so every field is checked before it is believed.
  */
+import { parseWebAddress } from '../address';
 import { MAX_TITLE_LENGTH } from '../pageTitle';
 
 /** The `type` of the bridge's message. */
@@ -24,12 +25,7 @@ export function readDisplayMessage(data: unknown): DisplayNavigation | null {
   }
   // The bridge cuts its titles to this length, so a longer one is not the bridge's.
   if (url.length > MAX_ADDRESS_LENGTH || title.length > MAX_TITLE_LENGTH) return null;
-  let address: URL;
-  try {
-    address = new URL(url);
-  } catch {
-    return null;
-  }
-  if (address.protocol !== 'http:' && address.protocol !== 'https:') return null;
+  const address = parseWebAddress(url);
+  if (!address) return null;
   return { url: address.href, title };
 }

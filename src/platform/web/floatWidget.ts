@@ -68,6 +68,63 @@ interface OpenWindow {
   buttons: HTMLElement;
 }
 
+type WindowParts = Omit<OpenWindow, 'win' | 'dismissed'>;
+
+const EMPTY_STATE: PlaylistState = { playlist: [], videoNum: 0, videoStart: 0 };
+
+function windowButton(doc: Document, label: string, onClick: () => void): HTMLButtonElement {
+  const element = doc.createElement('button');
+  element.type = 'button';
+  element.textContent = label;
+  element.addEventListener('click', onClick);
+  return element;
+}
+
+/** The window's page: the frame's holder over a bar of picture, title, text and `buttons`, and a toast. */
+function drawWindow(doc: Document, buttonList: readonly HTMLElement[]): WindowParts {
+  // The window keeps the app's style policy, which lets in an empty style element filled by rules.
+  const style = doc.createElement('style');
+  doc.head.append(style);
+  for (const rule of WINDOW_RULES) style.sheet?.insertRule(rule, style.sheet.cssRules.length);
+  const frameHolder = doc.createElement('div');
+  const bar = doc.createElement('div');
+  bar.id = 'bar';
+  const image = doc.createElement('img');
+  image.hidden = true;
+  const title = doc.createElement('strong');
+  const body = doc.createElement('span');
+  const buttons = doc.createElement('span');
+  buttons.append(...buttonList);
+  const toast = doc.createElement('div');
+  toast.id = 'toast';
+  toast.hidden = true;
+  bar.append(image, title, body, buttons);
+  doc.body.append(frameHolder, bar, toast);
+  return { frameHolder, title, body, image, toast, buttons };
+}
+
+/** The state after a command goes to the page: a load sets it, a new list replaces list and index. */
+function stateAfterCommand(noted: PlaylistState, message: string): PlaylistState {
+  const command = readPageCommand(message);
+  if (command?.command === 'load') {
+    const { playlist, videoNum, videoStart } = command;
+    return { playlist, videoNum, videoStart };
+  }
+  if (command?.command === 'replacePlaylist') {
+    return { ...noted, playlist: command.playlist, videoNum: command.videoNum };
+  }
+  return noted;
+}
+
+/** The state after a position report of the page (not a "state" report). */
+function stateAfterPosition(noted: PlaylistState, message: Record<string, unknown>): PlaylistState {
+  const { videoNum, videoStart } = message;
+  if (Number.isInteger(videoNum) && typeof videoStart === 'number' && videoStart >= 0) {
+    return { ...noted, videoNum: videoNum as number, videoStart };
+  }
+  return noted;
+}
+
 export function createWebFloatWidget(options: WebFloatWidgetOptions = {}): FloatWidgetFacility {
   const watchUrl =
     options.watchUrl ??
@@ -80,14 +137,6 @@ export function createWebFloatWidget(options: WebFloatWidgetOptions = {}): Float
 
   const emit = listeners.emit;
 
-  function button(doc: Document, label: string, onClick: () => void): HTMLButtonElement {
-    const element = doc.createElement('button');
-    element.type = 'button';
-    element.textContent = label;
-    element.addEventListener('click', onClick);
-    return element;
-  }
-
   /**
    * The window's playlist state. The page is of another origin and cannot be
    * read, so the state is noted from what goes in (a load, a new list) and
@@ -95,18 +144,12 @@ export function createWebFloatWidget(options: WebFloatWidgetOptions = {}): Float
    * it first. While the window closes its page is gone already, and the noted
    * state serves.
    */
-  let noted: PlaylistState = { playlist: [], videoNum: 0, videoStart: 0 };
+  let noted = EMPTY_STATE;
   let stateWaiters: (() => void)[] = [];
   const stateText = () => JSON.stringify(noted);
 
   function noteSent(message: string): void {
-    const command = readPageCommand(message);
-    if (command?.command === 'load') {
-      const { playlist, videoNum, videoStart } = command;
-      noted = { playlist, videoNum, videoStart };
-    } else if (command?.command === 'replacePlaylist') {
-      noted = { ...noted, playlist: command.playlist, videoNum: command.videoNum };
-    }
+    noted = stateAfterCommand(noted, message);
   }
 
   function noteReport(message: Record<string, unknown>): void {
@@ -118,11 +161,8 @@ export function createWebFloatWidget(options: WebFloatWidgetOptions = {}): Float
       for (const waiter of waiters) waiter();
       return;
     }
-    const { videoNum, videoStart, video_id: videoId } = message;
-    if (typeof videoId === 'string') lastVideoId = videoId;
-    if (Number.isInteger(videoNum) && typeof videoStart === 'number' && videoStart >= 0) {
-      noted = { ...noted, videoNum: videoNum as number, videoStart };
-    }
+    if (typeof message.video_id === 'string') lastVideoId = message.video_id;
+    noted = stateAfterPosition(noted, message);
   }
 
   /** To the page in the window, on its own origin only. */
@@ -151,38 +191,21 @@ export function createWebFloatWidget(options: WebFloatWidgetOptions = {}): Float
 
   function build(win: Window): OpenWindow {
     const doc = win.document;
-    // The window keeps the app's style policy, which lets in an empty style element filled by rules.
-    const style = doc.createElement('style');
-    doc.head.append(style);
-    for (const rule of WINDOW_RULES) style.sheet?.insertRule(rule, style.sheet.cssRules.length);
-    const frameHolder = doc.createElement('div');
-    const bar = doc.createElement('div');
-    bar.id = 'bar';
-    const image = doc.createElement('img');
-    image.hidden = true;
-    const title = doc.createElement('strong');
-    const body = doc.createElement('span');
-    const buttons = doc.createElement('span');
-    buttons.append(
-      button(doc, RESUME_LABEL, () => {
+    const parts = drawWindow(doc, [
+      windowButton(doc, RESUME_LABEL, () => {
         dismiss(win);
         void freshState(win).then(() => {
           emit('resumeInMain', { jsCode: stateText() });
           win.close();
         });
       }),
-      button(doc, SAVE_LABEL, () =>
+      windowButton(doc, SAVE_LABEL, () =>
         emit('saveVideo', { videoId: lastVideoId, currentUrl: frame?.src ?? '' }),
       ),
-      button(doc, YOUTUBE_LABEL, () => {
+      windowButton(doc, YOUTUBE_LABEL, () => {
         if (lastVideoId !== '') emit('sendToYT', { url: watchUrl(lastVideoId) });
       }),
-    );
-    const toast = doc.createElement('div');
-    toast.id = 'toast';
-    toast.hidden = true;
-    bar.append(image, title, body, buttons);
-    doc.body.append(frameHolder, bar, toast);
+    ]);
     win.addEventListener('message', (event) => {
       if (
         !frame ||
@@ -208,7 +231,7 @@ export function createWebFloatWidget(options: WebFloatWidgetOptions = {}): Float
       frame = null;
       if (handBack) emit('resumeInMain', { jsCode });
     });
-    return { win, dismissed: false, frameHolder, title, body, image, toast, buttons };
+    return { win, dismissed: false, ...parts };
   }
 
   async function ensureWindow(): Promise<OpenWindow | null> {
@@ -243,7 +266,7 @@ export function createWebFloatWidget(options: WebFloatWidgetOptions = {}): Float
       const doc = current.win.document;
       const loaded = doc.createElement('iframe');
       frame = loaded;
-      noted = { playlist: [], videoNum: 0, videoStart: 0 };
+      noted = EMPTY_STATE;
       for (const message of messages) noteSent(message);
       loaded.allow = 'autoplay; fullscreen';
       loaded.src = address;
@@ -275,7 +298,7 @@ export function createWebFloatWidget(options: WebFloatWidgetOptions = {}): Float
     createButton() {
       withWindow((current) => {
         current.buttons.append(
-          button(current.win.document, TEST_BUTTON_LABEL, () =>
+          windowButton(current.win.document, TEST_BUTTON_LABEL, () =>
             emit('eventoTeste', { time: Date.now() }),
           ),
         );

@@ -1,5 +1,6 @@
 /** The browser's implementations of the device facilities. */
 import type { Settings } from '../../settings';
+import { originOf } from '../address';
 import { createFetchHttpClient } from '../fetchHttp';
 import type { Images, Lifecycle, Platform } from '../types';
 import { createBrowserClock, createConsoleLog } from './browserBasics';
@@ -27,15 +28,6 @@ export interface WebPlatform extends Platform {
   overlay: OverlayModel;
 }
 
-function originOf(address: string): string | null {
-  try {
-    return new URL(address).origin;
-  } catch {
-    // A setting that is not an address names no origin to read directly.
-    return null;
-  }
-}
-
 /**
  * Origins read directly: the app's own host and the APIs that allow
  * cross-origin reads. Every other GET goes through the relay.
@@ -50,7 +42,8 @@ function directOrigins(settings: Settings): Set<string> {
     settings.lambdaEndpoint,
     settings.cognitoEndpoint,
   ].map(originOf);
-  return new Set(origins.filter((origin): origin is string => origin !== null));
+  // A setting that is not an address names no origin to read directly.
+  return new Set(origins.filter((origin) => origin !== undefined));
 }
 
 /** Idle work waits at most this long behind a busy screen. */

@@ -1,4 +1,5 @@
 /** Opening an address in a new browsing context. */
+import { parseWebAddress } from '../address';
 import type { LinkingFacility } from '../phone';
 
 export const LINK_NOT_WEB = 'linking: only http and https addresses can be opened';
@@ -9,14 +10,8 @@ export type OpenWindow = (url: string) => { opener: unknown } | null;
 export function createWebLinking(open: OpenWindow): LinkingFacility {
   return {
     async openURL(url) {
-      let address: URL;
-      try {
-        address = new URL(url);
-      } catch {
-        throw new Error(LINK_NOT_WEB);
-      }
-      if (address.protocol !== 'http:' && address.protocol !== 'https:')
-        throw new Error(LINK_NOT_WEB);
+      const address = parseWebAddress(url);
+      if (!address) throw new Error(LINK_NOT_WEB);
       // Opened without "noopener", which would make every open look blocked
       // (the call then answers null); the opener is cut at once instead.
       const opened = open(address.href);

@@ -1,4 +1,5 @@
 /** The address the main player view loads: the player page with the playlist's hash. */
+import { originOf } from '../../platform/address';
 import { playlistText } from './pageCommands';
 
 /**
@@ -72,12 +73,8 @@ export function playerViewAddress(input: PlayerViewAddressInput): PlayerViewAddr
  * which the player page reads as a followed video.
  */
 export function tailOffHost(address: string, hostAddresses: readonly string[]): string | null {
-  let origin: string;
-  try {
-    origin = new URL(address).origin;
-  } catch {
-    return null;
-  }
+  const origin = originOf(address);
+  if (origin === undefined) return null;
   if (hostAddresses.some((own) => origin === new URL(own).origin)) return null;
   return address.slice(address.lastIndexOf('/') + 1);
 }
