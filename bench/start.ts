@@ -138,25 +138,29 @@ interface StartFigures {
   heapAtUsable: number;
 }
 
-async function startOnce(page: Page, host: RunningHost): Promise<StartFigures> {
-  await page.goto(`${host.url}/`);
-  await page.waitForFunction(
-    () => typeof (window as { __field?: number }).__field === 'number',
-    null,
-    {
-      timeout: 60000,
-    },
-  );
-  await page.waitForTimeout(WATCH_MS);
-  return page.evaluate(() => {
-    const watched = window as unknown as {
-      __field: number;
-      __fieldHeap: number;
-      __longTasks: number[];
-    };
-    const lastLong = Math.max(0, ...watched.__longTasks);
-    return { usable: Math.max(watched.__field, lastLong), heapAtUsable: watched.__fieldHeap };
-  });
+/** One start in a page of its own: no page before it holds memory or work in the same renderer. */
+async function startOnce(context: BrowserContext, host: RunningHost): Promise<StartFigures> {
+  const page = await context.newPage();
+  try {
+    await page.goto(`${host.url}/`);
+    await page.waitForFunction(
+      () => typeof (window as { __field?: number }).__field === 'number',
+      null,
+      { timeout: 60000 },
+    );
+    await page.waitForTimeout(WATCH_MS);
+    return await page.evaluate(() => {
+      const watched = window as unknown as {
+        __field: number;
+        __fieldHeap: number;
+        __longTasks: number[];
+      };
+      const lastLong = Math.max(0, ...watched.__longTasks);
+      return { usable: Math.max(watched.__field, lastLong), heapAtUsable: watched.__fieldHeap };
+    });
+  } finally {
+    await page.close();
+  }
 }
 
 /** The heap once the start has settled, the library read whole, after a garbage collection. */
@@ -190,11 +194,6 @@ function openLibrary(page: Page, withRows: boolean): Promise<number> {
   );
 }
 
-async function closeLibrary(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Library' }).click();
-  await page.getByTestId('library').waitFor({ state: 'detached' });
-}
-
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -222,22 +221,29 @@ async function measure(
   await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
   await context.addInitScript({ content: WATCH_START });
   try {
-    const page = await context.newPage();
-    if (size > 0) await seed(page, host, library(size, watchUrl));
+    const seeding = await context.newPage();
+    if (size > 0) await seed(seeding, host, library(size, watchUrl));
+    await seeding.close();
     const starts: StartFigures[] = [];
-    for (let load = 0; load < LOADS; load += 1) starts.push(await startOnce(page, host));
-    await page.evaluate(() => sessionStorage.setItem('benchHeap', '1'));
+    for (let load = 0; load < LOADS; load += 1) starts.push(await startOnce(context, host));
+    await context.addInitScript({ content: "sessionStorage.setItem('benchHeap', '1');" });
     const heaps: number[] = [];
-    for (let load = 0; load < 3; load += 1) heaps.push((await startOnce(page, host)).heapAtUsable);
-    await page.evaluate(() => sessionStorage.removeItem('benchHeap'));
+    for (let load = 0; load < 3; load += 1)
+      heaps.push((await startOnce(context, host)).heapAtUsable);
+    const page = await context.newPage();
+    await page.goto(`${host.url}/`);
+    await page.locator(SEARCH_FIELD).waitFor();
+    await page.waitForTimeout(WATCH_MS);
     const heapSettled = await settledHeap(context, page);
+    await page.close();
     const openings: number[] = [];
     for (let opening = 0; opening < OPENINGS; opening += 1) {
-      if (opening > 0) await page.reload();
-      await page.locator(SEARCH_FIELD).waitFor();
-      await page.waitForTimeout(WATCH_MS);
-      openings.push(await openLibrary(page, size > 0));
-      await closeLibrary(page);
+      const opened = await context.newPage();
+      await opened.goto(`${host.url}/`);
+      await opened.locator(SEARCH_FIELD).waitFor();
+      await opened.waitForTimeout(WATCH_MS);
+      openings.push(await openLibrary(opened, size > 0));
+      await opened.close();
     }
     return {
       size,

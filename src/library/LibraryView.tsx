@@ -253,13 +253,16 @@ export const LibraryView = memo(function LibraryView({
         renderItem={showsVideos ? renderVideo : renderLink}
         extraData={showsVideos ? selectedVideos : drawn}
         ListEmptyComponent={
-          <Text style={styles.empty}>
-            {!showsVideos
-              ? NO_LINKS_SAVED
-              : Object.keys(videos).length === 0
-                ? NO_VIDEOS_SAVED
-                : NOTHING_MATCHES}
-          </Text>
+          // Until the library is read whole, an empty list says nothing about it.
+          !whole ? null : (
+            <Text style={styles.empty}>
+              {!showsVideos
+                ? NO_LINKS_SAVED
+                : Object.keys(videos).length === 0
+                  ? NO_VIDEOS_SAVED
+                  : NOTHING_MATCHES}
+            </Text>
+          )
         }
         initialNumToRender={ROWS_AT_ONCE}
         maxToRenderPerBatch={ROWS_AT_ONCE}

@@ -149,6 +149,8 @@ export const LOG_ENTRIES = 32;
 export const LOG_BYTES = 32 * 1024;
 /** Parts of a chunked map read from storage in one request. */
 const PARTS_PER_READ = 1;
+/** Entries of a chunked map put in order between two pauses. */
+const ENTRIES_PER_STEP = 8192;
 
 /** The parts of one chunked map as storage holds them. */
 interface Chunked {
@@ -484,54 +486,6 @@ function applyRead(slice: Kept, read: ReadSlice, notText: ReadonlySet<string>): 
   return aside;
 }
 
-/**
- * The parts read as one map, in the order of the places stored beside the
- * entries; an entry stored without one comes last and is given one then.
- */
-function inOrder(
-  part: Chunked,
-  found: readonly Record<string, unknown>[],
-): Record<string, unknown> {
-  const placed: [number, string, Record<string, unknown>][] = [];
-  const unplaced: [string, Record<string, unknown>][] = [];
-  let last = -1;
-  for (const entries of found) {
-    for (const key of ownKeys(entries)) {
-      const place = part.seq.get(key);
-      if (place === undefined || !Number.isSafeInteger(place) || place < 0) {
-        unplaced.push([key, entries]);
-        continue;
-      }
-      placed.push([place, key, entries]);
-      if (place > last) last = place;
-    }
-  }
-  // Places are whole numbers given one after another: while they are dense, a
-  // slot each puts them in order without a sort.
-  let ordered: [number, string, Record<string, unknown>][];
-  if (last < 2 * placed.length + 1024) {
-    const slots = new Array<[number, string, Record<string, unknown>] | undefined>(last + 1);
-    ordered = [];
-    for (const entry of placed) {
-      if (slots[entry[0]] === undefined) slots[entry[0]] = entry;
-      else unplaced.push([entry[1], entry[2]]);
-    }
-    for (const slot of slots) if (slot !== undefined) ordered.push(slot);
-  } else {
-    ordered = placed.sort((a, b) => a[0] - b[0]);
-  }
-  part.next = last + 1;
-  const map: Record<string, unknown> = {};
-  for (const [, key, entries] of ordered) setOwn(map, key, entries[key]);
-  for (const [key, entries] of unplaced) {
-    // A place shared or missing: after every other, where a new entry goes.
-    part.seq.delete(key);
-    setOwn(map, key, entries[key]);
-    placeOf(part, key);
-  }
-  return map;
-}
-
 /** Notes the entries of maps stored apart that a dispatch reached. */
 function noteTouched(kept: readonly Kept[], touched: Touched): void {
   for (const slice of kept) {
@@ -620,7 +574,7 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
   let wake: () => void = () => undefined;
   let stopPause: () => void = () => undefined;
 
-  /** Lets the interface thread answer between two parts, unless something waits for them. */
+  /** Lets the interface thread answer between two steps, unless something waits for the maps. */
   function pause(): Promise<void> {
     if (hurried) return Promise.resolve();
     return new Promise((resolve) => {
@@ -805,7 +759,6 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
       const found: Record<string, unknown>[] = [];
       for (let from = 0; from < CHUNKS; from += PARTS_PER_READ) {
         const to = Math.min(CHUNKS, from + PARTS_PER_READ);
-        if (from > 0) await pause();
         const keys = partKeys(slice.name, part, from, to);
         let values: StoredValue[];
         try {
@@ -848,7 +801,7 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
         }
       }
       if (part.rewrite.size > 0) addKeys(slice, part.field, []);
-      maps.set(part.field, inOrder(part, found));
+      maps.set(part.field, await inOrder(part, found));
     }
     if (!(await keepAside(aside, 'unreadable parts'))) slice.unread = true;
     return maps;
@@ -882,6 +835,63 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
     stopChunkRead();
     chunks ??= readChunks();
     return chunks;
+  }
+
+  /**
+   * The parts read as one map, in the order of the places stored beside the
+   * entries; an entry stored without one comes last and is given one then.
+   * Made a slice at a time, with pauses between: at 50,000 entries the whole
+   * map at once would hold the interface thread for a frame or more.
+   */
+  async function inOrder(
+    part: Chunked,
+    found: readonly Record<string, unknown>[],
+  ): Promise<Record<string, unknown>> {
+    let last = -1;
+    for (const place of part.seq.values()) if (place > last) last = place;
+    // Places are whole numbers given one after another: while they are dense,
+    // a slot each puts the entries in order without a sort.
+    const dense = last < 1 << 24;
+    const slots = new Array<string | undefined>(dense ? last + 1 : 0);
+    const holders = new Array<Record<string, unknown> | undefined>(dense ? last + 1 : 0);
+    const unplaced: [string, Record<string, unknown>][] = [];
+    const sorted: [number, string, Record<string, unknown>][] = [];
+    for (const entries of found) {
+      for (const key of ownKeys(entries)) {
+        const place = part.seq.get(key);
+        if (place === undefined || !Number.isSafeInteger(place) || place < 0) {
+          unplaced.push([key, entries]);
+        } else if (!dense) {
+          sorted.push([place, key, entries]);
+        } else if (slots[place] === undefined) {
+          slots[place] = key;
+          holders[place] = entries;
+        } else {
+          unplaced.push([key, entries]);
+        }
+      }
+    }
+    part.next = last + 1;
+    const map: Record<string, unknown> = {};
+    let made = 0;
+    for (let place = 0; place < slots.length; place += 1) {
+      const key = slots[place];
+      const entries = holders[place];
+      if (key === undefined || entries === undefined) continue;
+      setOwn(map, key, entries[key]);
+      made += 1;
+      if (made % ENTRIES_PER_STEP === 0) await pause();
+    }
+    // Places far apart, as no run of the app gives them: sorted instead.
+    sorted.sort((x, y) => x[0] - y[0]);
+    for (const [, key, entries] of sorted) setOwn(map, key, entries[key]);
+    for (const [key, entries] of unplaced) {
+      // A place shared or missing: after every other, where a new entry goes.
+      part.seq.delete(key);
+      setOwn(map, key, entries[key]);
+      placeOf(part, key);
+    }
+    return map;
   }
 
   /** Reads the parts now, without pauses: something waits for them. */
