@@ -139,9 +139,15 @@ interface StartFigures {
 }
 
 /** One start in a page of its own: no page before it holds memory or work in the same renderer. */
-async function startOnce(context: BrowserContext, host: RunningHost): Promise<StartFigures> {
+async function startOnce(
+  context: BrowserContext,
+  host: RunningHost,
+  weighHeap = false,
+): Promise<StartFigures> {
   const page = await context.newPage();
   try {
+    if (weighHeap)
+      await page.addInitScript({ content: "sessionStorage.setItem('benchHeap', '1');" });
     await page.goto(`${host.url}/`);
     await page.waitForFunction(
       () => typeof (window as { __field?: number }).__field === 'number',
@@ -160,6 +166,8 @@ async function startOnce(context: BrowserContext, host: RunningHost): Promise<St
     });
   } finally {
     await page.close();
+    // The page's memory and work are gone before the next one starts.
+    await new Promise((resolve) => setTimeout(resolve, 500));
   }
 }
 
@@ -224,12 +232,12 @@ async function measure(
     const seeding = await context.newPage();
     if (size > 0) await seed(seeding, host, library(size, watchUrl));
     await seeding.close();
+    const heaps: number[] = [];
+    for (let load = 0; load < 3; load += 1) {
+      heaps.push((await startOnce(context, host, true)).heapAtUsable);
+    }
     const starts: StartFigures[] = [];
     for (let load = 0; load < LOADS; load += 1) starts.push(await startOnce(context, host));
-    await context.addInitScript({ content: "sessionStorage.setItem('benchHeap', '1');" });
-    const heaps: number[] = [];
-    for (let load = 0; load < 3; load += 1)
-      heaps.push((await startOnce(context, host)).heapAtUsable);
     const page = await context.newPage();
     await page.goto(`${host.url}/`);
     await page.locator(SEARCH_FIELD).waitFor();
