@@ -80,6 +80,7 @@ export async function residentMb(pid: number): Promise<number> {
 }
 
 export interface LoadResult {
+  /** 200 answers a second. */
   perSecond: number;
   p50: number;
   p99: number;
@@ -92,9 +93,14 @@ function percentile(sorted: number[], p: number): number {
     : sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
 }
 
-function once(agent: http.Agent, url: URL, headers: Record<string, string>): Promise<number> {
+function once(
+  agent: http.Agent,
+  url: URL,
+  headers: Record<string, string>,
+  localAddress: string | undefined,
+): Promise<number> {
   return new Promise((resolve, reject) => {
-    const request = http.get(url, { agent, headers }, (response) => {
+    const request = http.get(url, { agent, headers, localAddress }, (response) => {
       response.on('data', () => undefined);
       response.on('end', () => resolve(response.statusCode ?? 0));
       response.on('error', reject);
@@ -103,38 +109,47 @@ function once(agent: http.Agent, url: URL, headers: Record<string, string>): Pro
   });
 }
 
+/** A crowd holds this many connections per client address at most, as a few browsers behind one address do. */
+const CONNECTIONS_PER_CLIENT = 16;
+
 /**
  * Reads `url` over `connections` keep-alive connections for `seconds`
  * (after a short warm-up that is not counted); a function gives each read's
- * address.
+ * address. `clients` > 1 spreads the connections over that many loopback
+ * addresses (127.0.1.x), so a crowd is many clients, not one holding them all.
+ * Only 200 answers count in the rate.
  */
 export async function load(
   url: string | (() => string),
   connections: number,
   seconds: number,
   headers: Record<string, string> = {},
+  clients = 1,
 ): Promise<LoadResult> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
   const address = typeof url === 'string' ? () => url : url;
   const times: number[] = [];
   let failures = 0;
+  let answered = 0;
   let counting = false;
   let stopping = false;
-  const worker = async () => {
+  const worker = async (index: number) => {
+    const localAddress = clients > 1 ? `127.0.1.${1 + (index % clients)}` : undefined;
     while (!stopping) {
       const start = performance.now();
       try {
-        const status = await once(agent, new URL(address()), headers);
+        const status = await once(agent, new URL(address()), headers, localAddress);
         if (counting && !stopping) {
           times.push(performance.now() - start);
-          if (status !== 200) failures += 1;
+          if (status === 200) answered += 1;
+          else failures += 1;
         }
       } catch {
         if (counting) failures += 1;
       }
     }
   };
-  const workers = Array.from({ length: connections }, worker);
+  const workers = Array.from({ length: connections }, (_, index) => worker(index));
   await new Promise((resolve) => setTimeout(resolve, 300));
   counting = true;
   const start = performance.now();
@@ -145,12 +160,16 @@ export async function load(
   agent.destroy();
   times.sort((a, b) => a - b);
   return {
-    perSecond: times.length / elapsed,
+    perSecond: answered / elapsed,
     p50: percentile(times, 0.5),
     p99: percentile(times, 0.99),
     failures,
   };
 }
+
+/** Client addresses for a crowd of `connections`, each holding a few of them. */
+export const crowdClients = (connections: number) =>
+  Math.ceil(connections / CONNECTIONS_PER_CLIENT);
 
 /** "1234/s (p50 1.2 ms, p99 4.5 ms)" */
 export function describeLoad(result: LoadResult): string {

@@ -12,8 +12,12 @@
  *
  * Each pair runs in turns, three rounds, and the median round counts. The
  * host, the sample sites and the plain server run in processes of their
- * own; the load comes from this one. The host logs at its default level, as
- * it would serve users.
+ * own; the load comes from this one, as a crowd of clients of 16
+ * connections each (one client of 128 would meet the host's cap on a
+ * client's connections, which neither baseline has). Both sides of a pair
+ * get the same client and the same headers, and only 200 answers count. The
+ * host logs at its default level, as it would serve users, and is warmed
+ * first, as one that has served for a while is.
  */
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -25,6 +29,7 @@ import {
   againstGoal,
   describeLoad,
   load,
+  crowdClients,
   residentMb,
   sideBySide,
   startProcess,
@@ -32,6 +37,7 @@ import {
 } from './load';
 
 const SECONDS = 1;
+const WARM_UP_SECONDS = 1;
 const CONNECTIONS = [16, 128];
 const CLIENTS: [string, Record<string, string>][] = [
   ['brotli client', { 'accept-encoding': 'gzip, deflate, br' }],
@@ -94,6 +100,12 @@ export async function run(): Promise<void> {
     const relayed = `${host.url}/relay?url=${encodeURIComponent(direct)}`;
     await load(relayed, 16, 0.5);
     const idle = await residentMb(host.pid);
+    // Every path the figures take, compression included, is compiled before the first one counts.
+    for (const [, headers] of CLIENTS) {
+      for (const connections of CONNECTIONS) {
+        await load(relayed, connections, WARM_UP_SECONDS, headers, crowdClients(connections));
+      }
+    }
     let peak = 0;
 
     console.log('host under load (sample results page on loopback; relay cache off)');
@@ -103,13 +115,20 @@ export async function run(): Promise<void> {
           async () => {
             const [result, runPeak] = await peakMemoryDuring(
               host.pid,
-              load(relayed, connections, SECONDS, headers),
+              load(relayed, connections, SECONDS, headers, crowdClients(connections)),
             );
             peak = Math.max(peak, runPeak);
             return result;
           },
           // The direct read says what the relay says for it: a consented browser.
-          () => load(direct, connections, SECONDS, { ...headers, cookie: CONSENT_COOKIE }),
+          () =>
+            load(
+              direct,
+              connections,
+              SECONDS,
+              { ...headers, cookie: CONSENT_COOKIE },
+              crowdClients(connections),
+            ),
         );
         console.log(
           `  relay, ${client}, ${connections} connections: ${describeLoad(relayRun)} ` +
@@ -123,8 +142,10 @@ export async function run(): Promise<void> {
     for (const [client, headers] of CLIENTS) {
       for (const connections of CONNECTIONS) {
         const [hostRun, plainRun] = await sideBySide(
-          () => load(`${host.url}${script}`, connections, SECONDS, headers),
-          () => load(`${plain.url}${script}`, connections, SECONDS, headers),
+          () =>
+            load(`${host.url}${script}`, connections, SECONDS, headers, crowdClients(connections)),
+          () =>
+            load(`${plain.url}${script}`, connections, SECONDS, headers, crowdClients(connections)),
         );
         console.log(
           `  main script ${script}, ${client}, ${connections} connections: host ${describeLoad(hostRun)} ` +

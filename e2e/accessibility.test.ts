@@ -5,9 +5,10 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, expect, inject, it } from 'vitest';
 import { AXE_CONTEXT, seriousViolations } from './axe';
-import { NOTIFICATIONS_ALLOWED, openAtPhoneSize, waitForLaunches } from './mainScreen';
+import { appContext, openAtPhoneSize, waitForLaunches } from './mainScreen';
 import { openApp, playerFrame, submitSearch, waitForPlayer } from './playerScreen';
 import { chromiumForFile } from './browser';
+import { SCREEN_SIZES } from './chromium';
 
 const browser = chromiumForFile();
 let context: BrowserContext;
@@ -89,11 +90,7 @@ it.each(screens)('axe finds nothing serious on %s', async (_, reach) => {
 });
 
 it('axe finds nothing serious on the rating prompt', async () => {
-  context = await browser().newContext({
-    viewport: { width: 390, height: 844 },
-    ...NOTIFICATIONS_ALLOWED,
-    ...AXE_CONTEXT,
-  });
+  context = await appContext(browser(), SCREEN_SIZES.phone, AXE_CONTEXT);
   const page = await context.newPage();
   // The fourth start of a fresh install brings up the rating bar.
   for (let start = 1; start <= 4; start += 1) {
@@ -108,7 +105,7 @@ it('axe finds nothing serious on the rating prompt', async () => {
 });
 
 it('axe finds nothing serious on the widget test screen', async () => {
-  context = await browser().newContext({ viewport: { width: 390, height: 844 }, ...AXE_CONTEXT });
+  context = await browser().newContext({ viewport: SCREEN_SIZES.phone, ...AXE_CONTEXT });
   const page = await context.newPage();
   await page.goto(`${inject('hostUrl')}/?screen=widget-test`);
   await page.getByRole('button').first().waitFor({ timeout: 20000 });

@@ -1,4 +1,8 @@
-/** Finds the Chromium the browser tests drive: `CHROMIUM_PATH`, else Debian's `chromium` on PATH. */
+/**
+ * Finds the Chromium the browser tests drive (`CHROMIUM_PATH`, else Debian's
+ * `chromium` on PATH), launches it, and names the window sizes it is driven at.
+ */
+import { chromium, type Browser } from 'playwright-core';
 import { findProgram, type DebianProgram } from '../server/testing/debianPackage';
 
 export const CHROMIUM: DebianProgram = {
@@ -23,3 +27,14 @@ export async function chromiumPath(): Promise<string> {
   }
   return found;
 }
+
+/** Headless, as every browser test and screens script drives it. */
+export function launchChromium(executablePath: string): Promise<Browser> {
+  return chromium.launch({ executablePath, headless: true });
+}
+
+/** The window sizes the app is tried and pictured at. */
+export const SCREEN_SIZES = {
+  phone: { width: 390, height: 844 },
+  desktop: { width: 1280, height: 800 },
+} as const;

@@ -5,32 +5,17 @@
  * once its work is done (or has it taken when it does not answer).
  */
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { chromiumPath } from './chromium';
-import { startHarnessServer, type HarnessServer } from './harnessServer';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { chromiumForFile, harnessServerForFile } from './browser';
 
-const harnessRoot = fileURLToPath(new URL('./devices/', import.meta.url));
-
-let server: HarnessServer;
-let origin: string;
-let browser: Browser;
+const server = harnessServerForFile(fileURLToPath(new URL('./devices/', import.meta.url)));
+const browser = chromiumForFile();
 let page: Page;
 
-beforeAll(async () => {
-  server = await startHarnessServer(harnessRoot);
-  origin = server.origin;
-  browser = await chromium.launch({ executablePath: await chromiumPath(), headless: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 beforeEach(async () => {
-  page = await browser.newPage();
-  await page.goto(`${origin}/`);
+  page = await browser().newPage();
+  await page.goto(`${server().origin}/`);
   await page.waitForFunction(() => window.devices !== undefined);
 });
 
@@ -78,7 +63,7 @@ describe('back button', () => {
     await page.locator('#tap').click();
     await browserBack(2);
     expect(await presses()).toEqual(['dialog', 'exit bar']);
-    expect(page.url()).toBe(`${origin}/`);
+    expect(page.url()).toBe(`${server().origin}/`);
   });
 
   it('closes dialogs on Escape and leaves the exit bar alone', async () => {
@@ -97,11 +82,11 @@ describe('tab ownership', () => {
   let tabs: Page[];
 
   beforeEach(async () => {
-    context = await browser.newContext();
+    context = await browser().newContext();
     tabs = [];
     for (let i = 0; i < 2; i += 1) {
       const tab = await context.newPage();
-      await tab.goto(`${origin}/`);
+      await tab.goto(`${server().origin}/`);
       await tab.waitForFunction(() => window.devices?.ownership.state !== 'deciding');
       tabs.push(tab);
     }

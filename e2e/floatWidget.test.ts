@@ -3,43 +3,15 @@
  * tap, holding the player page (of its own origin) with the widget's
  * commands, and handing its state back to the main screen.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Frame, type Locator, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import { startHost, type RunningHost } from '../server/host';
-import { defaultHostSettings } from '../server/settings';
+import type { Frame, Locator, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { buildWidgetMessages, replacePlaylistCommand } from '../src/player/outside/pageCommands';
+import { chromiumForFile, harnessHostForFile } from './browser';
 
-let harnessDir: string;
-let host: RunningHost;
-let browser: Browser;
-
-beforeAll(async () => {
-  harnessDir = await mkdtemp(join(tmpdir(), 'clipweave-widget-'));
-  await build({
-    root: fileURLToPath(new URL('./floatWidget/', import.meta.url)),
-    logLevel: 'warn',
-    build: { outDir: harnessDir, emptyOutDir: true },
-  });
-  // The harness is served as the app, so the player page takes its commands.
-  host = await startHost({
-    ...defaultHostSettings(),
-    port: 0,
-    appDir: harnessDir,
-    playerDir: inject('playerDir'),
-  });
-  browser = await chromium.launch({ executablePath: inject('chromiumPath'), headless: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  if (harnessDir) await rm(harnessDir, { recursive: true, force: true });
-});
+// The harness is served as the app, so the player page takes its commands.
+const host = harnessHostForFile(fileURLToPath(new URL('./floatWidget/', import.meta.url)));
+const browser = chromiumForFile();
 
 /**
  * Clicks a button that closes the window it sits in. The window may close
@@ -58,9 +30,9 @@ async function events(page: Page) {
 }
 
 it('opens the player page in a window on a tap and hands back its state', async () => {
-  const context = await browser.newContext();
+  const context = await browser().newContext();
   const page = await context.newPage();
-  await page.goto(`${host.url}/`);
+  await page.goto(`${host().url}/`);
   await page.waitForFunction(() => window.widgetHarness !== undefined);
   expect(await page.evaluate(() => window.widgetHarness.overlay.canDrawOverlays())).toBe(true);
 
@@ -68,7 +40,7 @@ it('opens the player page in a window on a tap and hands back its state', async 
   await page.evaluate(
     ({ address, messages }) => Object.assign(window.widgetHarness, { address, messages }),
     {
-      address: `${host.playerUrl}/tubeweave`,
+      address: `${host().playerUrl}/tubeweave`,
       messages: buildWidgetMessages({ playlist, videoNum: 1, videoStart: 0 }),
     },
   );
@@ -99,7 +71,7 @@ it('opens the player page in a window on a tap and hands back its state', async 
       },
       { timeout: 20000 },
     )
-    .toEqual({ videoId: 'video000001', currentUrl: `${host.playerUrl}/tubeweave` });
+    .toEqual({ videoId: 'video000001', currentUrl: `${host().playerUrl}/tubeweave` });
 
   await clickThatCloses(pip, pip.getByRole('button', { name: '↩ Main' }));
   expect(await page.evaluate(() => window.widgetHarness.opened)).toEqual([true]);
@@ -115,15 +87,15 @@ it('opens the player page in a window on a tap and hands back its state', async 
 });
 
 it('hands its state back once when the window itself is closed, from the page that replaced the first', async () => {
-  const context = await browser.newContext();
+  const context = await browser().newContext();
   const page = await context.newPage();
-  await page.goto(`${host.url}/`);
+  await page.goto(`${host().url}/`);
   await page.waitForFunction(() => window.widgetHarness !== undefined);
   const handOver = (playlist: string[], videoNum: number) =>
     page.evaluate(
       ({ address, messages }) => Object.assign(window.widgetHarness, { address, messages }),
       {
-        address: `${host.playerUrl}/tubeweave`,
+        address: `${host().playerUrl}/tubeweave`,
         messages: buildWidgetMessages({ playlist, videoNum, videoStart: 0 }),
       },
     );
@@ -171,15 +143,15 @@ it('hands its state back once when the window itself is closed, from the page th
 });
 
 it('takes an edited queue into the page in the open window without loading it again', async () => {
-  const context = await browser.newContext();
+  const context = await browser().newContext();
   const page = await context.newPage();
-  await page.goto(`${host.url}/`);
+  await page.goto(`${host().url}/`);
   await page.waitForFunction(() => window.widgetHarness !== undefined);
   const [a, b, c] = ['video000000', 'video000001', 'video000002'];
   await page.evaluate(
     ({ address, messages }) => Object.assign(window.widgetHarness, { address, messages }),
     {
-      address: `${host.playerUrl}/tubeweave`,
+      address: `${host().playerUrl}/tubeweave`,
       messages: buildWidgetMessages({ playlist: [a, b, c], videoNum: 1, videoStart: 0 }),
     },
   );

@@ -6,11 +6,10 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
-import { startHost } from '../server/host';
-import { defaultHostSettings } from '../server/settings';
 import { buildApp } from '../sites/buildApp';
-import { sampleSiteRelay, startSampleSites, type SiteUrls } from '../sites/sampleSites';
+import { startSampleSites, type SiteUrls } from '../sites/sampleSites';
 import { chromiumPath } from './chromium';
+import { startSampleSiteHost } from './harnessHost';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -32,14 +31,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const playerDir = `${buildRoot}player`;
   for (const dir of [appDir, playerDir]) mkdirSync(dir, { recursive: true });
   const sites = await startSampleSites();
-  const defaults = defaultHostSettings();
-  const host = await startHost({
-    ...defaults,
-    port: 0,
-    appDir,
-    playerDir,
-    relay: { ...sampleSiteRelay(defaults.relay, sites.urls), rateLimit: 10000 },
-  });
+  const host = await startSampleSiteHost({ appDir, playerDir, siteUrls: sites.urls });
   try {
     await buildApp({
       appDir,

@@ -3,11 +3,15 @@ import type { Frame, Page } from 'playwright-core';
 
 export interface HitArea {
   name: string;
+  /** The control's role, or its tag where it has none. */
+  role: string;
   width: number;
   height: number;
-  /** Where it stands in the page. */
-  left: number;
-  top: number;
+  /**
+   * The element's own box in the page: the area it claims, of which another
+   * control standing over it may take a part.
+   */
+  box: { left: number; top: number; width: number; height: number };
   /** A link inside a line of text, which the target-size rule leaves to the text's own size. */
   inline: boolean;
 }
@@ -68,11 +72,16 @@ export async function hitAreas(
           (element.textContent?.trim() || element.tagName.toLowerCase());
         areas.push({
           name: name.slice(0, 40),
+          role: element.getAttribute('role') ?? element.tagName.toLowerCase(),
           width: left + run(1, 0) + 1,
           height: up + run(0, 1) + 1,
           inline: getComputedStyle(element).display === 'inline',
-          left: x - left + offset.left,
-          top: y - up + offset.top,
+          box: {
+            left: box.left + offset.left,
+            top: box.top + offset.top,
+            width: box.width,
+            height: box.height,
+          },
         });
       }
       return areas;

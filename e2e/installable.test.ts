@@ -7,14 +7,9 @@
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type Page,
-  type Worker,
-} from 'playwright-core';
+import type { BrowserContext, Page, Worker } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { chromiumForFile } from './browser';
 import { playerFrame, SEARCH_FIELD as SEARCH_PLACEHOLDER } from './playerScreen';
 import { startHost, type RunningHost } from '../server/host';
 import { defaultHostSettings } from '../server/settings';
@@ -37,7 +32,6 @@ declare const NotificationEvent: new (type: string, init: { notification: unknow
 
 let root: string;
 let servedDir: string;
-let browser: Browser;
 let host: RunningHost | undefined;
 let port = 0;
 let playerPort = 0;
@@ -94,17 +88,18 @@ beforeAll(async () => {
   first = await buildVersion('v1', 'tw');
   second = await buildVersion('v2', 'tx');
   await serve(first);
-  browser = await chromium.launch({ executablePath: inject('chromiumPath'), headless: true });
 });
 
 afterAll(async () => {
-  await browser?.close();
   await stopServing();
   if (root) await rm(root, { recursive: true, force: true });
 });
 
+// Registered after the hooks above: launched once the builds are done, closed before the host stops.
+const browser = chromiumForFile();
+
 async function newContext(): Promise<BrowserContext> {
-  const context = await browser.newContext();
+  const context = await browser().newContext();
   await context.grantPermissions(['notifications'], { origin });
   return context;
 }

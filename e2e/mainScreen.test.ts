@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, expect, inject, it } from 'vitest';
 import { demoPageAddresses } from '../sites/demoSuggestions';
 import {
-  NOTIFICATIONS_ALLOWED,
+  appContext,
   openAtPhoneSize,
   ratingBarIsUp,
   storedText,
@@ -131,10 +131,7 @@ it('back closes a dialog, then brings up the exit bar, and a second back ends th
 });
 
 it('opens the shared-text dialog once for text shared through the share target, and not again on reload', async () => {
-  context = await browser().newContext({
-    viewport: { width: 390, height: 844 },
-    ...NOTIFICATIONS_ALLOWED,
-  });
+  context = await appContext(browser());
   const page = await context.newPage();
   await page.goto(`${inject('hostUrl')}/?text=${encodeURIComponent('chvrches')}`);
   const makePlaylist = page.getByRole('button', { name: /Make the playlist/ });

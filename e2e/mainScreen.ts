@@ -1,5 +1,12 @@
 /** Driving the main screen in the browser tests and the screens script. */
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  Page,
+  ViewportSize,
+} from 'playwright-core';
+import { SCREEN_SIZES } from './chromium';
 import { openApp } from './playerScreen';
 import { storedRecords } from './storedRecords';
 
@@ -33,17 +40,22 @@ export async function ratingBarIsUp(page: Page): Promise<boolean> {
  */
 export const NOTIFICATIONS_ALLOWED = { permissions: ['notifications'] };
 
+/** A fresh context with a window of `viewport` that allows notifications; `options` go over both. */
+export function appContext(
+  browser: Browser,
+  viewport: ViewportSize = SCREEN_SIZES.phone,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return browser.newContext({ viewport, ...NOTIFICATIONS_ALLOWED, ...options });
+}
+
 /** The app opened at phone size in a fresh context that allows notifications. */
 export async function openAtPhoneSize(
   browser: Browser,
   hostUrl: string,
   options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    ...NOTIFICATIONS_ALLOWED,
-    ...options,
-  });
+  const context = await appContext(browser, SCREEN_SIZES.phone, options);
   const page = await context.newPage();
   await openApp(page, hostUrl);
   return { context, page };

@@ -3,22 +3,13 @@
  * texts) and of the rating prompt at phone and desktop sizes, in headless
  * Chromium against the web host and the sample sites, into docs/screens/.
  */
-import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
-import { startHost } from '../server/host';
-import { defaultHostSettings } from '../server/settings';
-import { sampleSiteRelay, startSampleSites } from '../sites/sampleSites';
-import { chromiumPath } from './chromium';
+import type { Page } from 'playwright-core';
+import { SCREEN_SIZES } from './chromium';
 import { buildPanelsHarness, panelsPage } from './panels';
-
-const SIZES = {
-  phone: { width: 390, height: 844 },
-  desktop: { width: 1280, height: 800 },
-} as const;
+import { picture, startScreensSession } from './screensSession';
 
 const buildRoot = fileURLToPath(new URL('../dist/screens/panels/', import.meta.url));
-const outDir = fileURLToPath(new URL('../docs/screens/', import.meta.url));
 
 /** Waits until every picture on the page has loaded, so a picture shows them all. */
 async function picturesLoaded(page: Page): Promise<void> {
@@ -33,27 +24,14 @@ async function noToasts(page: Page): Promise<void> {
   });
 }
 
-const sites = await startSampleSites();
-const defaults = defaultHostSettings();
-mkdirSync(`${buildRoot}player`, { recursive: true });
-const host = await startHost({
-  ...defaults,
-  port: 0,
-  appDir: `${buildRoot}app`,
-  playerDir: `${buildRoot}player`,
-  relay: sampleSiteRelay(defaults.relay, sites.urls),
-});
-const browser = await chromium.launch({ executablePath: await chromiumPath(), headless: true });
+const session = await startScreensSession(buildRoot);
+const { host, browser, sites } = session;
 try {
-  await buildPanelsHarness(`${buildRoot}app`);
-  mkdirSync(outDir, { recursive: true });
-  for (const [size, viewport] of Object.entries(SIZES)) {
+  await buildPanelsHarness(session.appDir);
+  for (const [size, viewport] of Object.entries(SCREEN_SIZES)) {
     const context = await browser.newContext({ viewport });
     const page = await context.newPage();
-    const shot = async (name: string) => {
-      await page.screenshot({ path: `${outDir}${name}-${size}.png` });
-      console.log(`screens: ${name}-${size}.png`);
-    };
+    const shot = (name: string) => picture(page, name, size);
     await page.goto(panelsPage(host.url, sites.env));
     await page.getByTestId('featured-picture').nth(3).waitFor();
     await picturesLoaded(page);
@@ -72,6 +50,5 @@ try {
     await context.close();
   }
 } finally {
-  await browser.close();
-  await Promise.all([host.close(), sites.close()]);
+  await session.close();
 }

@@ -3,30 +3,20 @@
  * web host: the featured file and its pictures come from the host, a tapped
  * mix is read from the sample sites through the relay.
  */
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { RunningHost } from '../server/host';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { sampleSiteEnv } from '../sites/sampleSites';
-import { startHarnessHost } from './harnessHost';
+import { chromiumForFile, harnessHostForFile } from './browser';
+import { SCREEN_SIZES } from './chromium';
 import { PANELS_ROOT, panelsPage } from './panels';
 
-let host: RunningHost;
-let browser: Browser;
+const host = harnessHostForFile(PANELS_ROOT);
+const browser = chromiumForFile();
 let page: Page;
 const env = sampleSiteEnv(inject('siteUrls'));
 
-beforeAll(async () => {
-  host = await startHarnessHost(PANELS_ROOT, inject('playerDir'));
-  browser = await chromium.launch({ executablePath: inject('chromiumPath'), headless: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
-
 beforeEach(async () => {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser().newContext({ viewport: SCREEN_SIZES.phone });
   page = await context.newPage();
   return () => context.close();
 });
@@ -35,7 +25,7 @@ const rows = () => page.getByTestId('featured-list').getByRole('button');
 
 describe('the help panel', () => {
   it("shows the host's twelve featured mixes with their pictures, and a tap plays one", async () => {
-    await page.goto(panelsPage(host.url, env));
+    await page.goto(panelsPage(host().url, env));
     await expect.poll(() => rows().count()).toBe(12);
     await rows().last().scrollIntoViewIfNeeded();
     await expect.poll(() => page.getByTestId('featured-picture').count()).toBe(12);
@@ -46,7 +36,7 @@ describe('the help panel', () => {
 
   it('leaves out a picture that does not load, and shows no rows for a broken featured file', async () => {
     await page.route('**/images/featured/lofi.png', (route) => route.fulfill({ status: 404 }));
-    await page.goto(panelsPage(host.url, env));
+    await page.goto(panelsPage(host().url, env));
     await expect.poll(() => page.getByTestId('featured-picture').count()).toBeGreaterThanOrEqual(4);
     const first = rows().first();
     expect(await first.textContent()).toBe(' Lo-fi beats to study to ');
@@ -66,7 +56,7 @@ describe('the help panel', () => {
   });
 
   it('colours only itself for a background choice', async () => {
-    await page.goto(panelsPage(host.url, env));
+    await page.goto(panelsPage(host().url, env));
     await page.getByRole('combobox').selectOption({ label: 'Red ^^ Background' });
     const panel = page.getByTestId('help-panel');
     await expect
@@ -81,7 +71,7 @@ describe('the help panel', () => {
 
 describe('the rating prompt', () => {
   it('thanks for a thumbs up, and the badge records the rating and opens the listing', async () => {
-    await page.goto(panelsPage(host.url, env, true));
+    await page.goto(panelsPage(host().url, env, true));
     await page.getByRole('button', { name: 'I like the app' }).click();
     await expect
       .poll(() => page.getByRole('status').first().textContent())

@@ -1,5 +1,5 @@
-import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject as provided, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { beforeEach, describe, expect, inject as provided, it } from 'vitest';
 import {
   buildPageMessages,
   buildWidgetMessages,
@@ -16,22 +16,15 @@ import {
   waitForMessages,
   type PageMessage,
 } from './playerPage';
+import { chromiumForFile } from './browser';
 
 const hosts = { hostUrl: provided('hostUrl'), playerUrl: provided('playerUrl') };
-let browser: Browser;
+const browser = chromiumForFile();
 let page: Page;
 let frame: Frame;
 
-beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: provided('chromiumPath'), headless: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
 beforeEach(async () => {
-  const context = await browser.newContext();
+  const context = await browser().newContext();
   page = await context.newPage();
   page.on('dialog', (dialog) => {
     throw new Error(`the page opened a dialog: ${dialog.message()}`);

@@ -3,25 +3,17 @@
  * it, and cannot make anything it relays run as the origin's script or
  * service worker.
  */
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, expect, inject, it } from 'vitest';
+import { chromiumForFile } from './browser';
 
-let browser: Browser;
+const browser = chromiumForFile();
 let page: Page;
 /** A script of another site: the stand-in player API, which defines `YT` when it runs. */
-let relayedScript = '';
-
-beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: inject('chromiumPath'), headless: true });
-  relayedScript = `/relay?url=${encodeURIComponent(`${inject('siteUrls').youtube}/iframe_api`)}`;
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const relayedScript = `/relay?url=${encodeURIComponent(`${inject('siteUrls').youtube}/iframe_api`)}`;
 
 beforeEach(async () => {
-  const context = await browser.newContext();
+  const context = await browser().newContext();
   page = await context.newPage();
   await page.goto(`${inject('hostUrl')}/blank.html`);
   return () => context.close();

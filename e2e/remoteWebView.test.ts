@@ -5,37 +5,23 @@
  * the app's.
  */
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type FrameLocator, type Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { RunningHost } from '../server/host';
+import type { FrameLocator, Page } from 'playwright-core';
+import { beforeEach, describe, expect, inject, it } from 'vitest';
 import type { WebViewNavigation } from '../src/platform/webView';
 import { CONSENT_COOKIE } from '../server/siteManners';
-import { startHarnessHost } from './harnessHost';
+import { chromiumForFile, harnessHostForFile } from './browser';
 
-let host: RunningHost;
-let browser: Browser;
+// The view's page must be of the host's origin, as the app is, for "nothing of the app's" to mean anything.
+const host = harnessHostForFile(fileURLToPath(new URL('./remoteWebView/', import.meta.url)));
+const browser = chromiumForFile();
 let page: Page;
 let frame: FrameLocator;
 const sites = inject('siteUrls');
 
-beforeAll(async () => {
-  // The view's page must be of the host's origin, as the app is, for "nothing of the app's" to mean anything.
-  host = await startHarnessHost(
-    fileURLToPath(new URL('./remoteWebView/', import.meta.url)),
-    inject('playerDir'),
-  );
-  browser = await chromium.launch({ executablePath: inject('chromiumPath'), headless: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
-
 beforeEach(async () => {
-  const context = await browser.newContext();
+  const context = await browser().newContext();
   page = await context.newPage();
-  await page.goto(`${host.url}/`);
+  await page.goto(`${host().url}/`);
   await page.waitForFunction(() => window.remoteHarness !== undefined);
   await page.evaluate(() => window.remoteHarness.ready);
   frame = page.frameLocator('iframe[title="remote page"]');

@@ -3,24 +3,15 @@
  * desktop sizes, taken in headless Chromium against the sample sites, into
  * docs/screens/ for the README.
  */
-import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
-import { startHost } from '../server/host';
-import { defaultHostSettings } from '../server/settings';
+import type { Page } from 'playwright-core';
 import { buildApp } from '../sites/buildApp';
-import { sampleSiteRelay, startSampleSites } from '../sites/sampleSites';
-import { chromiumPath } from './chromium';
-import { NOTIFICATIONS_ALLOWED, waitForLaunches } from './mainScreen';
+import { SCREEN_SIZES } from './chromium';
+import { appContext, waitForLaunches } from './mainScreen';
 import { openApp, playerFrame, submitSearch, waitForPlayer } from './playerScreen';
-
-const SIZES = {
-  phone: { width: 390, height: 844 },
-  desktop: { width: 1280, height: 800 },
-} as const;
+import { picture, startScreensSession } from './screensSession';
 
 const buildRoot = fileURLToPath(new URL('../dist/screens/', import.meta.url));
-const outDir = fileURLToPath(new URL('../docs/screens/', import.meta.url));
 
 /** Waits until no toast is on the screen, so a picture shows the screen itself. */
 async function noToasts(page: Page): Promise<void> {
@@ -35,30 +26,18 @@ async function rateShownVideo(page: Page, star: string): Promise<void> {
   await card.getByRole('button', { name: star }).click();
 }
 
-const sites = await startSampleSites();
-const defaults = defaultHostSettings();
-const host = await startHost({
-  ...defaults,
-  port: 0,
-  appDir: `${buildRoot}app`,
-  playerDir: `${buildRoot}player`,
-  relay: sampleSiteRelay(defaults.relay, sites.urls),
-});
-const browser = await chromium.launch({ executablePath: await chromiumPath(), headless: true });
+const session = await startScreensSession(buildRoot);
+const { host, browser } = session;
 try {
   await buildApp({
-    appDir: `${buildRoot}app`,
-    playerDir: `${buildRoot}player`,
-    env: { ...sites.env, CLIPWEAVE_WEB_HOST: host.url },
+    appDir: session.appDir,
+    playerDir: session.playerDir,
+    env: { ...session.sites.env, CLIPWEAVE_WEB_HOST: host.url },
   });
-  mkdirSync(outDir, { recursive: true });
-  for (const [size, viewport] of Object.entries(SIZES)) {
-    const context = await browser.newContext({ viewport, ...NOTIFICATIONS_ALLOWED });
+  for (const [size, viewport] of Object.entries(SCREEN_SIZES)) {
+    const context = await appContext(browser, viewport);
     const page = await context.newPage();
-    const shot = async (name: string) => {
-      await page.screenshot({ path: `${outDir}${name}-${size}.png` });
-      console.log(`screens: ${name}-${size}.png`);
-    };
+    const shot = (name: string) => picture(page, name, size);
     await openApp(page, host.url);
     await noToasts(page);
     await shot('empty');
@@ -178,9 +157,9 @@ try {
     await shot('exit-bar');
     await context.close();
   }
-  for (const [size, viewport] of Object.entries(SIZES)) {
+  for (const [size, viewport] of Object.entries(SCREEN_SIZES)) {
     // The fourth start of a fresh install brings up the rating bar.
-    const context = await browser.newContext({ viewport, ...NOTIFICATIONS_ALLOWED });
+    const context = await appContext(browser, viewport);
     const page = await context.newPage();
     for (let start = 1; start <= 4; start += 1) {
       await openApp(page, host.url);
@@ -194,11 +173,9 @@ try {
       const middle = window.innerHeight / 2;
       return bar !== null && Math.abs(bar.getBoundingClientRect().bottom - middle) < 4;
     });
-    await page.screenshot({ path: `${outDir}rating-bar-${size}.png` });
-    console.log(`screens: rating-bar-${size}.png`);
+    await picture(page, 'rating-bar', size);
     await context.close();
   }
 } finally {
-  await browser.close();
-  await Promise.all([host.close(), sites.close()]);
+  await session.close();
 }

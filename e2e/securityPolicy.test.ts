@@ -6,7 +6,8 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, expect, inject, it } from 'vitest';
-import { NOTIFICATIONS_ALLOWED, storedText } from './mainScreen';
+import { SCREEN_SIZES } from './chromium';
+import { appContext, storedText } from './mainScreen';
 import { playerFrame, submitSearch, waitForPlayer } from './playerScreen';
 import { chromiumForFile } from './browser';
 
@@ -19,10 +20,7 @@ afterEach(async () => {
 
 /** A context whose pages and frames report each policy violation and refusal into `found`. */
 async function watchedContext(found: string[]): Promise<BrowserContext> {
-  const watched = await browser().newContext({
-    viewport: { width: 1280, height: 800 },
-    ...NOTIFICATIONS_ALLOWED,
-  });
+  const watched = await appContext(browser(), SCREEN_SIZES.desktop);
   await watched.exposeBinding('__reportViolation', (source, text: string) => {
     found.push(`${source.frame.url()}: ${text}`);
   });

@@ -7,7 +7,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, expect, inject, it } from 'vitest';
 import { chromiumForFile } from './browser';
-import { NOTIFICATIONS_ALLOWED } from './mainScreen';
+import { SCREEN_SIZES } from './chromium';
+import { appContext, NOTIFICATIONS_ALLOWED } from './mainScreen';
 import { playerFrame, storedPages, submitSearch, waitForPlayer } from './playerScreen';
 
 const browser = chromiumForFile();
@@ -19,8 +20,7 @@ afterEach(async () => {
 });
 
 async function fresh(address = `${hostUrl}/`): Promise<Page> {
-  const context = await browser().newContext({
-    viewport: { width: 390, height: 844 },
+  const context = await appContext(browser(), SCREEN_SIZES.phone, {
     permissions: [...NOTIFICATIONS_ALLOWED.permissions, 'clipboard-read', 'clipboard-write'],
   });
   contexts.push(context);

@@ -4,10 +4,9 @@
  * store coming back after a reload.
  */
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { chromiumPath } from './chromium';
-import { startHarnessServer, type HarnessServer } from './harnessServer';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { chromiumForFile, harnessServerForFile } from './browser';
 import { storedRecords } from './storedRecords';
 import { chunkKey, chunkLogKey, chunkOf, CHUNKS } from '../src/store/storedForm';
 
@@ -18,32 +17,18 @@ declare global {
   }
 }
 
-const harnessRoot = fileURLToPath(new URL('./platform/', import.meta.url));
-
-let server: HarnessServer;
-let origin: string;
-let browser: Browser;
+const server = harnessServerForFile(fileURLToPath(new URL('./platform/', import.meta.url)));
+const browser = chromiumForFile();
 let page: Page;
 
-beforeAll(async () => {
-  server = await startHarnessServer(harnessRoot);
-  origin = server.origin;
-  browser = await chromium.launch({ executablePath: await chromiumPath(), headless: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 beforeEach(async () => {
-  const context = await browser.newContext();
+  const context = await browser().newContext();
   page = await context.newPage();
   await openHarness();
 });
 
 async function openHarness(): Promise<void> {
-  await page.goto(`${origin}/`);
+  await page.goto(`${server().origin}/`);
   await page.waitForFunction(() => window.harness !== undefined);
   await page.evaluate(() => window.harness.app.whole());
 }
@@ -105,7 +90,7 @@ describe('documents directory in the private file system', () => {
       { names, live },
     );
     const listAfterStart = async (started: Page) => {
-      await started.goto(`${origin}/`);
+      await started.goto(`${server().origin}/`);
       await started.waitForFunction(() => window.harness !== undefined);
       return started.evaluate(async () => {
         const { files } = window.harness.platform;
@@ -367,7 +352,10 @@ describe('a stored value that is not text', () => {
       expect(started).toEqual({ videos: videosKept, appMode: key === 'store:users' ? 0 : 2 });
       const aside = (await storedKeys()).filter((stored) => stored.startsWith(`corrupt:${key}:`));
       expect(aside.length).toBeGreaterThan(0);
-      expect(await storedRecords(page, key)).toEqual([[key, expect.any(String)]]);
+      // The key holds text again. Whether the later save went into a change log beside it
+      // depends on whether the fresh record was written before that save: either is sound.
+      const records = await storedRecords(page, key);
+      expect(records.filter(([stored]) => stored === key)).toEqual([[key, expect.any(String)]]);
       await page.reload();
       await openHarness();
       const again = await page.evaluate(() => {
@@ -402,9 +390,9 @@ describe('keep-awake', () => {
     ['held while the permission is granted', ['screen-wake-lock'], [false, true]],
     ['not held when the browser refuses it', [], []],
   ])('the screen wake lock is %s', async (_case, permissions, released) => {
-    const context = await browser.newContext();
+    const context = await browser().newContext();
     try {
-      await context.grantPermissions(permissions, { origin });
+      await context.grantPermissions(permissions, { origin: server().origin });
       // Records the locks the page is given, so the test can see whether one is held.
       await context.addInitScript(() => {
         const held: WakeLockSentinel[] = [];

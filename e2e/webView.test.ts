@@ -4,21 +4,14 @@
  * another origin.
  */
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { chromiumPath } from './chromium';
-import { startHarnessServer, type HarnessServer } from './harnessServer';
+import type { Frame, Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { chromiumForFile, harnessServerForFile } from './browser';
 import type { WebViewNavigation } from '../src/platform/webView';
-
-const harnessRoot = fileURLToPath(new URL('./webView/', import.meta.url));
 
 /** What the view posts after each load; the page counts what it gets and notes its length. */
 const LOAD_MESSAGE = '{"command":"load"}';
 
-let server: HarnessServer;
-let origin: string;
-let foreignOrigin: string;
-let browser: Browser;
 let page: Page;
 
 function testPage(name: string): string {
@@ -31,27 +24,22 @@ function testPage(name: string): string {
     '</script>' +
     '<button id="post" onclick="post()">post</button>' +
     '<a id="next" href="/pages/next.html">next</a>' +
-    `<a id="away" href="${foreignOrigin}/pages/away.html">away</a>` +
+    `<a id="away" href="${server().foreignOrigin}/pages/away.html">away</a>` +
     '</body></html>'
   );
 }
 
-beforeAll(async () => {
-  server = await startHarnessServer(harnessRoot, (path) => {
+const server = harnessServerForFile(
+  fileURLToPath(new URL('./webView/', import.meta.url)),
+  (path) => {
     const named = /^\/pages\/([a-z]+)\.html$/.exec(path);
     return named ? testPage(named[1]) : null;
-  });
-  ({ origin, foreignOrigin } = server);
-  browser = await chromium.launch({ executablePath: await chromiumPath(), headless: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+  },
+);
+const browser = chromiumForFile();
 
 beforeEach(async () => {
-  page = await browser.newPage();
+  page = await browser().newPage();
 });
 
 afterEach(async () => {
@@ -60,7 +48,7 @@ afterEach(async () => {
 
 async function open(uri: string, message = ''): Promise<void> {
   const query = new URLSearchParams({ uri, message });
-  await page.goto(`${origin}/?${query.toString()}`);
+  await page.goto(`${server().origin}/?${query.toString()}`);
   expect((await nextNavigation(0)).url).toBe(uri);
 }
 
@@ -84,7 +72,7 @@ async function viewFrame(): Promise<Frame> {
 
 describe('the web view', () => {
   it('posts its message once per load, hands on what the page posts, and a report neither reloads nor posts again', async () => {
-    await open(`${origin}/pages/first.html`, LOAD_MESSAGE);
+    await open(`${server().origin}/pages/first.html`, LOAD_MESSAGE);
     let frame = await viewFrame();
     await frame.locator('body[data-runs="1"]').waitFor({ state: 'attached' });
     const mark = await frame.evaluate(() => (window as unknown as { loadMark: string }).loadMark);
@@ -104,7 +92,7 @@ describe('the web view', () => {
     expect(await frame.locator('body').getAttribute('data-length')).toBe(
       String(LOAD_MESSAGE.length),
     );
-    expect(await frame.locator('body').getAttribute('data-from')).toBe(origin);
+    expect(await frame.locator('body').getAttribute('data-from')).toBe(server().origin);
 
     // The changed message takes effect at the next load.
     const before = await navigationCount();
@@ -118,7 +106,7 @@ describe('the web view', () => {
   });
 
   it("takes messages only from its own frame: the app's window and other frames are not the page", async () => {
-    await open(`${origin}/pages/first.html`);
+    await open(`${server().origin}/pages/first.html`);
     await page.evaluate(() => {
       const seen: unknown[] = [];
       (window as unknown as { seen: unknown[] }).seen = seen;
@@ -138,18 +126,18 @@ describe('the web view', () => {
   });
 
   it('loads new addresses and followed links without adding to the browser history, and keeps its own back and forward', async () => {
-    await open(`${origin}/pages/first.html`);
+    await open(`${server().origin}/pages/first.html`);
     const entries = await page.evaluate(() => history.length);
     for (const name of ['second', 'third', 'fourth']) {
       const before = await navigationCount();
-      const uri = `${origin}/pages/${name}.html`;
+      const uri = `${server().origin}/pages/${name}.html`;
       await page.evaluate((address) => window.webView.setUri(address), uri);
       await nextNavigation(before);
     }
     let before = await navigationCount();
     await (await viewFrame()).locator('#next').click();
     expect(await nextNavigation(before)).toEqual({
-      url: `${origin}/pages/next.html`,
+      url: `${server().origin}/pages/next.html`,
       title: 'next',
       canGoBack: true,
       canGoForward: false,
@@ -172,7 +160,7 @@ describe('the web view', () => {
   });
 
   it('reports a page of another origin with an unknown address, and a reload brings back the last page it could read', async () => {
-    await open(`${origin}/pages/first.html`);
+    await open(`${server().origin}/pages/first.html`);
     const frame = await viewFrame();
     let before = await navigationCount();
     await frame.locator('#away').click();
@@ -192,12 +180,12 @@ describe('the web view', () => {
     before = await navigationCount();
     await page.evaluate(() => window.webView.handle().reload());
     expect(await nextNavigation(before)).toMatchObject({
-      url: `${origin}/pages/first.html`,
+      url: `${server().origin}/pages/first.html`,
       title: 'first',
     });
 
     // Addresses the view is given keep their address, readable or not, loaded or not.
-    for (const uri of [`${foreignOrigin}/pages/given.html`, 'http://127.0.0.1:9/']) {
+    for (const uri of [`${server().foreignOrigin}/pages/given.html`, 'http://127.0.0.1:9/']) {
       before = await navigationCount();
       await page.evaluate((address) => window.webView.setUri(address), uri);
       expect(await nextNavigation(before)).toMatchObject({ url: uri, title: '' });

@@ -46,9 +46,18 @@ describe('forbiddenKind', () => {
     expect(forbiddenKind(address, false)).toBeNull();
   });
 
-  it('opens loopback, and only loopback, when told to', () => {
-    expect(
-      ['127.0.0.1', '::1', '::ffff:127.0.0.1', '10.0.0.1'].map((a) => forbiddenKind(a, true)),
-    ).toEqual([null, null, null, 'private']);
+  it('opens loopback, and only loopback, when told to, and only then', () => {
+    const addresses = ['127.0.0.1', '::1', '::ffff:127.0.0.1', '10.0.0.1'];
+    const opened = [null, null, null, 'private'];
+    const closed = ['loopback', 'loopback', 'loopback', 'private'];
+    // Asked again and in turns: a verdict reached in one mode is never the other's.
+    for (const [allowLoopback, kinds] of [
+      [true, opened],
+      [false, closed],
+      [true, opened],
+      [false, closed],
+    ] as const) {
+      expect(addresses.map((address) => forbiddenKind(address, allowLoopback))).toEqual(kinds);
+    }
   });
 });

@@ -3,7 +3,7 @@
  * this machine, its local networks or special-purpose ranges is refused, so
  * the relay can never be turned against what stands behind it.
  */
-import { BlockList, isIP } from 'node:net';
+import { BlockList, isIP, SocketAddress } from 'node:net';
 
 export type AddressKind =
   'loopback' | 'private' | 'link-local' | 'unique-local' | 'multicast' | 'unspecified' | 'reserved';
@@ -87,18 +87,37 @@ export function embeddedIpv4(address: string): string[] {
   return [];
 }
 
+/**
+ * Verdicts already reached, by address: the ranges never change, and a busy
+ * site's few addresses come back on every read. Emptied when full, so a
+ * crowd of names cannot make it grow.
+ */
+const verdicts = [new Map<string, AddressKind | null>(), new Map<string, AddressKind | null>()];
+const VERDICTS_KEPT = 4096;
+
 /** What kind of forbidden address `address` is, or null when the relay may reach it. */
 export function forbiddenKind(address: string, allowLoopback: boolean): AddressKind | null {
+  const known = verdicts[allowLoopback ? 1 : 0];
+  const verdict = known.get(address);
+  if (verdict !== undefined) return verdict;
+  const kind = kindOf(address, allowLoopback);
+  if (known.size >= VERDICTS_KEPT) known.clear();
+  known.set(address, kind);
+  return kind;
+}
+
+function kindOf(address: string, allowLoopback: boolean): AddressKind | null {
   const family = isIP(address);
   if (family === 0) return 'reserved';
-  const type = family === 4 ? 'ipv4' : 'ipv6';
+  // One parsed address for every list: each check of a string parses it anew.
+  const parsed = new SocketAddress({ address, family: family === 4 ? 'ipv4' : 'ipv6' });
   for (const [kind, list] of lists) {
     if (kind === 'loopback' && allowLoopback) continue;
-    if (list.check(address, type)) return kind;
+    if (list.check(parsed)) return kind;
   }
   if (family === 6) {
     for (const inner of embeddedIpv4(address)) {
-      const kind = forbiddenKind(inner, allowLoopback);
+      const kind = kindOf(inner, allowLoopback);
       if (kind !== null) return kind;
     }
   }

@@ -1,7 +1,7 @@
 import type { NetworkInterfaceInfo } from 'node:os';
 import type { FastifyRequest } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { ownHostOf } from './ownHost';
+import { ownHostOf, recentInterfaces } from './ownHost';
 
 function entry(address: string, internal = false): NetworkInterfaceInfo {
   const family = address.includes(':') ? 'IPv6' : 'IPv4';
@@ -50,6 +50,30 @@ describe("the machine's own addresses", () => {
     list.wlan0 = [entry('198.51.7.9')];
     expect(host.reaches('198.51.7.9', 443)).toBe(true);
     delete list.wlan0;
+    expect(host.reaches('198.51.7.9', 443)).toBe(false);
+  });
+
+  it('reads the system list at most once a moment, and knows a new address once it is that old', () => {
+    let time = 0;
+    let reads = 0;
+    const list: NodeJS.Dict<NetworkInterfaceInfo[]> = { lo: [entry('127.0.0.1', true)] };
+    const recent = recentInterfaces(
+      () => {
+        reads += 1;
+        return { ...list };
+      },
+      250,
+      () => time,
+    );
+    const host = ownHostOf(request, { address: '0.0.0.0', port: 8080, family: 'IPv4' }, recent);
+    expect(host.reaches('198.51.7.9', 443)).toBe(false);
+    list.wlan0 = [entry('198.51.7.9')];
+    time = 249;
+    expect([host.reaches('198.51.7.9', 443), reads]).toEqual([false, 1]);
+    time = 250;
+    expect([host.reaches('198.51.7.9', 443), reads]).toEqual([true, 2]);
+    delete list.wlan0;
+    time = 600;
     expect(host.reaches('198.51.7.9', 443)).toBe(false);
   });
 });

@@ -39,9 +39,34 @@ export function portOf(url: URL): number {
 const isLoopback = (address: string) => address.startsWith('127.') || address === '::1';
 
 /**
+ * How long the machine's interface list is taken as it stands. Reading it
+ * costs more than all of the rest of a relayed read's checks; an address
+ * that comes or goes is known at most this long after.
+ */
+export const INTERFACES_FRESH_MS = 250;
+
+/** The system's interface list, read again once it is `freshMs` old (`now`: tests' own clock). */
+export function recentInterfaces(
+  read: InterfaceList = networkInterfaces,
+  freshMs = INTERFACES_FRESH_MS,
+  now: () => number = () => performance.now(),
+): InterfaceList {
+  let list: ReturnType<InterfaceList> | null = null;
+  let readAt = 0;
+  return () => {
+    const time = now();
+    if (list === null || time - readAt >= freshMs) {
+      list = read();
+      readAt = time;
+    }
+    return list;
+  };
+}
+
+/**
  * The host as `request` reached it: the name in its Host header, the socket
- * it listens on, and the machine's interfaces, read again at each check so
- * an address that comes or goes is known at once.
+ * it listens on, and the machine's interfaces as `interfaces` answers them at
+ * each check.
  */
 export function ownHostOf(
   request: FastifyRequest,

@@ -81,6 +81,10 @@ const routes: Record<string, (response: http.ServerResponse) => void> = {
     response.setHeader('content-length', packed.length);
     response.write(packed.subarray(0, packed.length >> 1), () => response.socket?.destroy());
   },
+  '/cut-plain': (response) => {
+    response.setHeader('content-length', 512);
+    response.write('x'.repeat(100), () => response.socket?.destroy());
+  },
   '/endless-redirect': (response) => {
     response.statusCode = 302;
     response.setHeader('location', '/page');
@@ -104,6 +108,21 @@ function endless(response: http.ServerResponse, path: string, chunkBytes: number
     clearInterval(timer);
     closed.add(path);
   });
+}
+
+/** Text that compresses as a page does, not as one repeated letter. */
+function pageText(bytes: number): string {
+  const words = ['video', 'mix', 'relay', 'channel', 'views', 'ago', '<li>', '</li>', 'watch'];
+  let text = '';
+  for (let index = 0; text.length < bytes; index += 1) text += `${words[(index * 7) % 9]}${index} `;
+  return text.slice(0, bytes);
+}
+const PAGE_SIZES = [1500, 70_000, 300_000];
+for (const size of PAGE_SIZES) {
+  routes[`/text-${size}`] = (response) => {
+    response.setHeader('content-type', 'text/html');
+    response.end(pageText(size));
+  };
 }
 
 const names: Record<string, string[]> = {
@@ -209,6 +228,31 @@ describe('relay answers', () => {
   });
 });
 
+describe('relayed pages compressed for the client', () => {
+  it.each(
+    PAGE_SIZES.flatMap((size) => [
+      [size, 'br', zlib.brotliDecompressSync],
+      [size, 'gzip', zlib.gunzipSync],
+    ]),
+  )('a page of %i bytes in %s comes back whole', async (size, encoding, decode) => {
+    const host = await createHost(settings({ maxBytes: 1024 * 1024 }), {
+      relayDependencies: resolver,
+    });
+    try {
+      const answer = await host.inject({
+        url: `/relay?url=${encodeURIComponent(`${origin}/text-${size}`)}`,
+        headers: { 'accept-encoding': encoding },
+      });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.rawPayload.length).toBeLessThan(size / 2);
+      expect(decode(answer.rawPayload).toString()).toBe(pageText(size));
+    } finally {
+      await host.close();
+    }
+  });
+});
+
 type Refusal = [string, string | null, number, string, Partial<RelayLimits>?];
 
 /** What the relay refuses; the display endpoint, reading through it, refuses the same. */
@@ -255,6 +299,7 @@ const REFUSALS: Refusal[] = [
   ['a redirect to an address with credentials', '/to-credentials', 502, 'credentials'],
   ['a redirect to something that is no address', '/to-broken-address', 502, 'bad-redirect'],
   ['a compressed answer cut off', '/cut-gzip', 502, 'broken-answer'],
+  ['an answer cut off', '/cut-plain', 502, 'broken-answer'],
   ['endless redirects', '/loop', 502, 'too-many-redirects'],
   ['an answer over the size limit', '/big', 502, 'too-large'],
   ['a small answer that unpacks over the limit', '/bomb', 502, 'too-large'],

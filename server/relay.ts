@@ -27,6 +27,7 @@ import {
   NO_OWN_HOST,
   ownHostOf,
   portOf,
+  recentInterfaces,
   type InterfaceList,
   type OwnHost,
 } from './ownHost';
@@ -53,7 +54,7 @@ export interface ResolvedAddress {
 export interface RelayDependencies {
   /** Name resolution; every address it answers is vetted. */
   resolve(hostname: string): Promise<ResolvedAddress[]>;
-  /** The machine's interfaces (tests give their own list); the system's when omitted. */
+  /** The machine's interfaces (tests give their own list); the system's, read every moment, when omitted. */
   interfaces?: InterfaceList;
 }
 
@@ -217,33 +218,44 @@ function tooLarge(maxBytes: number): RelayRefusal {
   return new RelayRefusal(502, 'too-large', `relay: the answer is larger than ${maxBytes} bytes`);
 }
 
-async function readBody(response: http.IncomingMessage, maxBytes: number): Promise<Buffer> {
+const brokenAnswer = () =>
+  new RelayRefusal(502, 'broken-answer', 'relay: the answer broke off or could not be decoded');
+
+/** The whole body, decoded; the answer is cut off as soon as it is over `maxBytes`. */
+function readBody(response: http.IncomingMessage, maxBytes: number): Promise<Buffer> {
   const declared = Number(response.headers['content-length']);
   if (Number.isFinite(declared) && declared > maxBytes && !response.headers['content-encoding']) {
     response.destroy();
-    throw tooLarge(maxBytes);
+    return Promise.reject(tooLarge(maxBytes));
   }
   const stream = decoded(response);
-  const chunks: Buffer[] = [];
-  let size = 0;
-  try {
-    for await (const chunk of stream) {
-      const buffer = chunk as Buffer;
-      size += buffer.length;
-      if (size > maxBytes) throw tooLarge(maxBytes);
-      chunks.push(buffer);
-    }
-  } catch (error) {
-    response.destroy();
-    stream.destroy();
-    if (error instanceof RelayRefusal) throw error;
-    throw new RelayRefusal(
-      502,
-      'broken-answer',
-      'relay: the answer broke off or could not be decoded',
-    );
-  }
-  return Buffer.concat(chunks);
+  // Listeners rather than an async iterator: the iterator's promise per chunk is most of a small page's cost.
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let settled = false;
+    /** `error` undefined: the answer ended before its end. */
+    const fail = (error?: unknown) => {
+      if (settled) return;
+      settled = true;
+      response.destroy();
+      stream.destroy();
+      reject(error instanceof RelayRefusal ? error : brokenAnswer());
+    };
+    stream.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > maxBytes) fail(tooLarge(maxBytes));
+      else chunks.push(chunk);
+    });
+    stream.once('error', fail);
+    // Closed before its end: cut off without an error of its own.
+    stream.once('close', () => fail());
+    stream.once('end', () => {
+      if (settled) return;
+      settled = true;
+      resolve(Buffer.concat(chunks, size));
+    });
+  });
 }
 
 /** The current hop's request and answer, so that whatever ends `relayRead` can stop them. */
@@ -252,11 +264,16 @@ interface Upstream {
   response?: http.IncomingMessage;
 }
 
-/** What a hop asks for, besides its address. */
+/**
+ * What a hop asks for, besides its address. The request carries no abort
+ * signal (one costs listeners on every request and socket): whatever ends
+ * the read destroys the current request.
+ */
 interface HopRequest {
   addresses: ResolvedAddress[];
   headers: Record<string, string>;
-  signal: AbortSignal;
+  /** True once the read's time is up. */
+  expired(): boolean;
 }
 
 function getOnce(
@@ -274,7 +291,6 @@ function getOnce(
         method: 'GET',
         agent,
         lookup: pinnedLookup(hop.addresses),
-        signal: hop.signal,
         headers: hop.headers,
       },
       (response) => {
@@ -300,7 +316,7 @@ async function get(url: URL, hop: HopRequest, upstream: Upstream): Promise<http.
   try {
     return await getOnce(url, hop, upstream, agent);
   } catch (error) {
-    if (!isStaleConnection(error) || hop.signal.aborted) throw error;
+    if (!isStaleConnection(error) || hop.expired()) throw error;
     return getOnce(url, hop, upstream, false);
   }
 }
@@ -314,25 +330,23 @@ export async function relayRead(
   cache: RelayCache = NO_RELAY_CACHE,
   acceptLanguage: string = acceptLanguageOf(undefined),
 ): Promise<RelayAnswer> {
-  const controller = new AbortController();
-  // Made only when it happens: an error's stack costs more than the rest of a cached read.
-  const timer = setTimeout(
-    () =>
-      controller.abort(
-        new RelayRefusal(
-          504,
-          'timeout',
-          `relay: the target did not answer within ${limits.timeoutMs} ms`,
-        ),
-      ),
-    limits.timeoutMs,
-  );
+  let expired = false;
+  let expire: (refusal: RelayRefusal) => void = () => undefined;
   const deadline = new Promise<never>((_resolve, reject) => {
-    controller.signal.addEventListener('abort', () => reject(controller.signal.reason), {
-      once: true,
-    });
+    expire = reject;
   });
   deadline.catch(() => undefined);
+  // Made only when it happens: an error's stack costs more than the rest of a cached read.
+  const timer = setTimeout(() => {
+    expired = true;
+    expire(
+      new RelayRefusal(
+        504,
+        'timeout',
+        `relay: the target did not answer within ${limits.timeoutMs} ms`,
+      ),
+    );
+  }, limits.timeoutMs);
   const upstream: Upstream = {};
   try {
     let url = parseTarget(target, 0);
@@ -347,7 +361,7 @@ export async function relayRead(
       let response: http.IncomingMessage;
       try {
         const headers = siteRequestHeaders(url, limits, acceptLanguage);
-        const hopRequest = { addresses, headers, signal: controller.signal };
+        const hopRequest = { addresses, headers, expired: () => expired };
         response = await Promise.race([get(url, hopRequest, upstream), deadline]);
       } catch (error) {
         if (error instanceof RelayRefusal) throw error;
@@ -446,6 +460,25 @@ export interface RelaySharing {
 }
 
 /**
+ * A window no larger than the body: brotli sets up (and clears) the whole
+ * window for each body, which for a page of some kilobytes is about a
+ * quarter of the compressing, and a window past the body's end makes it no
+ * smaller.
+ */
+function brotliInFittedWindow(buffer: Buffer, options: zlib.BrotliOptions = {}): Buffer {
+  const { BROTLI_PARAM_LGWIN, BROTLI_MIN_WINDOW_BITS } = zlib.constants;
+  const largest = Number(
+    options.params?.[BROTLI_PARAM_LGWIN] ?? zlib.constants.BROTLI_DEFAULT_WINDOW,
+  );
+  const fitted = Math.ceil(Math.log2(Math.max(buffer.length, 1)));
+  const window = Math.min(largest, Math.max(BROTLI_MIN_WINDOW_BITS, fitted));
+  return zlib.brotliCompressSync(buffer, {
+    ...options,
+    params: { ...options.params, [BROTLI_PARAM_LGWIN]: window },
+  });
+}
+
+/**
  * Relayed pages are compressed as they are sent, so at the cheapest brotli
  * quality: a fifth of the time of quality 5 for a tenth more bytes, and
  * still smaller than gzip at any level that keeps up. Up to a megabyte in one
@@ -458,6 +491,7 @@ const RELAYED_COMPRESSION = {
   },
   zlibOptions: { level: 1 },
   syncThreshold: 1024 * 1024,
+  zlib: { ...zlib, brotliCompressSync: brotliInFittedWindow },
 };
 
 /**
@@ -474,6 +508,7 @@ export async function registerRelay(
   // The listening socket does not change once it is open; asking the system each time is not free.
   let listening: AddressInfo | string | null = null;
   const listeningAddress = () => (listening ??= app.server.address());
+  const interfaces = deps.interfaces ?? recentInterfaces();
   await app.register(async (scope) => {
     // One count per client over every route here: each route's reads cost the host alike.
     await scope.register(rateLimit, {
@@ -513,7 +548,7 @@ export async function registerRelay(
             'relay: give the target as one "url" query value',
           );
         }
-        const own = ownHostOf(request, listeningAddress(), deps.interfaces);
+        const own = ownHostOf(request, listeningAddress(), interfaces);
         const language = acceptLanguageOf(request.headers['accept-language']);
         const answer = await relayRead(url, limits, deps, own, sharing.cache, language);
         return route.send(reply, answer, request);

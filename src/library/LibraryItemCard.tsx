@@ -9,7 +9,7 @@ import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-nati
 import { shallowEqual, useSelector } from 'react-redux';
 import { Icon } from '../controls/Icon';
 import { StarRating } from '../controls/StarRating';
-import { DEFAULT_SLOP, tapArea } from '../controls/tapArea';
+import { DEFAULT_SLOP } from '../controls/tapArea';
 import { pagesActions } from '../mix/pages';
 import { getOwn, isRecord } from '../store/ownMap';
 import type { RootState } from '../store/rootState';
@@ -210,9 +210,11 @@ export const LibraryItemCard = memo(function LibraryItemCard({
             aria-label={SAVE_HINT}
             onPress={onSave}
             onLongPress={() => dialogs.alert(SAVE_HINT)}
-            style={[styles.button, styles.save]}
+            style={[styles.hit, styles.saveHit]}
           >
-            <Icon name="save" size={20} color="#fff" />
+            <View style={[styles.button, styles.save]}>
+              <Icon name="save" size={20} color="#fff" />
+            </View>
           </Pressable>
         ) : null}
         {!isLink && record.exists ? (
@@ -221,9 +223,11 @@ export const LibraryItemCard = memo(function LibraryItemCard({
             aria-label={DELETE_HINT}
             onPress={onDelete}
             onLongPress={() => dialogs.alert(DELETE_HINT)}
-            style={[styles.button, styles.delete]}
+            style={[styles.hit, styles.deleteHit]}
           >
-            <Icon name="close" size={20} color="#fff" />
+            <View style={[styles.button, styles.delete]}>
+              <Icon name="close" size={20} color="#fff" />
+            </View>
           </Pressable>
         ) : null}
         <View style={styles.spacer} />
@@ -243,12 +247,22 @@ const styles = StyleSheet.create({
   description: { color: '#ddd', fontSize: 12 },
   comment: { color: '#fff', fontSize: 16 },
   controls: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  /**
+   * Save and delete take a 44 × 44 tap around their drawn 32 × 28: up into the card's
+   * picture and text, down to its edge, and across the gaps beside them, which they share.
+   */
+  hit: {
+    paddingTop: 12,
+    paddingBottom: 4,
+    marginTop: -12,
+    marginBottom: -4,
+  },
+  saveHit: { paddingLeft: 7, paddingRight: 5, marginLeft: DEFAULT_SLOP - 7, marginRight: -5 },
+  deleteHit: { paddingLeft: 3, paddingRight: 9, marginLeft: DEFAULT_SLOP - 3, marginRight: -9 },
   button: {
-    ...tapArea(0),
     width: 32,
     height: 28,
     borderRadius: 4,
-    marginLeft: DEFAULT_SLOP,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -5,8 +5,9 @@
  */
 import {
   memo,
+  startTransition,
   useCallback,
-  useDeferredValue,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useReducer,
@@ -27,7 +28,12 @@ import type { LibraryServices } from './libraryServices';
 import { LibrarySearchField } from './LibrarySearchField';
 import { LibraryTransferBar } from './LibraryTransferBar';
 import { useWholeLibrary } from './useWholeLibrary';
-import { isSelected, type LibraryViewProps } from './libraryViewState';
+import {
+  isSelected,
+  listStateReader,
+  type LibraryStateStore,
+  type LibraryViewProps,
+} from './libraryViewState';
 import { ErrorBoundary } from '../controls/ErrorBoundary';
 
 export const FILTER_HINT = 'Tap this to filter and sort saved videos.';
@@ -56,8 +62,31 @@ export const LINK_CARD_WIDTH = 320;
 /** A row's check box takes taps over its whole column beside the card, and no further: wider, the row would scroll sideways. */
 const ROW_BOX_SIZE = 22;
 const ROW_BOX_SLOP = (LINK_CARD_WIDTH - VIDEO_CARD_WIDTH - ROW_BOX_SIZE) / 2;
+/** Select all stands 4 px from the play button: its tap reaches that far and no further. */
+const SELECT_ALL_SLOP = 4;
 /** Rows drawn at once; the list draws the rest as it scrolls. */
 const ROWS_AT_ONCE = 4;
+
+const keyOf = (item: string) => item;
+
+/**
+ * The search text for the list. The field draws each key on its own at once;
+ * the list follows in a transition once the browser has drawn the key, and a
+ * key typed meanwhile starts that drawing over.
+ */
+function useSearchToFollow(library: LibraryStateStore): string | undefined {
+  const [search, setSearch] = useState(() => library.getState().videoSearch);
+  useEffect(() => {
+    const follow = () => {
+      const next = library.getState().videoSearch;
+      startTransition(() => setSearch(next));
+    };
+    // A key typed before this view listened is not lost.
+    follow();
+    return library.subscribe(follow);
+  }, [library]);
+  return search;
+}
 
 const selectVideos = (state: RootState) => state.pages.videos;
 const selectLinks = (state: RootState) => state.pages.videoURLs;
@@ -72,7 +101,8 @@ export const LibraryView = memo(function LibraryView({
   onPlayed,
 }: LibraryViewProps) {
   const { store, dialogs, playlistBuilder, previewLoader } = services;
-  const state = useSyncExternalStore(library.subscribe, library.getState);
+  const [readState] = useState(() => listStateReader(library));
+  const state = useSyncExternalStore(library.subscribe, readState);
   // The lists' maps change in place; this view's own changes draw it again.
   const [drawn, redraw] = useReducer((count: number) => count + 1, 0);
   const whole = useWholeLibrary(services);
@@ -82,9 +112,7 @@ export const LibraryView = memo(function LibraryView({
   const pagesRecord = useSelector(selectPagesRecord);
   const showsVideos = state.loadMode !== 'urls';
   const { filters, firstPlaylistDisplay, selectedVideos, selectionBase } = state;
-  // The field shows each key at once; the list follows as soon as the
-  // browser has drawn it, and a key typed meanwhile starts the list over.
-  const videoSearch = useDeferredValue(state.videoSearch);
+  const videoSearch = useSearchToFollow(library);
   const [narrowingSearch] = useState(createNarrowingSearch);
 
   // Made at the first search after a change of the maps; the slice's record, `step` and `drawn`
@@ -242,6 +270,7 @@ export const LibraryView = memo(function LibraryView({
               onValueChange={() => library.dispatch({ type: 'selectAll' })}
               accessibilityLabel={SELECT_ALL_LABEL}
               size={20}
+              slop={SELECT_ALL_SLOP}
             />
           </>
         ) : null}
@@ -249,12 +278,12 @@ export const LibraryView = memo(function LibraryView({
       <FlatList
         style={styles.list}
         data={list}
-        keyExtractor={(item) => item}
+        keyExtractor={keyOf}
         renderItem={showsVideos ? renderVideo : renderLink}
         extraData={showsVideos ? selectedVideos : drawn}
         ListEmptyComponent={
           // Until the library is read whole, an empty list says nothing about it.
-          !whole ? null : (
+          !whole || list.length > 0 ? null : (
             <Text style={styles.empty}>
               {!showsVideos
                 ? NO_LINKS_SAVED

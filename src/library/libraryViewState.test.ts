@@ -5,6 +5,7 @@ import {
   isSelected,
   libraryReducer,
   libraryState,
+  listStateReader,
   type LibraryEvent,
   type LibraryState,
 } from './libraryViewState';
@@ -83,4 +84,18 @@ it('the store tells its listeners of changes only', () => {
   store.dispatch({ type: 'search', videoSearch: 'a' });
   expect(listener).toHaveBeenCalledTimes(1);
   expect(store.getState().videoSearch).toBe('a');
+});
+
+it('the list reads one record while only the search text changes, and a new one at any other change', () => {
+  const store = createLibraryStateStore(initial);
+  const read = listStateReader(store);
+  const first = read();
+  store.dispatch({ type: 'search', videoSearch: 'l' });
+  store.dispatch({ type: 'search', videoSearch: 'li' });
+  expect(read()).toBe(first);
+  store.dispatch({ type: 'filter', key: 'rating', value: '4' });
+  const filtered = read();
+  expect(filtered).not.toBe(first);
+  expect(filtered.filters.rating).toBe('4');
+  expect(read()).toBe(filtered);
 });

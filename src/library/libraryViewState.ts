@@ -184,6 +184,26 @@ export function createLibraryStateStore(initial: LibraryState): LibraryStateStor
   };
 }
 
+/** The library's state but its search text, which the list follows apart from the rest. */
+export type LibraryListState = Omit<LibraryState, 'videoSearch'>;
+
+/**
+ * Reads the library's state as one record that stays the same while only the
+ * search text changes, so a view that leaves the search to a later drawing
+ * is not drawn again at each key.
+ */
+export function listStateReader(library: LibraryStateStore): () => LibraryListState {
+  let read = library.getState();
+  return () => {
+    const state = library.getState();
+    const changed = LIBRARY_FIELDS.some(
+      (field) => field !== 'videoSearch' && read[field] !== state[field],
+    );
+    if (changed) read = state;
+    return read;
+  };
+}
+
 export interface LibraryViewProps {
   services: LibraryServices;
   library: LibraryStateStore;

@@ -6,7 +6,6 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import {
   Animated,
-  Keyboard,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -19,7 +18,6 @@ import { ErrorBoundary } from '../controls/ErrorBoundary';
 import type { LibraryServices, WholeLibrary } from '../library/libraryServices';
 import { createLibraryStateStore, libraryState } from '../library/libraryViewState';
 import type { PreviewLoader } from '../library/previewLoader';
-import { UNKNOWN_ADDRESS, type WebViewHandle, type WebViewNavigation } from '../platform/webView';
 import type { Platform } from '../platform/types';
 import { useLatest } from '../platform/useLatest';
 import type { Settings } from '../settings';
@@ -39,11 +37,6 @@ import { SharedMixDialog } from './SharedMixDialog';
 import { usePlayerQueue } from './usePlayerQueue';
 import { browserAddress } from './browserAddress';
 import { useBrowser } from './useBrowser';
-import { createRNDrawOverlay, createRNFloatWidget } from './outside/floatWidget';
-import { buildPageMessages, skimOffCommand } from './outside/pageCommands';
-import { playerViewAddress, tailOffHost } from './outside/playerAddress';
-import { createGrantSuperDisplay } from './overlayPermission';
-import { playerDevices } from './playerDevices';
 import {
   drawnState,
   initialPlayerScreenState,
@@ -58,15 +51,15 @@ import { SearchBar } from './SearchBar';
 import { TabBar } from './TabBar';
 import { handleTitle } from './titleAnalysis';
 import { TitleLine } from './TitleLine';
-import { createKeepAwakeControl } from './keepAwake';
 import { useBlockDrag } from './useBlockDrag';
 import { usePageBridge } from './usePageBridge';
 import { useMediaSession } from './useMediaSession';
-import { usePlayerLifecycle } from './usePlayerLifecycle';
+import { useScreenLifecycle } from './usePlayerLifecycle';
+import { usePlayerDevices } from './usePlayerDevices';
+import { usePlayerView } from './usePlayerView';
 import { usePlayerSearch } from './usePlayerSearch';
 import { useWindowHandOff } from './useWindowHandOff';
 import { PANEL_WIDTH, PlayerPanel } from './PlayerPanel';
-import { resumeDecision, saveVideoDecision } from './widgetEvents';
 
 export const BLOCK_SIZE = { width: 319, height: 355 } as const;
 
@@ -157,34 +150,9 @@ export function PlayerScreen({
   );
   const quiet = useRef(quietFields(initial));
   const drawn = useLatest<DrawnState>(state);
-
-  const [services] = useState(() => {
-    const devices = playerDevices(platform);
-    const floatWidget = createRNFloatWidget(platform.floatWidget);
-    const keepAwake = createKeepAwakeControl(platform.clock, devices.keepAwake);
-    // Construction starts the turn-off timer; keep-awake itself stays off.
-    keepAwake.scheduleTurnOff();
-    const askOverlay = createGrantSuperDisplay({
-      drawOverlay: createRNDrawOverlay(platform.drawOverlay),
-      dialogs: platform.dialogs,
-    });
-    return {
-      devices,
-      floatWidget,
-      keepAwake,
-      askOverlay,
-      log: platform.log,
-      warn: (message: string, ...details: unknown[]) => platform.log.warn(message, ...details),
-    };
-  });
-  const { devices, floatWidget, keepAwake, askOverlay, log, warn } = services;
-  // The flag is stored without a redraw: nothing on the screen shows it.
-  const grantSuperDisplay = useCallback(
-    (byTap?: boolean) =>
-      askOverlay(byTap).then((granted) => {
-        quiet.current.superDisplayGranted = granted;
-      }),
-    [askOverlay],
+  const { devices, floatWidget, keepAwake, grantSuperDisplay, log, warn } = usePlayerDevices(
+    platform,
+    quiet,
   );
 
   const [ready, setReady] = useState(false);
@@ -197,23 +165,9 @@ export function PlayerScreen({
   }, [app]);
 
   const pages = useSelector(selectPlayer, shallowEqual);
-  const player = useRef<WebViewHandle>(null);
-  const [reloads, setReloads] = useState(0);
-  useEffect(() => {
-    if (reloads > 0) player.current?.reload();
-  }, [reloads]);
-
-  // A page that cannot take a command (not loaded yet, or gone) costs only that command.
-  const postToPlayer = useCallback(
-    (message: string) => {
-      try {
-        player.current?.postMessage(message);
-      } catch (error) {
-        warn('player: a command could not go to the player page', error);
-      }
-    },
-    [warn],
-  );
+  const storedPages = useCallback(() => app.store.getState().pages, [app]);
+  const player = usePlayerView({ settings, state, pages, storedPages, dispatch, warn });
+  const { postToPlayer } = player;
   const searchField = useRef<TextInput>(null);
   const queue = usePlayerQueue({
     platform,
@@ -225,7 +179,6 @@ export function PlayerScreen({
     videoTitle: state.videoTitle,
     focusSearch: useCallback(() => searchField.current?.focus(), []),
   });
-  const storedPages = useCallback(() => app.store.getState().pages, [app]);
   const storedPreviews = useCallback(() => app.store.getState().pages.previews, [app]);
   const {
     search,
@@ -237,11 +190,6 @@ export function PlayerScreen({
     onPlaylist,
     openPlaylistSelection,
   } = usePlayerSearch({ playlistBuilder, dispatch, drawn });
-  const onHandedOff = useCallback(
-    () => dispatch({ type: 'handedOff', appState: 'background' }),
-    [],
-  );
-  const onWindowPlays = useCallback(() => dispatch({ type: 'windowOpened' }), []);
   const { onOpenWindow, handOffInBackground } = useWindowHandOff({
     postToPlayer,
     floatWidget,
@@ -249,60 +197,26 @@ export function PlayerScreen({
     pages: storedPages,
     quiet,
     grantSuperDisplay,
-    onHandedOff,
-    onWindowPlays,
+    dispatch,
   });
 
-  usePlayerLifecycle({
-    dialogs: platform.dialogs,
+  useScreenLifecycle({
     appState: platform.appState,
     devices,
     floatWidget,
     grantSuperDisplay,
-    rotationLock: () => drawn.current.rotationLock,
-    setRotationLock: (rotationLock) => dispatch({ type: 'rotationLock', rotationLock }),
-    onAppState(next) {
-      if (next === 'active') {
-        dispatch({ type: 'active' });
-        return;
-      }
-      keepAwake.deactivateAwake();
-      postToPlayer(skimOffCommand());
-      handOffInBackground();
-    },
-    onKeyboardShown: () =>
-      dispatch({
-        type: 'keyboardShown',
-        now: platform.clock.now(),
-        lastActive: quiet.current.lastActive,
-      }),
-    onKeyboardHidden() {
-      Keyboard.dismiss();
-      dispatch({ type: 'keyboardHidden' });
-    },
-    onSaveVideo(event) {
-      const decision = saveVideoDecision(event, settings.playerPageAddress);
-      if (decision.toast) platform.dialogs.toast(decision.toast, 'short');
-      for (const action of decision.actions) app.store.dispatch(action);
-      if (decision.actions.length > 0) dispatch({ type: 'redraw' });
-    },
-    onSendToYT(event) {
-      if (event.url === '') return;
-      devices.linking
-        .openURL(event.url)
-        .catch((error: unknown) =>
-          platform.log.warn('player: the video could not be opened outside', String(error)),
-        );
-    },
-    onResumeInMain(event) {
-      const widgetCode = resumeDecision(event.jsCode);
-      if (widgetCode === null) return;
-      // Already resuming: the address stays the same, so the page is loaded again by hand.
-      const { resumeInMain, windowPlaying } = drawn.current;
-      if (resumeInMain && !windowPlaying) setReloads((count) => count + 1);
-      dispatch({ type: 'resumeFromWidget', widgetCode });
-    },
-    stopKeepAwake: () => keepAwake.stop(),
+    dispatch,
+    drawn,
+    quiet,
+    clock: platform.clock,
+    dialogs: platform.dialogs,
+    log,
+    store: app.store,
+    keepAwake,
+    playerPageAddress: settings.playerPageAddress,
+    postToPlayer,
+    handOffInBackground,
+    reload: player.reload,
   });
 
   useMediaSession({
@@ -325,19 +239,6 @@ export function PlayerScreen({
     onPaused: queue.onPaused,
   });
 
-  const onNavigationStateChange = useCallback(
-    (navigation: WebViewNavigation) => {
-      // A page the view cannot read is the player's own link followed to another site.
-      if (navigation.url === UNKNOWN_ADDRESS) {
-        setReloads((count) => count + 1);
-        return;
-      }
-      const tail = tailOffHost(navigation.url, [settings.playerPageAddress, settings.webHost]);
-      if (tail !== null) dispatch({ type: 'playerLeftHost', playerURL: tail });
-    },
-    [settings.playerPageAddress, settings.webHost],
-  );
-
   useEffect(() => {
     if (ready) dispatch({ type: 'share', text: incomingShare });
   }, [ready, incomingShare]);
@@ -347,29 +248,6 @@ export function PlayerScreen({
     quiet.current.lastActive = platform.clock.now();
   }, [platform]);
   const drag = useBlockDrag({ reverse, onMoved, onTouchMove });
-
-  const view = playerViewAddress({
-    playerPageAddress: settings.playerPageAddress,
-    neutralPage: settings.neutralPage,
-    playerURL: state.playerURL,
-    playlist: pages.playlist,
-    shuffled: pages.shuffled,
-    playlistHash: state.playlistHash,
-    stop: state.stop,
-    appState: state.appState,
-    resumeInMain: state.resumeInMain,
-    windowPlaying: state.windowPlaying,
-  });
-  if (view.playlistHash !== state.playlistHash) {
-    dispatch({ type: 'playlistHash', playlistHash: view.playlistHash });
-  }
-
-  // Read when the page loads, which follows a drawing; the position itself draws nothing. Kept
-  // as text between drawings, so the same commands leave the player view as it is.
-  const pageMessagesText = JSON.stringify(
-    state.resumeInMain ? state.widgetCode : buildPageMessages(app.store.getState().pages),
-  );
-  const pageMessages = useMemo(() => JSON.parse(pageMessagesText) as string[], [pageMessagesText]);
 
   const titleLine = useMemo(
     () =>
@@ -433,11 +311,11 @@ export function PlayerScreen({
         {ready && pages.showBackGroundPlay ? (
           <View style={styles.block} testID="player-block">
             <PlayerView
-              webView={player}
-              address={view.address}
-              pageMessages={pageMessages}
+              webView={player.webView}
+              address={player.address}
+              pageMessages={player.pageMessages}
               onMessage={onMessage}
-              onNavigationStateChange={onNavigationStateChange}
+              onNavigationStateChange={player.onNavigationStateChange}
               dragging={drag.dragging}
               onOpenWindow={onOpenWindow}
             />

@@ -40,7 +40,8 @@ export const QueueBar = memo(function QueueBar({
   onShare,
 }: QueueBarProps) {
   return (
-    <View style={styles.bar} testID="queue-bar">
+    // Its own gaps take no tap: the top one belongs to the tabs above.
+    <View style={styles.bar} pointerEvents="box-none" testID="queue-bar">
       <Pressable
         role="button"
         aria-label={QUEUE_LABEL}

@@ -2,7 +2,6 @@ import { memo, type RefObject } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { DropDown } from '../controls/DropDown';
 import { Icon } from '../controls/Icon';
-import { tapArea } from '../controls/tapArea';
 
 export const SEARCH_PLACEHOLDER = 'type here for search';
 export const ORDER_LABEL = 'Result order';
@@ -67,17 +66,21 @@ export const SearchBar = memo(function SearchBar({
         role="button"
         aria-label={SEARCH_LABEL}
         onPress={onCheck}
-        style={[styles.button, tapArea(2)]}
+        style={[styles.hit, styles.searchHit]}
       >
-        <Icon name="check" size={22} color="#fff" />
+        <View style={styles.button}>
+          <Icon name="check" size={22} color="#fff" />
+        </View>
       </Pressable>
       <Pressable
         role="button"
         aria-label={PLAYLIST_BUTTON_LABEL}
         onPress={onPlaylist}
-        style={[styles.button, tapArea(2)]}
+        style={[styles.hit, styles.playlistHit]}
       >
-        <Icon name="list" size={22} color="#fff" />
+        <View style={styles.button}>
+          <Icon name="list" size={22} color="#fff" />
+        </View>
       </Pressable>
     </View>
   );
@@ -103,6 +106,12 @@ const styles = StyleSheet.create({
     fontSize: 14,
   },
   order: { width: 78, height: 28 },
+  // The buttons take taps over the bar's whole height, between the player and the title line.
+  hit: { height: 34, justifyContent: 'center' },
+  // Search closes the gaps to the order list and to the playlist button, which stand right beside it.
+  searchHit: { width: 32, alignItems: 'flex-end', marginLeft: -4, marginRight: -4 },
+  // The playlist button reaches the block's edge; past it lies the browser over the screen, when open.
+  playlistHit: { width: 30, marginRight: -2 },
   button: {
     width: 30,
     height: 30,

@@ -1,9 +1,22 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import type { BrowserMode, PanelMode, TabName } from './playerScreenState';
 
 export const YT_HINT = 'Tap this to launch video through Youtube.';
 export const TAB_DIVIDER = ' | ';
+
+/**
+ * Each tab takes taps beyond its label, up to the title line's two lines above
+ * and the queue bar's buttons below. "Save" reaches into the bar's padding;
+ * "GIFs" takes from "Library" and "Lyrics", wide enough to spare it, so that
+ * every tab is 44 px across while the labels stay where they are.
+ */
+const TAB_EDGES: Partial<Record<TabName, ViewStyle>> = {
+  save: { paddingLeft: 7, marginLeft: -4 },
+  library: { paddingRight: 1 },
+  gifs: { paddingLeft: 5, paddingRight: 4 },
+  lyrics: { paddingLeft: 2 },
+};
 
 const TABS: { tab: TabName; label: string }[] = [
   { tab: 'save', label: 'Save ' },
@@ -41,7 +54,7 @@ export const TabBar = memo(function TabBar({ view2Mode, browserMode, onTab, onHi
             aria-selected={active}
             aria-label={label.trim()}
             onPress={() => onTab(tab)}
-            style={styles.tab}
+            style={[styles.tab, TAB_EDGES[tab]]}
           >
             <Text style={[styles.label, active && styles.active]}>{label}</Text>
           </Pressable>
@@ -78,11 +91,21 @@ const styles = StyleSheet.create({
     backgroundColor: '#000',
     paddingHorizontal: 4,
   },
-  tab: { height: 28, justifyContent: 'center', paddingHorizontal: 3 },
+  // Drawn 28 high; the tap reaches 5 px up to the title line's room and 3 px down to the queue bar's buttons.
+  tab: {
+    height: 36,
+    justifyContent: 'center',
+    paddingHorizontal: 3,
+    paddingTop: 5,
+    paddingBottom: 3,
+    marginTop: -5,
+    marginBottom: -3,
+  },
   label: { color: '#fff', fontSize: 14, fontWeight: '600' },
   active: { color: '#4da3ff' },
-  // Wider to the right, into the bar's padding, so the short label still takes a 24 px tap.
-  youtubeTab: { paddingRight: 7, marginRight: -4 },
+  // Wider to the right, into the empty end of the bar, so the short label takes a 44 px tap;
+  // the margin keeps the extra width out of the row's layout, which has no room for it.
+  youtubeTab: { minWidth: 44, marginRight: -20 },
   youtube: { color: '#e53935' },
   youtubeActive: { textDecorationLine: 'underline' },
 });

@@ -1,4 +1,5 @@
 import { renderHook } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
 import { createRNFloatWidget } from './outside/floatWidget';
@@ -78,5 +79,32 @@ describe('usePlayerLifecycle', () => {
       expect(platform.floatWidget.listenerCount(event)).toBe(0);
     }
     expect(calls.at(-1)).toBe('keep-awake off');
+  });
+
+  it('hands events to the handlers as committed: one right after a drawing reaches the new one: an event right after a drawing reaches the new one', () => {
+    const { deps } = setup();
+    let fire: (state: 'active' | 'background') => void = () => {};
+    const heard: string[] = [];
+    const { rerender } = renderHook(
+      ({ name, fireOnCommit }: { name: string; fireOnCommit: boolean }) => {
+        usePlayerLifecycle({
+          ...deps,
+          appState: {
+            onChange: (listener) => {
+              fire = listener;
+              return () => {};
+            },
+          },
+          onAppState: (state) => heard.push(`${name} ${state}`),
+        });
+        // Runs at the commit, before any passive effect of the same drawing.
+        useLayoutEffect(() => {
+          if (fireOnCommit) fire('background');
+        });
+      },
+      { initialProps: { name: 'first', fireOnCommit: false } },
+    );
+    rerender({ name: 'second', fireOnCommit: true });
+    expect(heard).toEqual(['second background']);
   });
 });

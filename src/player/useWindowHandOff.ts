@@ -3,12 +3,12 @@
  * button at any time (asking for the permission first when it is not held),
  * and once per screen life as the app goes to the background.
  */
-import { useCallback, type RefObject } from 'react';
+import { useCallback, type Dispatch, type RefObject } from 'react';
 import { handOff, wantsBackgroundHandOff } from './handOff';
 import type { RNFloatWidgetModule } from './outside/floatWidget';
 import { buildWidgetMessages } from './outside/pageCommands';
 import type { PagesState } from '../mix/pages';
-import type { QuietFields } from './playerScreenState';
+import type { QuietFields, ScreenEvent } from './playerScreenState';
 
 export function useWindowHandOff({
   postToPlayer,
@@ -17,8 +17,7 @@ export function useWindowHandOff({
   pages,
   quiet,
   grantSuperDisplay,
-  onHandedOff,
-  onWindowPlays,
+  dispatch,
 }: {
   postToPlayer(message: string): void;
   floatWidget: Pick<RNFloatWidgetModule, 'setBrowser'>;
@@ -28,10 +27,7 @@ export function useWindowHandOff({
   quiet: RefObject<QuietFields>;
   /** `byTap`: asked by the open-window button, which always answers. */
   grantSuperDisplay(byTap?: boolean): Promise<void>;
-  /** The window opened as the app went to the background. */
-  onHandedOff(): void;
-  /** The window opened, by either path: from now on it is the one that plays. */
-  onWindowPlays(): void;
+  dispatch: Dispatch<ScreenEvent>;
 }) {
   const openWindow = useCallback(
     (onOpened: () => void) =>
@@ -43,10 +39,11 @@ export function useWindowHandOff({
       }).then((opened) => {
         if (!opened) return;
         quiet.current.widgetOn = true;
-        onWindowPlays();
+        // By either path, from now on the window is the one that plays.
+        dispatch({ type: 'windowOpened' });
         onOpened();
       }),
-    [postToPlayer, floatWidget, playerPageAddress, pages, quiet, onWindowPlays],
+    [postToPlayer, floatWidget, playerPageAddress, pages, quiet, dispatch],
   );
 
   const onOpenWindow = useCallback(() => {
@@ -60,8 +57,8 @@ export function useWindowHandOff({
       showBackGroundPlay: pages().showBackGroundPlay,
       superDisplayGranted: quiet.current.superDisplayGranted,
     });
-    if (wanted) openWindow(onHandedOff);
-  }, [quiet, pages, openWindow, onHandedOff]);
+    if (wanted) openWindow(() => dispatch({ type: 'handedOff', appState: 'background' }));
+  }, [quiet, pages, openWindow, dispatch]);
 
   return { onOpenWindow, handOffInBackground };
 }
