@@ -12,6 +12,7 @@ const BENCHMARKS = [
   'crowd',
   'playerGap',
   'firstPaint',
+  'start',
   'library',
   'queue',
   'savesPerKill',

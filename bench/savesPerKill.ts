@@ -54,7 +54,7 @@ async function openHarness(browser: Browser, origin: string) {
   const page = await context.newPage();
   await page.goto(`${origin}/?persistDelayMs=250`);
   await page.waitForFunction(() => window.harness !== undefined);
-  await page.evaluate(() => window.harness.app.rehydrated);
+  await page.evaluate(() => window.harness.app.whole());
   return page;
 }
 

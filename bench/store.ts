@@ -102,7 +102,7 @@ async function measure(size: number, settings: ReturnType<typeof createSettings>
   const platform = createMemoryPlatform();
   platform.slices.set(sliceKey('pages'), legacyText);
   const app = createAppStore(platform, settings);
-  await app.rehydrated;
+  await app.whole();
   // The first write moves the slice into the current form.
   await app.flush();
 
@@ -171,7 +171,7 @@ async function measure(size: number, settings: ReturnType<typeof createSettings>
   for (let round = 0; round < 15; round += 1) {
     const t0 = performance.now();
     const empty = createAppStore(createMemoryPlatform(), settings);
-    await empty.rehydrated;
+    await empty.whole();
     emptyTimes.push(performance.now() - t0);
     empty.stop();
   }
@@ -187,7 +187,7 @@ async function measure(size: number, settings: ReturnType<typeof createSettings>
     for (const [key, text] of stored) restarted.slices.set(key, text);
     const t1 = performance.now();
     const again = createAppStore(restarted, settings);
-    await again.rehydrated;
+    await again.whole();
     rehydrateTimes.push(performance.now() - t1);
     kept[1] = again.store.getState();
     again.stop();

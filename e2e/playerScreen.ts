@@ -85,8 +85,9 @@ export async function isMarked(frame: Frame): Promise<boolean> {
  * The pages slice as JSON text, put together from the app's IndexedDB the way
  * persistence stores it: the small fields in "store:pages", each large field
  * apart under "store:pages/{field}", with a log of changed entries beside a
- * map (a log of another generation than its snapshot is not read). Empty
- * while nothing is stored.
+ * map (a log of another generation than its snapshot is not read), and the
+ * maps cut into parts under "store:pages/{field}/{n}", put back in the order
+ * their entries' places give. Empty while nothing is stored.
  */
 export async function storedPages(page: Page): Promise<string> {
   const texts = new Map(await storedRecords(page, 'store:pages'));
@@ -94,25 +95,50 @@ export async function storedPages(page: Page): Promise<string> {
     const text = texts.get(key);
     return typeof text === 'string' ? (JSON.parse(text) as Record<string, unknown>) : null;
   };
-  const head = parse('store:pages');
-  if (!head) return '';
-  const slice = { ...(head.fields as Record<string, unknown>) };
-  for (const key of texts.keys()) {
-    if (key === 'store:pages' || key.endsWith('/log')) continue;
-    const field = key.slice('store:pages/'.length);
-    const unit = parse(key) as { gen: number; value?: unknown };
-    let value = unit.value;
+  /** A snapshot with its log laid over it, each entry with its place where one is stored. */
+  const read = (key: string) => {
+    const unit = parse(key) as { gen: number; value?: unknown; seq?: number[] };
     const log = parse(`${key}/log`) as {
       gen: number;
       set: Record<string, unknown>;
+      seq?: number[];
       deleted: string[];
     } | null;
+    const places = new Map<string, number>();
+    const note = (map: object, seq?: number[]) =>
+      Object.keys(map).forEach((entry, index) => {
+        if (seq?.[index] !== undefined) places.set(entry, seq[index]);
+      });
+    let value = unit.value;
+    if (typeof value === 'object' && value !== null) note(value, unit.seq);
     if (log && log.gen === unit.gen && typeof value === 'object' && value !== null) {
+      note(log.set, log.seq);
       const map = { ...(value as Record<string, unknown>), ...log.set };
       for (const gone of log.deleted) delete map[gone];
       value = map;
     }
-    slice[field] = value;
+    return { value, places };
+  };
+  const head = parse('store:pages');
+  if (!head) return '';
+  const slice = { ...(head.fields as Record<string, unknown>) };
+  const parts = new Map<string, [string, unknown, number][]>();
+  for (const key of texts.keys()) {
+    if (key === 'store:pages' || key.endsWith('/log')) continue;
+    const [field, part] = key.slice('store:pages/'.length).split('/');
+    const { value, places } = read(key);
+    if (part === undefined) {
+      slice[field] = value;
+      continue;
+    }
+    const entries = parts.get(field) ?? [];
+    for (const [entry, held] of Object.entries(value as Record<string, unknown>))
+      entries.push([entry, held, places.get(entry) ?? Number.MAX_SAFE_INTEGER]);
+    parts.set(field, entries);
+  }
+  for (const [field, entries] of parts) {
+    entries.sort((a, b) => a[2] - b[2]);
+    slice[field] = Object.fromEntries(entries.map(([entry, held]) => [entry, held]));
   }
   return JSON.stringify(slice);
 }

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { chromiumForFile, harnessServerForFile } from './browser';
 import { storedRecords } from './storedRecords';
+import { chunkKey, chunkLogKey, chunkOf, CHUNKS } from '../src/store/storedForm';
 
 declare global {
   interface Window {
@@ -29,7 +30,7 @@ beforeEach(async () => {
 async function openHarness(): Promise<void> {
   await page.goto(`${server().origin}/`);
   await page.waitForFunction(() => window.harness !== undefined);
-  await page.evaluate(() => window.harness.app.rehydrated);
+  await page.evaluate(() => window.harness.app.whole());
 }
 
 describe('documents directory in the private file system', () => {
@@ -175,8 +176,13 @@ describe('the Store in the browser', () => {
       app.store.dispatch({ type: 'pages', operation: 'updatePlaylist', videoNum: 1 });
       await app.flush();
     });
+    const part = chunkOf('xyz');
     expect(await storedKeys()).toEqual(
-      expect.arrayContaining(['store:pages', 'store:pages/videos', 'store:pages/videos/log']),
+      expect.arrayContaining([
+        'store:pages',
+        chunkKey('pages', 'videos', part),
+        chunkLogKey('pages', 'videos', part),
+      ]),
     );
     await page.reload();
     await openHarness();
@@ -208,7 +214,7 @@ describe('the Store in the browser', () => {
       expect(pages).toEqual({ videos: { old: { rating: 3 } }, playlist: ['old'] });
       const keys = await storedKeys();
       expect(keys).not.toContain('slice:pages');
-      expect(keys).toContain('store:pages/videos');
+      expect(keys).toContain(chunkKey('pages', 'videos', chunkOf('old')));
     }
   });
 
@@ -226,6 +232,62 @@ describe('the Store in the browser', () => {
     expect(result.versus).toEqual({ versus: {} });
     const kept = await storedKeys();
     expect(kept.some((key) => key.startsWith('corrupt:slice:versus:'))).toBe(true);
+  });
+});
+
+/** The part of the saved videos that holds "v0", and how many of "v0" … "v4" it holds. */
+const PART_OF_V0 = chunkKey('pages', 'videos', chunkOf('v0'));
+const IN_PART_OF_V0 = [0, 1, 2, 3, 4].filter((i) => chunkOf(`v${i}`) === chunkOf('v0')).length;
+
+describe('the library stored in parts', () => {
+  it('moves a library kept as one snapshot into parts, and a burst of saves made before they were read, then a hide, comes back whole', async () => {
+    const ids = Array.from({ length: 200 }, (_, i) => `old${199 - i}`);
+    await page.evaluate(
+      (saved) =>
+        window.harness.platform.sliceStorage.writeMany([
+          ['store:pages', JSON.stringify({ version: 2, fields: { videoNum: 3 } })],
+          [
+            'store:pages/videos',
+            JSON.stringify({ gen: 1, value: Object.fromEntries(saved.map((id) => [id, {}])) }),
+          ],
+          ['store:pages/previews', JSON.stringify({ gen: 1, value: { p: { local: true } } })],
+        ]),
+      ids,
+    );
+    await page.reload();
+    await openHarness();
+    await page.evaluate(() => window.harness.app.flush());
+    const keys = await storedKeys();
+    expect(keys).not.toContain('store:pages/videos');
+    expect(keys.filter((key) => /^store:pages\/videos\/\d+$/.test(key))).toHaveLength(CHUNKS);
+
+    await page.reload();
+    await page.waitForFunction(() => window.harness !== undefined);
+    const early = await page.evaluate(async () => {
+      const { app } = window.harness;
+      await app.rehydrated;
+      const whole = app.isWhole();
+      for (let i = 0; i < 30; i += 1)
+        app.store.dispatch({ type: 'pages', operation: 'saveYTVideo', videoId: `burst${i}` });
+      window.dispatchEvent(new Event('pagehide'));
+      return whole;
+    });
+    expect(early).toBe(false);
+    // The hide's write has landed once the last save is in its part.
+    await expect
+      .poll(async () => JSON.stringify(await storedRecords(page, 'store:pages/videos/')))
+      .toContain('burst29');
+    await page.reload();
+    await openHarness();
+    const back = await page.evaluate(() => {
+      const { pages } = window.harness.app.store.getState();
+      return { ids: Object.keys(pages.videos), videoNum: pages.videoNum, previews: pages.previews };
+    });
+    expect(back).toEqual({
+      ids: [...ids, ...Array.from({ length: 30 }, (_, i) => `burst${i}`)],
+      videoNum: 3,
+      previews: { p: { local: true } },
+    });
   });
 });
 
@@ -266,7 +328,7 @@ describe('a stored value that is not text', () => {
     ['null', 'store:users', 'null'],
     ['an object', 'store:users', '({ fields: {} })'],
     ['a Blob', 'store:users', "new Blob(['not the app'])"],
-    ['a Blob', 'store:pages/videos', "new Blob(['not the app'])"],
+    ['a Blob', PART_OF_V0, "new Blob(['not the app'])"],
   ])(
     '(%s under %s) starts only that key anew, keeps it aside, and loses no later save',
     async (_, key, made) => {
@@ -286,7 +348,7 @@ describe('a stored value that is not text', () => {
         await app.flush();
         return result;
       });
-      const videosKept = key === 'store:pages/videos' ? 0 : 5;
+      const videosKept = key === PART_OF_V0 ? 5 - IN_PART_OF_V0 : 5;
       expect(started).toEqual({ videos: videosKept, appMode: key === 'store:users' ? 0 : 2 });
       const aside = (await storedKeys()).filter((stored) => stored.startsWith(`corrupt:${key}:`));
       expect(aside.length).toBeGreaterThan(0);

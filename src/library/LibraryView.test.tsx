@@ -7,6 +7,7 @@ import { pagesActions } from '../mix/pages';
 import { createSettings } from '../settings';
 import { Provider } from 'react-redux';
 import { createAppStore, type AppStore } from '../shell/store';
+import { restartedDevice, startApp } from '../testing/startApp';
 import { recordDispatched } from '../testing/recordDispatched';
 import {
   CLOSE_LABEL,
@@ -272,5 +273,50 @@ describe('the link list', () => {
     fireEvent.click(screen.getAllByRole('button', { name: DELETE_LINK_HINT })[1]);
     expect(Object.keys(app.store.getState().pages.videoURLs)).toEqual(['https://b.test/']);
     expect(screen.getAllByText(PLAY_LINK)).toHaveLength(1);
+  });
+});
+
+describe('a library read after the first screen', () => {
+  it('lists nothing, not even "no videos saved", until the saved videos are read whole, then all of them', async () => {
+    const { platform, app: first } = await startApp(createMemoryPlatform(), settings);
+    for (const videoId of ['a1', 'b2', 'c3'])
+      first.store.dispatch(pagesActions.saveYTVideo({ videoId }));
+    await first.flush();
+    first.stop();
+    const device = restartedDevice(platform);
+    const app = createAppStore(device, settings);
+    running.push(app);
+    await app.rehydrated;
+    const loader = createPreviewLoader({ store: app.store, platform: device, settings });
+    const services = {
+      store: app.store,
+      dialogs: device.dialogs,
+      previewLoader: loader,
+      placeholderPicture: settings.placeholderPicture,
+      playlistBuilder: { youtubeSearchVideos: vi.fn(async () => {}) },
+      log: device.log,
+      transfer: { fileExchange: device.fileExchange, now: () => 0, importMaxBytes: 1000 },
+      wholeLibrary: { isWhole: app.isWhole, whole: app.whole },
+    };
+    const library = createLibraryStateStore(
+      libraryState(
+        initialPlayerScreenState({ windowWidth: 390, now: 0, playerURL: 'tw', googleHome: '' }),
+      ),
+    );
+    render(
+      <Provider store={app.store}>
+        <LibraryView services={services} library={library} step={0} onPlayed={vi.fn()} />
+      </Provider>,
+    );
+    expect(screen.queryByText(NO_VIDEOS_SAVED)).toBeNull();
+    const rows = () =>
+      [...document.querySelectorAll('[role=checkbox]')]
+        .map((box) => box.getAttribute('aria-label'))
+        .filter((label) => ['a1', 'b2', 'c3'].map(selectLabel).includes(label ?? ''));
+    expect(rows()).toEqual([]);
+    await act(async () => {
+      await app.whole();
+    });
+    expect(rows()).toEqual(['c3', 'b2', 'a1'].map(selectLabel));
   });
 });

@@ -27,6 +27,7 @@ import { LibraryItemCard } from './LibraryItemCard';
 import type { LibraryServices } from './libraryServices';
 import { LibrarySearchField } from './LibrarySearchField';
 import { LibraryTransferBar } from './LibraryTransferBar';
+import { useWholeLibrary } from './useWholeLibrary';
 import {
   isSelected,
   listStateReader,
@@ -104,6 +105,7 @@ export const LibraryView = memo(function LibraryView({
   const state = useSyncExternalStore(library.subscribe, readState);
   // The lists' maps change in place; this view's own changes draw it again.
   const [drawn, redraw] = useReducer((count: number) => count + 1, 0);
+  const whole = useWholeLibrary(services);
   const videos = useSelector(selectVideos);
   const videoURLs = useSelector(selectLinks);
   const previews = useSelector(selectPreviews);
@@ -123,16 +125,31 @@ export const LibraryView = memo(function LibraryView({
   }, [videos, previews, previewLoader, pagesRecord, step, drawn]);
   const list = useMemo(
     () =>
-      showsVideos ? narrowingSearch({ videos, titles, videoSearch, filters }) : linkList(videoURLs),
+      !whole
+        ? []
+        : showsVideos
+          ? narrowingSearch({ videos, titles, videoSearch, filters })
+          : linkList(videoURLs),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [showsVideos, videos, videoURLs, titles, videoSearch, filters, step, drawn, narrowingSearch],
+    [
+      whole,
+      showsVideos,
+      videos,
+      videoURLs,
+      titles,
+      videoSearch,
+      filters,
+      step,
+      drawn,
+      narrowingSearch,
+    ],
   );
 
   useLayoutEffect(() => {
-    if (showsVideos && firstPlaylistDisplay) {
+    if (whole && showsVideos && firstPlaylistDisplay) {
       library.dispatch({ type: 'firstDisplay', ids: Object.keys(videos) });
     }
-  }, [library, showsVideos, firstPlaylistDisplay, videos]);
+  }, [whole, library, showsVideos, firstPlaylistDisplay, videos]);
 
   const play = useCallback(
     (ids: string[]) => {
@@ -265,7 +282,8 @@ export const LibraryView = memo(function LibraryView({
         renderItem={showsVideos ? renderVideo : renderLink}
         extraData={showsVideos ? selectedVideos : drawn}
         ListEmptyComponent={
-          list.length > 0 ? null : (
+          // Until the library is read whole, an empty list says nothing about it.
+          !whole || list.length > 0 ? null : (
             <Text style={styles.empty}>
               {!showsVideos
                 ? NO_LINKS_SAVED

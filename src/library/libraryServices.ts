@@ -18,4 +18,13 @@ export interface LibraryServices {
   log: WarnLog;
   /** Saving the library to a file and merging one in. */
   transfer: LibraryTransferServices;
+  /** The saved videos and previews, read after the first screen; absent where they always are whole. */
+  wholeLibrary?: WholeLibrary;
+}
+
+export interface WholeLibrary {
+  /** Whether the maps are in the store whole. */
+  isWhole(): boolean;
+  /** Settles once they are; asks for them now. */
+  whole(): Promise<void>;
 }

@@ -291,7 +291,7 @@ describe('backup_pages.json', () => {
     expect(backup(platform)).toEqual(saved);
     app.stop();
     const again = createAppStore(platform, createSettings());
-    await again.rehydrated;
+    await again.whole();
     expect(again.store.getState().pages).toEqual(saved);
     expect(backup(platform)).toEqual(saved);
   });

@@ -94,6 +94,7 @@ export const pagesForm: SliceForm = {
   type: 'pages',
   separate: ['playlist', 'videos', 'previews', 'videoURLs', 'pages', 'lastPages'],
   frequent: ['updatePlaylist', 'savePreview'],
+  chunked: ['videos', 'previews'],
 };
 
 /** The page a browser pane shows before anything is loaded; never worth recording. */

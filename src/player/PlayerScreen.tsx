@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { shallowEqual, useSelector } from 'react-redux';
 import { ErrorBoundary } from '../controls/ErrorBoundary';
-import type { LibraryServices } from '../library/libraryServices';
+import type { LibraryServices, WholeLibrary } from '../library/libraryServices';
 import { createLibraryStateStore, libraryState } from '../library/libraryViewState';
 import type { PreviewLoader } from '../library/previewLoader';
 import type { Platform } from '../platform/types';
@@ -73,6 +73,9 @@ export interface PlayerServices {
     rehydrated: Promise<void>;
     /** Whether that has happened already: a screen made after it draws its block at once. */
     isRehydrated?(): boolean;
+    /** The saved videos and previews, read after the first screen (`AppStore`). */
+    whole?: () => Promise<void>;
+    isWhole?: () => boolean;
   };
   playlistBuilder: Pick<PlaylistBuilder, 'youtubeSearchVideos'>;
   previewLoader: Pick<PreviewLoader, 'previewKey' | 'forCard'>;
@@ -90,6 +93,12 @@ export interface PlayerScreenProps {
   renderHeight?: number;
   /** The screen's place in the host's column. */
   style?: StyleProp<ViewStyle>;
+}
+
+/** The store's word on the library being read whole, where it gives one. */
+function wholeLibraryOf(app: PlayerServices['app']): WholeLibrary | undefined {
+  const { whole, isWhole } = app;
+  return whole && isWhole ? { whole, isWhole } : undefined;
 }
 
 /** What the screen draws again for: never the position, which only the page shows. */
@@ -130,6 +139,7 @@ export function PlayerScreen({
         now: () => platform.clock.now(),
         importMaxBytes: settings.libraryImportMaxBytes,
       },
+      wholeLibrary: wholeLibraryOf(app),
     }),
     [
       app,

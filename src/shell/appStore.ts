@@ -76,10 +76,21 @@ export type AppReduxStore = Store<RootState, Action>;
 
 export interface AppStore {
   store: AppReduxStore;
-  /** Settles when the stored slices have been read and laid over the store. */
+  /**
+   * Settles when the stored slices have been read and laid over the store,
+   * all but the maps that grow with the library (`whole`).
+   */
   rehydrated: Promise<void>;
   /** Whether `rehydrated` has settled. */
   isRehydrated(): boolean;
+  /**
+   * Settles when the saved videos and previews too are in the store, whole;
+   * asks for them now rather than once the app is idle. Whatever shows or
+   * writes those maps as a whole waits for it.
+   */
+  whole(): Promise<void>;
+  /** Whether the saved videos and previews are in the store whole. */
+  isWhole(): boolean;
   /** Writes every pending slice and backup file now. */
   flush(): Promise<void>;
   /** Asks persistence to write a slice whose nested maps were changed in place. */
@@ -189,6 +200,7 @@ export function assembleAppStore(
     getState,
     dispatch: (action) => reduxStore.dispatch(action),
     persistSlice: (name) => persistence.persistSlice(name),
+    whole: () => persistence.whole(),
     takePendingLoadedState(name) {
       if (!LOADABLE.includes(name) || !hasOwn(pendingLoadedStates, name)) return undefined;
       const loaded = pendingLoadedStates[name];
@@ -321,6 +333,8 @@ export function assembleAppStore(
     store: reduxStore,
     rehydrated: persistence.rehydrated,
     isRehydrated: () => rehydratedNow,
+    whole: () => persistence.whole(),
+    isWhole: () => persistence.isWhole(),
     flush: async () => {
       // Held actions are applied first, so what is written holds them.
       if (held.length > 0) await loadKnowledge();

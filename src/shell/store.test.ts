@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { createSettings } from '../settings';
 import { corruptKey, LOG_ENTRIES, sliceKey, unreadKey, WRITE_ATTEMPTS } from '../store/persistence';
-import { fieldsKey, logKey, MAX_DEPTH, unitKey } from '../store/storedForm';
+import {
+  chunkKey,
+  chunkLogKey,
+  chunkOf,
+  fieldsKey,
+  logKey,
+  MAX_DEPTH,
+  STORED_VERSION,
+  unitKey,
+} from '../store/storedForm';
 import type { SliceName } from '../store/rootState';
 import { pagesActions } from '../mix/pages';
 import { usersActions } from '../users/users';
@@ -67,12 +76,12 @@ describe('persistence', () => {
     [
       'a saved video',
       pagesActions.saveYTVideo({ videoId: 'v1', rating: 4 }),
-      logKey('pages', 'videos'),
+      chunkLogKey('pages', 'videos', chunkOf('v1')),
     ],
     [
       'a rating',
       pagesActions.updateYTVideo({ videoId: 'v0', rating: 2 }),
-      logKey('pages', 'videos'),
+      chunkLogKey('pages', 'videos', chunkOf('v0')),
     ],
     [
       'a deleted link',
@@ -118,7 +127,7 @@ describe('persistence', () => {
       app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'v1', rating: 4 }));
       app.store.dispatch(pagesActions.updatePlaylist({ videoNum: 3 }));
       await trigger(platform, app.flush);
-      expect(writtenKeys(platform)).toContain(unitKey('pages', 'videos'));
+      expect(writtenKeys(platform)).toContain(chunkKey('pages', 'videos', chunkOf('v1')));
       const { app: again } = await restart(platform);
       expect(again.store.getState().pages).toEqual(app.store.getState().pages);
     },
@@ -135,31 +144,38 @@ describe('persistence', () => {
     platform.sliceWrites.length = 0;
     app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'v1', rating: 4 }));
     await app.flush();
-    expect(writtenKeys(platform)).toEqual([fieldsKey('pages'), logKey('pages', 'videos')]);
-    expect(JSON.parse(platform.slices.get(logKey('pages', 'videos')) ?? '')).toEqual({
+    const part = chunkLogKey('pages', 'videos', chunkOf('v1'));
+    expect(writtenKeys(platform)).toEqual([fieldsKey('pages'), part]);
+    expect(JSON.parse(platform.slices.get(part) ?? '')).toEqual({
       gen: 1,
       set: { v1: { rating: 4 } },
+      seq: [1],
       deleted: [],
     });
   });
 
-  it('folds the log into a new snapshot once it holds too many entries, and reads both back', async () => {
+  it('folds the log of a part into a new snapshot once it holds too many entries, and reads both back in saving order', async () => {
     const { platform, app } = await startApp();
-    for (let i = 0; i <= LOG_ENTRIES + 1; i += 1) {
-      app.store.dispatch({ type: 'pages', operation: 'saveYTVideo', videoId: `v${i}`, rating: 1 });
+    const part = chunkOf('v0');
+    const ids: string[] = [];
+    for (let i = 0; ids.length <= LOG_ENTRIES + 1; i += 1)
+      if (chunkOf(`v${i}`) === part) ids.push(`v${i}`);
+    for (const id of ids) {
+      app.store.dispatch(pagesActions.saveYTVideo({ videoId: id, rating: 1 }));
       await app.flush();
     }
-    const snapshot = JSON.parse(platform.slices.get(unitKey('pages', 'videos')) ?? '') as {
+    const snapshot = JSON.parse(platform.slices.get(chunkKey('pages', 'videos', part)) ?? '') as {
       gen: number;
       value: object;
     };
     expect(snapshot.gen).toBe(2);
     expect(Object.keys(snapshot.value)).toHaveLength(LOG_ENTRIES + 2);
     app.store.dispatch(pagesActions.deleteYTVideo({ videoId: 'v0' }));
+    app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'other' }));
     await app.flush();
     const { app: again } = await restart(platform);
+    expect(Object.keys(again.store.getState().pages.videos)).toEqual([...ids.slice(1), 'other']);
     expect(again.store.getState().pages.videos).toEqual(app.store.getState().pages.videos);
-    expect(Object.keys(again.store.getState().pages.videos)).toHaveLength(LOG_ENTRIES + 1);
   });
 
   it('writes a slice again on request although its record did not change', async () => {
@@ -267,7 +283,7 @@ describe('rehydration', () => {
     await app.flush();
     expect(platform.slices.has(sliceKey('pages'))).toBe(false);
     expect(JSON.parse(platform.slices.get(fieldsKey('pages')) ?? '')).toMatchObject({
-      version: 2,
+      version: STORED_VERSION,
       fields: { videoNum: 1 },
     });
     const { app: again } = await restart(platform);
@@ -342,11 +358,12 @@ describe('rehydration', () => {
     await app.flush();
     app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'v2', rating: 2 }));
     await app.flush();
-    platform.slices.set(logKey('pages', 'videos'), '{"gen":1,"set":');
+    const log = chunkLogKey('pages', 'videos', chunkOf('v2'));
+    platform.slices.set(log, '{"gen":1,"set":');
     const { platform: device, app: again } = await restart(platform);
     expect(again.store.getState().pages.videos).toEqual({ v1: { rating: 1 } });
     const asides = [...device.slices.keys()].filter((key) => key.startsWith('corrupt:'));
-    expect(asides).toEqual([corruptKey(logKey('pages', 'videos'), device.clock.now())]);
+    expect(asides).toEqual([corruptKey(log, device.clock.now())]);
   });
 
   it('starts from the initial records when the stored slices cannot be read, and never writes over them unread', async () => {
@@ -570,5 +587,155 @@ describe('stored values the app did not write', () => {
     platform.clock.advance(60_000);
     await platform.settle();
     expect(platform.slices.has(fieldsKey('versus'))).toBe(true);
+  });
+});
+
+describe('the library stored in parts', () => {
+  const ids = Array.from({ length: 40 }, (_, i) => `v${i}`);
+
+  /** A device holding a library of 40 videos with previews, in the current form. */
+  async function libraryDevice() {
+    const { platform, app } = await startApp();
+    for (const id of ids) {
+      app.store.dispatch(pagesActions.saveYTVideo({ videoId: id, rating: 3, comment: `c ${id}` }));
+      app.store.dispatch(pagesActions.savePreview({ url: `p/${id}`, title: `t ${id}` }));
+    }
+    app.store.dispatch(pagesActions.backgroundPlay({ backgroundPlay: 'x', playlist: ['v1'] }));
+    await app.flush();
+    app.stop();
+    return { platform, state: app.store.getState().pages };
+  }
+
+  it('reads everything else first, and the parts once the app is idle, laid over whole and in saving order', async () => {
+    const { platform, state } = await libraryDevice();
+    const device = restartedDevice(platform);
+    const app = createAppStore(device, settings);
+    await app.rehydrated;
+    expect(app.store.getState().pages.playlist).toEqual(['v1']);
+    expect(app.store.getState().pages.videos).toEqual({});
+    device.idle();
+    await device.settle();
+    await app.whole();
+    expect(Object.keys(app.store.getState().pages.videos)).toEqual(ids);
+    expect(app.store.getState().pages).toEqual(state);
+  });
+
+  it('lays a change made before the parts were read over the stored entry field by field, and writes it', async () => {
+    const { platform } = await libraryDevice();
+    const device = restartedDevice(platform);
+    const app = createAppStore(device, settings);
+    await app.rehydrated;
+    device.sliceWrites.length = 0;
+    app.store.dispatch(pagesActions.updatePlaylist({ videoNum: 0, videoStart: 9 }));
+    device.clock.advance(100);
+    await device.settle();
+    // Nothing of a part is written before the part was read.
+    expect(writtenKeys(device).filter((key) => key.startsWith('store:pages/videos'))).toEqual([]);
+    app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'v3', rating: 5 }));
+    app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'gone' }));
+    app.store.dispatch(pagesActions.deleteYTVideo({ videoId: 'gone' }));
+    app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'new' }));
+    // A delete of a stored video that is not read in yet.
+    app.store.dispatch(pagesActions.deleteYTVideo({ videoId: 'v5' }));
+    await app.whole();
+    const videos = app.store.getState().pages.videos;
+    expect(videos.v3).toEqual({ rating: 5, comment: 'c v3' });
+    expect(Object.keys(videos)).toEqual([...ids.filter((id) => id !== 'v5'), 'new']);
+    await app.flush();
+    const { app: again } = await restart(device);
+    expect(again.store.getState().pages.videos).toEqual(videos);
+    expect(Object.keys(again.store.getState().pages.videos)).toEqual(Object.keys(videos));
+  });
+
+  it('loses nothing of a burst of saves followed by a hide before the parts were read', async () => {
+    const { platform } = await libraryDevice();
+    const device = restartedDevice(platform);
+    const app = createAppStore(device, settings);
+    await app.rehydrated;
+    for (let i = 0; i < 25; i += 1)
+      app.store.dispatch(pagesActions.saveYTVideo({ videoId: `burst${i}`, rating: 1 }));
+    device.hide();
+    await device.settle();
+    const { app: again } = await restart(device);
+    const videos = again.store.getState().pages.videos;
+    expect(Object.keys(videos)).toHaveLength(ids.length + 25);
+    expect(videos.v0).toEqual({ rating: 3, comment: 'c v0' });
+    expect(videos.burst24).toEqual({ rating: 1 });
+  });
+
+  it('is left as the last whole write left it by a kill mid-write', async () => {
+    const { platform, state } = await libraryDevice();
+    const { platform: device, app } = await restart(platform);
+    // A write that never commits, as IndexedDB leaves a transaction cut short.
+    device.fail('sliceStorage.write');
+    app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'cut' }));
+    for (const id of ids.slice(0, 20))
+      app.store.dispatch(pagesActions.deleteYTVideo({ videoId: id }));
+    await app.flush();
+    const { platform: killed, app: again } = await restart(device);
+    expect(again.store.getState().pages).toEqual(state);
+    expect([...killed.slices.keys()].filter((key) => key.startsWith('corrupt:'))).toEqual([]);
+  });
+
+  it('keeps a damaged part aside, and only its entries start empty', async () => {
+    const { platform } = await libraryDevice();
+    const part = chunkOf('v1');
+    const key = chunkKey('pages', 'videos', part);
+    const damaged = platform.slices.get(key)?.slice(0, 20) ?? '';
+    platform.slices.set(key, damaged);
+    const { platform: device, app } = await restart(platform);
+    const kept = ids.filter((id) => chunkOf(id) !== part);
+    expect(Object.keys(app.store.getState().pages.videos)).toEqual(kept);
+    expect(Object.keys(app.store.getState().pages.previews)).toHaveLength(ids.length);
+    expect(device.slices.get(corruptKey(key, device.clock.now()))).toBe(damaged);
+    app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'v1', rating: 2 }));
+    await app.flush();
+    const { platform: later, app: again } = await restart(device);
+    expect(Object.keys(again.store.getState().pages.videos)).toEqual([...kept, 'v1']);
+    expect([...later.slices.keys()].filter((k) => k.startsWith('corrupt:'))).toHaveLength(1);
+  });
+
+  it('moves the library stored as one snapshot and log (version 2) into parts, losing nothing', async () => {
+    const platform = createMemoryPlatform();
+    const videos = Object.fromEntries(ids.map((id) => [id, { rating: 2 }]));
+    const previews = { 'p/v0': { local: true, title: 'zero' } };
+    platform.slices.set(
+      fieldsKey('pages'),
+      JSON.stringify({ version: 2, fields: { videoNum: 1, videoStart: 0 } }),
+    );
+    platform.slices.set(unitKey('pages', 'videos'), JSON.stringify({ gen: 4, value: videos }));
+    platform.slices.set(
+      logKey('pages', 'videos'),
+      JSON.stringify({ gen: 4, set: { late: { rating: 5 } }, deleted: ['v7'] }),
+    );
+    platform.slices.set(unitKey('pages', 'previews'), JSON.stringify({ gen: 1, value: previews }));
+    const { app } = await startApp(platform);
+    const expected = [...ids.filter((id) => id !== 'v7'), 'late'];
+    expect(Object.keys(app.store.getState().pages.videos)).toEqual(expected);
+    await app.flush();
+    const keys = [...platform.slices.keys()];
+    expect(keys).not.toContain(unitKey('pages', 'videos'));
+    expect(keys).not.toContain(logKey('pages', 'videos'));
+    expect(keys).not.toContain(unitKey('pages', 'previews'));
+    expect(keys).toContain(chunkKey('pages', 'videos', chunkOf('late')));
+    const { app: again } = await restart(platform);
+    expect(Object.keys(again.store.getState().pages.videos)).toEqual(expected);
+    expect(again.store.getState().pages.previews).toEqual(previews);
+    expect(again.store.getState().pages.videoNum).toBe(1);
+  });
+
+  it('makes a backup asked for before the parts were read of the whole library', async () => {
+    const { platform } = await libraryDevice();
+    const device = restartedDevice(platform);
+    const app = createAppStore(device, settings);
+    await app.rehydrated;
+    app.store.dispatch(pagesActions.saveYTVideo({ videoId: 'new' }));
+    device.hide();
+    await device.settle();
+    await app.flush();
+    const backup = JSON.parse(device.fileData.get('/documents/backup_pages.json') ?? '{}') as {
+      videos?: object;
+    };
+    expect(Object.keys(backup.videos ?? {})).toEqual([...ids, 'new']);
   });
 });

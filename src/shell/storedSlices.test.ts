@@ -20,7 +20,7 @@ const settings = createSettings({ persistDelayMs: 100 });
 
 async function startApp(platform: MemoryPlatform) {
   const app = createAppStore(platform, settings);
-  await app.rehydrated;
+  await app.whole();
   return app;
 }
 
@@ -31,10 +31,14 @@ describe('every slice from the first stored version', () => {
       const initial = slice.initial() as Record<string, unknown>;
       const version1 = JSON.parse(JSON.stringify(initial)) as Record<string, unknown>;
       const current = migrate({ fields: version1, separate: {} }, 1, slice.form);
-      expect(Object.keys(current.separate).sort()).toEqual([...slice.form.separate].sort());
-      expect([...Object.keys(current.fields), ...Object.keys(current.separate)].sort()).toEqual(
-        Object.keys(initial).sort(),
+      const chunked = Object.keys(current.chunks ?? {});
+      expect(chunked.sort()).toEqual([...(slice.form.chunked ?? [])].sort());
+      expect([...Object.keys(current.separate), ...chunked].sort()).toEqual(
+        [...slice.form.separate].sort(),
       );
+      expect(
+        [...Object.keys(current.fields), ...Object.keys(current.separate), ...chunked].sort(),
+      ).toEqual(Object.keys(initial).sort());
     },
   );
 

@@ -108,6 +108,11 @@ export interface StoreEffectsDeps {
   dispatch(action: Action): void;
   persistSlice(name: SliceName): void;
   takePendingLoadedState(name: SliceName): unknown;
+  /**
+   * Settles once every slice is in the store whole, the maps read after the
+   * start included: a backup is made of nothing less.
+   */
+  whole?(): Promise<void>;
   /** Settles once the documents directory has been made (file writes wait for it). */
   documentsReady?: Promise<void>;
   /** The services are made once the effects exist (they use them too). */
@@ -192,13 +197,14 @@ export function createStoreEffects(deps: StoreEffectsDeps): StoreEffectsHandle {
   let backupTimer: TimerHandle | null = null;
   let cancelIdle: (() => void) | null = null;
 
-  function writeBackups(): void {
-    if (backupTimer !== null) clock.clearTimeout(backupTimer);
-    cancelIdle?.();
-    backupTimer = null;
-    cancelIdle = null;
+  /** Makes the wanted backups once every slice is whole; settles when their files are written. */
+  async function makeBackups(): Promise<void> {
+    await deps.whole?.();
     const state = deps.getState();
-    for (const [fileName, name] of backupsWanted) {
+    const wanted = [...backupsWanted];
+    backupsWanted.clear();
+    const writes: Promise<void>[] = [];
+    for (const [fileName, name] of wanted) {
       let text: string;
       try {
         text = JSON.stringify(state[name]);
@@ -206,11 +212,20 @@ export function createStoreEffects(deps: StoreEffectsDeps): StoreEffectsHandle {
         log.warn(`effects: ${name} cannot be written to ${fileName}`, error);
         continue;
       }
-      const write = writeJsonText(text, fileName);
-      backupsWriting.add(write);
-      void write.then(() => backupsWriting.delete(write));
+      writes.push(writeJsonText(text, fileName));
     }
-    backupsWanted.clear();
+    await Promise.all(writes);
+  }
+
+  function writeBackups(): void {
+    if (backupTimer !== null) clock.clearTimeout(backupTimer);
+    cancelIdle?.();
+    backupTimer = null;
+    cancelIdle = null;
+    if (backupsWanted.size === 0) return;
+    const made = makeBackups();
+    backupsWriting.add(made);
+    void made.then(() => backupsWriting.delete(made));
   }
 
   function backupSlice(name: SliceName, fileName: string): void {

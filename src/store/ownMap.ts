@@ -32,9 +32,12 @@ export function setOwn<V>(map: OwnMap<V>, key: string, value: V): void {
 }
 
 export function deleteOwn(map: OwnMap<unknown>, key: string): boolean {
-  if (!hasOwn(map, key)) return false;
+  const had = hasOwn(map, key);
+  // Deleted even when absent: a map lent by the change recorder notes the
+  // delete, so an entry still in storage and not read in yet goes too.
+  // A key the map does not own is left as it is by `delete`.
   delete map[key];
-  return true;
+  return had;
 }
 
 /** The entry under `key`, made with `make()` when missing. */

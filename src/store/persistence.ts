@@ -6,11 +6,33 @@
  *   declares (`SliceForm.separate`) has a key of its own: a map as a snapshot
  *   plus a short log of the entries changed since, folded into a new snapshot
  *   when the log grows past `LOG_ENTRIES` entries or `LOG_BYTES`.
+ * - The maps that grow with the library (`SliceForm.chunked`: saved videos,
+ *   previews) are cut by key hash into `CHUNKS` parts, each a snapshot and a
+ *   log of its own. Read whole, they made the start grow with the library:
+ *   at 50,000 videos one 23 MB text to bring out of storage and parse on the
+ *   interface thread before the search field answered, and all of it held in
+ *   memory before the first screen needed any of it. So the start reads
+ *   everything else first and lays it over the store (`rehydrated`); the parts
+ *   are read once the app is idle, a few at a time, each parsed in a task of
+ *   its own, and laid over the store together, as whole maps (`whole`). A
+ *   hash rather than, say, the order of saving keeps every part about the
+ *   same size, and a save, a rating or a new preview touches one part: its
+ *   log, and at a fold one snapshot of a thirty-second of the map.
+ * - Until the parts are read the store holds those maps as they started
+ *   (empty), with whatever actions put in them since. What must see them
+ *   whole waits for `whole()`, which then reads them at once rather than
+ *   when idle: the library view, a backup file, `flush()` and a write of a
+ *   change made to them. When they come, an entry changed before is laid over
+ *   the stored one field by field, and one the store held and deleted stays
+ *   deleted; an entry not yet read cannot be reached, which is why what shows
+ *   or edits the library waits. No part is written before it was read, so a
+ *   part never meets a write made without it.
  * - What changed: a field whose value is no longer the same is written whole;
  *   inside a map that keeps its identity, the entries an operation reached are
  *   recorded while it runs (changeRecorder.ts) and handed to `observe`.
  * - One slice's keys are written together, all or nothing, so a log never
- *   meets a snapshot it was not made for.
+ *   meets a snapshot it was not made for, and a kill mid-write leaves the
+ *   slice as the write before left it.
  * - A change from the user's own act (a save, a rating, a delete, a setting)
  *   is written once the task that made it ends, so a save shown as done
  *   survives a kill. Changes that come often on their own (`SliceForm.frequent`:
@@ -19,19 +41,24 @@
  *   `flush()`. A failed write is retried, waiting longer after each failure;
  *   after `WRITE_ATTEMPTS` failures in a row the slice says so once and waits
  *   for its next change.
- * - At start every key is read, each on its own, so one bad key costs only
- *   itself. A value that is not text, text that cannot be read, or a field of
- *   the wrong type (or nested deeper than the app writes) is copied aside as
- *   it is under another key, and only what it held starts from its initial
- *   value; nothing readable is written over. When the storage itself cannot
- *   be read, whatever it holds is kept aside before the slice is first written.
+ * - Every key is read on its own, so one bad key costs only itself, and a part
+ *   of a chunked map only its entries. A value that is not text, text that
+ *   cannot be read, or a field of the wrong type (or nested deeper than the
+ *   app writes) is copied aside as it is under another key, and only what it
+ *   held starts from its initial value; nothing readable is written over.
+ *   When the storage itself cannot be read, whatever it holds is kept aside
+ *   before the slice is first written.
  */
 import { isNotText } from '../platform/storedValue';
 import type { Clock, DebugLog, Lifecycle, SliceStorage, StoredValue } from '../platform/types';
 import { createSerialQueue } from './effects';
-import { isRecord, ownKeys, setOwn } from './ownMap';
+import { deleteOwn, hasOwn, isRecord, ownKeys, setOwn } from './ownMap';
 import type { RootState, SliceName } from './rootState';
 import {
+  chunkKey,
+  chunkLogKey,
+  chunkOf,
+  CHUNKS,
   fieldsKey,
   fieldsText,
   keysOf,
@@ -39,10 +66,14 @@ import {
   logKey,
   logText,
   mapFieldsOf,
+  readChunk,
   readSlice,
+  partLogText,
+  partText,
   tooDeep,
   unitKey,
   unitText,
+  type ReadSlice,
   type SliceForm,
 } from './storedForm';
 
@@ -67,16 +98,26 @@ export interface PersistenceDeps {
   slices: readonly PersistedSlice[];
   getState(): RootState;
   /**
-   * Lays the stored records over the store: once when all were read, and
-   * again, once idle, with the initial values of large fields found nested
-   * deeper than the app writes.
+   * Lays the stored records over the store: once when all but the chunked
+   * maps were read, once when those were, and again, once idle, with the
+   * initial values of large fields found nested deeper than the app writes.
    */
   rehydrate(stored: StoredSlices): void;
 }
 
 export interface Persistence {
-  /** Settles when the stored slices have been read and laid over the store. */
+  /**
+   * Settles when the stored slices have been read and laid over the store,
+   * all but their chunked maps (`whole`).
+   */
   readonly rehydrated: Promise<void>;
+  /**
+   * Settles when the chunked maps too have been read and laid over the store;
+   * asks for them now rather than once the app is idle.
+   */
+  whole(): Promise<void>;
+  /** Whether the chunked maps have been read and laid over the store. */
+  isWhole(): boolean;
   /**
    * Tells persistence about a dispatch that may have changed slices; `soon`
    * when it came from the user's own act, to be written at once rather than
@@ -106,6 +147,35 @@ export function unreadKey(key: string, time: number): string {
 const MAX_RETRY_MS = 30000;
 export const LOG_ENTRIES = 32;
 export const LOG_BYTES = 32 * 1024;
+/** Parts of a chunked map read from storage in one request. */
+const PARTS_PER_READ = 1;
+/** Entries of a chunked map put in order between two pauses. */
+const ENTRIES_PER_STEP = 8192;
+
+/** The parts of one chunked map as storage holds them. */
+interface Chunked {
+  readonly field: string;
+  /** Generation of each part's newest snapshot, written or on its way; 0 for none. */
+  gens: number[];
+  /** Entries changed since each part's snapshot: the content of its log. */
+  logged: Set<string>[];
+  /** Parts written whole at the next write (damaged, or never written). */
+  rewrite: Set<number>;
+  /** The place of each key in the map's order, stored beside its entry; the next place to give. */
+  seq: Map<string, number>;
+  next: number;
+}
+
+/** The key's place in the map's order, given now if it has none: after every other. */
+function placeOf(part: Chunked, key: string): number {
+  let place = part.seq.get(key);
+  if (place === undefined) {
+    place = part.next;
+    part.next += 1;
+    part.seq.set(key, place);
+  }
+  return place;
+}
 
 interface Kept {
   readonly name: SliceName;
@@ -113,8 +183,15 @@ interface Kept {
   readonly separate: ReadonlySet<string>;
   readonly mapFields: ReadonlySet<string>;
   readonly keys: readonly string[];
-  /** Storage holds every key of the slice in the current form. */
+  readonly chunked: readonly Chunked[];
+  /** Storage holds every key of the slice in the current form, parts of chunked maps aside. */
   complete: boolean;
+  /** The chunked maps are in the store: their parts may be written. */
+  chunksRead: boolean;
+  /** The parts found are not this version's: they are kept aside when read. */
+  chunksAside: boolean;
+  /** Each chunked map as the store held it once the rest was laid over it. */
+  startedMaps: Map<string, unknown>;
   /** The version 1 text may still be stored; it goes with the next write. */
   legacy: boolean;
   /** Whatever storage holds was never read: it is kept aside before the first write. */
@@ -141,14 +218,336 @@ interface Plan {
   fields: boolean;
   snapshots: string[];
   logs: string[];
-}
-
-function isDirty(kept: Kept): boolean {
-  return kept.fieldsDirty || kept.wholeDirty.size > 0 || kept.keysDirty.size > 0;
+  /** Parts of chunked maps written whole, and those written as a log. */
+  partSnapshots: [Chunked, number][];
+  partLogs: [Chunked, number][];
 }
 
 /** A write that fails this many times in a row is not tried again until something changes. */
 export const WRITE_ATTEMPTS = 6;
+
+function newKept(slice: PersistedSlice): Kept {
+  const initial = slice.initial() as Record<string, unknown>;
+  const mapFields = mapFieldsOf(slice.form, initial);
+  const chunked = (slice.form.chunked ?? []).map((field): Chunked => ({
+    field,
+    gens: new Array<number>(CHUNKS).fill(0),
+    logged: Array.from({ length: CHUNKS }, () => new Set<string>()),
+    rewrite: new Set(),
+    seq: new Map(),
+    next: 0,
+  }));
+  return {
+    name: slice.name,
+    form: slice.form,
+    separate: new Set(slice.form.separate),
+    mapFields,
+    keys: keysOf(slice.name, slice.form, mapFields),
+    chunked,
+    complete: false,
+    chunksRead: chunked.length === 0,
+    chunksAside: false,
+    startedMaps: new Map(),
+    legacy: false,
+    unread: false,
+    failedWrites: 0,
+    stalled: false,
+    depthLater: new Map(),
+    fieldsDirty: false,
+    wholeDirty: new Set(),
+    keysDirty: new Map(),
+    gens: new Map(),
+    logged: new Map(),
+  };
+}
+
+/** Every key of a chunked map's parts: snapshot, then log, part by part. */
+function partKeys(name: SliceName, part: Chunked, from = 0, to = CHUNKS): string[] {
+  const keys: string[] = [];
+  for (let n = from; n < to; n += 1)
+    keys.push(chunkKey(name, part.field, n), chunkLogKey(name, part.field, n));
+  return keys;
+}
+
+function isChunked(slice: Kept, field: string): boolean {
+  return slice.chunked.some((part) => part.field === field);
+}
+
+/** A field whose changes can be written now: any but a chunked map not yet read. */
+function writable(slice: Kept, field: string): boolean {
+  return slice.chunksRead || !isChunked(slice, field);
+}
+
+function isDirty(slice: Kept): boolean {
+  if (slice.fieldsDirty) return true;
+  for (const field of slice.wholeDirty) if (writable(slice, field)) return true;
+  for (const field of slice.keysDirty.keys()) if (writable(slice, field)) return true;
+  return false;
+}
+
+/** Changes waiting for the chunked maps to be read. */
+function waitsForChunks(slice: Kept): boolean {
+  if (slice.chunksRead) return false;
+  return slice.chunked.some(
+    ({ field }) => slice.wholeDirty.has(field) || slice.keysDirty.has(field),
+  );
+}
+
+function addKeys(slice: Kept, field: string, keys: Iterable<string>): void {
+  const pending = slice.keysDirty.get(field) ?? new Set<string>();
+  for (const key of keys) pending.add(key);
+  slice.keysDirty.set(field, pending);
+}
+
+function snapshot(slice: Kept, field: string, value: unknown, plan: Plan): void {
+  const gen = (slice.gens.get(field) ?? 0) + 1;
+  slice.gens.set(field, gen);
+  slice.logged.set(field, new Set());
+  plan.entries.push([unitKey(slice.name, field), unitText(gen, value)]);
+  // A log left from before never meets a snapshot, even one whose generation it shares.
+  if (slice.mapFields.has(field)) plan.remove.push(logKey(slice.name, field));
+  plan.snapshots.push(field);
+}
+
+/** Writes the listed parts of a chunked map whole, each at its next generation. */
+function snapshotParts(
+  slice: Kept,
+  part: Chunked,
+  map: Record<string, unknown>,
+  parts: ReadonlySet<number>,
+  plan: Plan,
+): void {
+  if (parts.size === 0) return;
+  const entries = new Map<number, Record<string, unknown>>();
+  const places = new Map<number, number[]>();
+  for (const n of parts) {
+    entries.set(n, {});
+    places.set(n, []);
+  }
+  // In the map's order, so a key that has no place yet gets one that keeps it.
+  for (const key of ownKeys(map)) {
+    const n = chunkOf(key);
+    const into = entries.get(n);
+    if (into === undefined) continue;
+    setOwn(into, key, map[key]);
+    places.get(n)?.push(placeOf(part, key));
+  }
+  for (const n of parts) {
+    part.gens[n] += 1;
+    part.logged[n] = new Set();
+    const text = partText(part.gens[n], entries.get(n) ?? {}, places.get(n) ?? []);
+    plan.entries.push([chunkKey(slice.name, part.field, n), text]);
+    plan.remove.push(chunkLogKey(slice.name, part.field, n));
+    plan.partSnapshots.push([part, n]);
+  }
+}
+
+/** The texts of what changed in one chunked map: logs of the parts it reached, or their snapshots. */
+function planChunked(slice: Kept, part: Chunked, value: unknown, whole: boolean, plan: Plan): void {
+  const { field } = part;
+  const map = isRecord(value) ? value : {};
+  if (whole || slice.wholeDirty.has(field)) {
+    snapshotParts(slice, part, map, new Set(Array.from({ length: CHUNKS }, (_, n) => n)), plan);
+    // The map as an older form kept it, whole, goes with the same write.
+    plan.remove.push(unitKey(slice.name, field), logKey(slice.name, field));
+    part.rewrite.clear();
+    return;
+  }
+  const reached = new Map<number, Set<string>>();
+  for (const key of slice.keysDirty.get(field) ?? []) {
+    // A deleted key loses its place: saved again, it comes after every other.
+    // New keys get theirs here, in the order they came, whichever part holds them.
+    if (!hasOwn(map, key)) part.seq.delete(key);
+    else placeOf(part, key);
+    const n = chunkOf(key);
+    const keys = reached.get(n) ?? new Set<string>();
+    keys.add(key);
+    reached.set(n, keys);
+  }
+  const snapshotted = new Set(part.rewrite);
+  part.rewrite.clear();
+  for (const [n, keys] of reached) {
+    // A part with no snapshot stored has nothing for a log to be laid over.
+    if (part.gens[n] === 0) snapshotted.add(n);
+    if (snapshotted.has(n)) continue;
+    const logged = part.logged[n];
+    for (const key of keys) logged.add(key);
+    const text =
+      logged.size <= LOG_ENTRIES
+        ? partLogText(part.gens[n], map, logged, (key) => placeOf(part, key))
+        : undefined;
+    if (text === undefined || text.length > LOG_BYTES) {
+      snapshotted.add(n);
+      continue;
+    }
+    plan.entries.push([chunkLogKey(slice.name, field, n), text]);
+    plan.partLogs.push([part, n]);
+  }
+  snapshotParts(slice, part, map, snapshotted, plan);
+}
+
+/** The texts of what changed in the slice; clears the pending changes it holds. */
+function plan(slice: Kept, record: Record<string, unknown>): Plan {
+  const whole = !slice.complete;
+  const made: Plan = {
+    entries: [],
+    remove: [],
+    whole,
+    fields: false,
+    snapshots: [],
+    logs: [],
+    partSnapshots: [],
+    partLogs: [],
+  };
+  if (whole || slice.fieldsDirty) {
+    made.entries.push([fieldsKey(slice.name), fieldsText(record, slice.separate)]);
+    made.fields = true;
+  }
+  for (const field of slice.form.separate) {
+    if (!writable(slice, field)) continue;
+    const part = slice.chunked.find((chunked) => chunked.field === field);
+    if (part !== undefined) {
+      planChunked(slice, part, record[field], whole, made);
+      continue;
+    }
+    const value = record[field];
+    const keys = slice.keysDirty.get(field);
+    if (whole || slice.wholeDirty.has(field)) {
+      snapshot(slice, field, value, made);
+      continue;
+    }
+    if (keys === undefined) continue;
+    const logged = slice.logged.get(field) ?? new Set<string>();
+    for (const key of keys) logged.add(key);
+    slice.logged.set(field, logged);
+    const text =
+      isRecord(value) && logged.size <= LOG_ENTRIES
+        ? logText(slice.gens.get(field) ?? 0, value, logged)
+        : undefined;
+    if (text === undefined || text.length > LOG_BYTES) {
+      snapshot(slice, field, value, made);
+    } else {
+      made.entries.push([logKey(slice.name, field), text]);
+      made.logs.push(field);
+    }
+  }
+  if (slice.legacy) made.remove.push(legacyKey(slice.name));
+  slice.fieldsDirty = false;
+  for (const field of [...slice.wholeDirty]) {
+    if (writable(slice, field)) slice.wholeDirty.delete(field);
+  }
+  for (const field of [...slice.keysDirty.keys()]) {
+    if (writable(slice, field)) slice.keysDirty.delete(field);
+  }
+  return made;
+}
+
+/** Puts back what a failed write would have stored, so the next write stores it. */
+function restore(slice: Kept, made: Plan): void {
+  if (made.fields) slice.fieldsDirty = true;
+  for (const field of made.snapshots) slice.wholeDirty.add(field);
+  for (const field of made.logs)
+    if (!slice.keysDirty.has(field)) slice.keysDirty.set(field, new Set());
+  for (const [part, n] of made.partSnapshots) {
+    part.rewrite.add(n);
+    addKeys(slice, part.field, []);
+  }
+  for (const [part, n] of made.partLogs) addKeys(slice, part.field, part.logged[n]);
+}
+
+/** Marks what must be written again in place of a key whose value was kept aside unread. */
+function rewriteKey(slice: Kept, key: string): void {
+  if (key === legacyKey(slice.name)) slice.legacy = true;
+  slice.fieldsDirty = true;
+  for (const field of slice.separate) {
+    if (key === unitKey(slice.name, field) || key === logKey(slice.name, field))
+      slice.wholeDirty.add(field);
+  }
+}
+
+/** Takes what reading the slice's keys found; answers the keys to keep aside. */
+function applyRead(slice: Kept, read: ReadSlice, notText: ReadonlySet<string>): string[] {
+  slice.complete = read.complete;
+  slice.legacy = read.legacy;
+  slice.gens = read.gens;
+  slice.logged = read.logged;
+  slice.depthLater = read.depthLater;
+  slice.chunksRead = !read.chunksLater;
+  slice.chunksAside = read.chunksAside;
+  // A slice still in the version 1 form, or with texts kept aside, is written again at once.
+  slice.fieldsDirty ||= read.rewriteFields || read.legacy || read.aside.length > 0;
+  for (const field of read.rewrite) slice.wholeDirty.add(field);
+  const aside = read.aside.map(([key]) => key);
+  for (const key of slice.keys) {
+    if (!notText.has(key)) continue;
+    aside.push(key);
+    rewriteKey(slice, key);
+  }
+  return aside;
+}
+
+/** Notes the entries of maps stored apart that a dispatch reached. */
+function noteTouched(kept: readonly Kept[], touched: Touched): void {
+  for (const slice of kept) {
+    const fields = touched[slice.name];
+    if (fields === undefined) continue;
+    slice.stalled = false;
+    for (const [field, keys] of fields) {
+      if (!slice.separate.has(field)) continue;
+      if (!slice.mapFields.has(field)) slice.wholeDirty.add(field);
+      else addKeys(slice, field, keys);
+    }
+  }
+}
+
+/** Notes the slices and fields that are no longer the same values. */
+function noteReplaced(kept: readonly Kept[], state: RootState, before: RootState): void {
+  for (const slice of kept) {
+    const now: unknown = state[slice.name];
+    const was: unknown = before[slice.name];
+    if (now === was) continue;
+    slice.fieldsDirty = true;
+    slice.stalled = false;
+    if (!isRecord(now) || !isRecord(was)) {
+      for (const field of slice.separate) slice.wholeDirty.add(field);
+      continue;
+    }
+    for (const field of slice.separate) if (now[field] !== was[field]) slice.wholeDirty.add(field);
+  }
+}
+
+/**
+ * The chunked maps read from storage, with what actions did to them before:
+ * an entry they reached is laid over the stored one field by field, or
+ * deleted when they deleted it. A map the store no longer holds as it started
+ * was replaced whole: it stands as it is, and is written whole.
+ */
+function withEarlyChanges(
+  slice: Kept,
+  record: unknown,
+  read: Map<string, Record<string, unknown>>,
+): Record<string, unknown> {
+  const maps: Record<string, unknown> = {};
+  for (const [field, stored] of read) {
+    const current: unknown = isRecord(record) ? record[field] : undefined;
+    if (current !== slice.startedMaps.get(field)) {
+      slice.wholeDirty.add(field);
+      continue;
+    }
+    for (const key of slice.keysDirty.get(field) ?? []) {
+      if (!isRecord(current) || !hasOwn(current, key)) {
+        deleteOwn(stored, key);
+        continue;
+      }
+      const early = current[key];
+      const before = hasOwn(stored, key) ? stored[key] : undefined;
+      setOwn(stored, key, isRecord(early) && isRecord(before) ? { ...before, ...early } : early);
+    }
+    setOwn<unknown>(maps, field, stored);
+  }
+  slice.startedMaps.clear();
+  return maps;
+}
 
 export function startPersistence(deps: PersistenceDeps): Persistence {
   const { storage, clock, log } = deps;
@@ -160,37 +559,37 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
   let timer: number | null = null;
   let failures = 0;
 
-  const kept = deps.slices.map((slice): Kept => {
-    const initial = slice.initial() as Record<string, unknown>;
-    const mapFields = mapFieldsOf(slice.form, initial);
-    return {
-      name: slice.name,
-      form: slice.form,
-      separate: new Set(slice.form.separate),
-      mapFields,
-      keys: keysOf(slice.name, slice.form, mapFields),
-      complete: false,
-      legacy: false,
-      unread: false,
-      failedWrites: 0,
-      stalled: false,
-      depthLater: new Map(),
-      fieldsDirty: false,
-      wholeDirty: new Set(),
-      keysDirty: new Map(),
-      gens: new Map(),
-      logged: new Map(),
-    };
-  });
+  const kept = deps.slices.map(newKept);
 
   let soonQueued = false;
   let stopDepthCheck: () => void = () => undefined;
+  let stopChunkRead: () => void = () => undefined;
   /** A change to write at once came before the stored slices were read. */
   let soonWanted = false;
+  /** A change to write at once waits for the chunked maps. */
+  let soonAfterChunks = false;
+  let chunks: Promise<void> | undefined;
+  /** Reading the parts was asked for by something that waits: no pause between them. */
+  let hurried = false;
+  let wake: () => void = () => undefined;
+  let stopPause: () => void = () => undefined;
+
+  /** Lets the interface thread answer between two steps, unless something waits for the maps. */
+  function pause(): Promise<void> {
+    if (hurried) return Promise.resolve();
+    return new Promise((resolve) => {
+      wake = resolve;
+      stopPause = deps.lifecycle.whenIdle(resolve);
+    });
+  }
 
   /** Writes what is pending once the current task ends: the dispatches it made share the write. */
   function writeSoon(): void {
     if (!ready) soonWanted = true;
+    if (ready && kept.some(waitsForChunks)) {
+      soonAfterChunks = true;
+      void readChunksNow();
+    }
     if (!ready || soonQueued || failures > 0) {
       schedule();
       return;
@@ -209,67 +608,13 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
     timer = clock.setTimeout(writeDirty, delay);
   }
 
-  function snapshot(slice: Kept, field: string, value: unknown, plan: Plan): void {
-    const gen = (slice.gens.get(field) ?? 0) + 1;
-    slice.gens.set(field, gen);
-    slice.logged.set(field, new Set());
-    plan.entries.push([unitKey(slice.name, field), unitText(gen, value)]);
-    // A log left from before never meets a snapshot, even one whose generation it shares.
-    if (slice.mapFields.has(field)) plan.remove.push(logKey(slice.name, field));
-    plan.snapshots.push(field);
-  }
-
-  /** The texts of what changed in the slice; clears its pending changes. */
-  function plan(slice: Kept, record: Record<string, unknown>): Plan {
-    const whole = !slice.complete;
-    const made: Plan = { entries: [], remove: [], whole, fields: false, snapshots: [], logs: [] };
-    if (whole || slice.fieldsDirty) {
-      made.entries.push([fieldsKey(slice.name), fieldsText(record, slice.separate)]);
-      made.fields = true;
-    }
-    for (const field of slice.form.separate) {
-      const value = record[field];
-      const keys = slice.keysDirty.get(field);
-      if (whole || slice.wholeDirty.has(field)) {
-        snapshot(slice, field, value, made);
-        continue;
-      }
-      if (keys === undefined) continue;
-      const logged = slice.logged.get(field) ?? new Set<string>();
-      for (const key of keys) logged.add(key);
-      slice.logged.set(field, logged);
-      const text =
-        isRecord(value) && logged.size <= LOG_ENTRIES
-          ? logText(slice.gens.get(field) ?? 0, value, logged)
-          : undefined;
-      if (text === undefined || text.length > LOG_BYTES) {
-        snapshot(slice, field, value, made);
-      } else {
-        made.entries.push([logKey(slice.name, field), text]);
-        made.logs.push(field);
-      }
-    }
-    if (slice.legacy) made.remove.push(legacyKey(slice.name));
-    slice.fieldsDirty = false;
-    slice.wholeDirty.clear();
-    slice.keysDirty.clear();
-    return made;
-  }
-
-  /** Puts back what a failed write would have stored, so the next write stores it. */
-  function restore(slice: Kept, made: Plan): void {
-    if (made.fields) slice.fieldsDirty = true;
-    for (const field of made.snapshots) slice.wholeDirty.add(field);
-    for (const field of made.logs)
-      if (!slice.keysDirty.has(field)) slice.keysDirty.set(field, new Set());
-  }
-
   async function keepUnreadAside(slice: Kept): Promise<void> {
-    const values = await storage.readMany(slice.keys);
+    const keys = [...slice.keys, ...slice.chunked.flatMap((part) => partKeys(slice.name, part))];
+    const values = await storage.readMany(keys);
     const time = clock.now();
     const aside: [string, string][] = [];
     values.forEach((value, index) => {
-      if (value !== null) aside.push([slice.keys[index], unreadKey(slice.keys[index], time)]);
+      if (value !== null) aside.push([keys[index], unreadKey(keys[index], time)]);
     });
     if (aside.length > 0) await storage.copyMany(aside);
     slice.legacy = values[0] !== null;
@@ -331,13 +676,17 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
     }
   }
 
-  /** Marks what must be written again in place of a key whose value was kept aside unread. */
-  function rewriteKey(slice: Kept, key: string): void {
-    if (key === legacyKey(slice.name)) slice.legacy = true;
-    slice.fieldsDirty = true;
-    for (const field of slice.separate) {
-      if (key === unitKey(slice.name, field) || key === logKey(slice.name, field))
-        slice.wholeDirty.add(field);
+  /** Copies the keys aside before anything is written over them; false when that failed. */
+  async function keepAside(keys: readonly string[], what: string): Promise<boolean> {
+    if (keys.length === 0) return true;
+    log.warn(`persistence: ${what} kept aside: ${keys.join(', ')}`);
+    try {
+      const time = clock.now();
+      await storage.copyMany(keys.map((key) => [key, corruptKey(key, time)]));
+      return true;
+    } catch (error) {
+      log.warn(`persistence: keeping ${what} aside failed`, error);
+      return false;
     }
   }
 
@@ -348,7 +697,11 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
       values = await storage.readMany(keys);
     } catch (error) {
       log.warn('persistence: reading the stored slices failed', error);
-      for (const slice of kept) slice.unread = true;
+      for (const slice of kept) {
+        slice.unread = true;
+        // Nothing was read to lay them over: they start as they are, and their parts go aside unread.
+        slice.chunksRead = true;
+      }
       return {};
     }
     const byKey = new Map<string, string | null>();
@@ -366,34 +719,14 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
       const initial = declared.initial() as Record<string, unknown>;
       const read = readSlice(slice.name, slice.form, initial, byKey);
       if (read.record !== undefined) stored[slice.name] = read.record;
-      slice.complete = read.complete;
-      slice.legacy = read.legacy;
-      slice.gens = read.gens;
-      slice.logged = read.logged;
-      slice.depthLater = read.depthLater;
-      // A slice still in the version 1 form, or with texts kept aside, is written again at once.
-      slice.fieldsDirty ||= read.rewriteFields || read.legacy || read.aside.length > 0;
-      for (const field of read.rewrite) slice.wholeDirty.add(field);
-      const sliceAside = read.aside.map(([key]) => key);
-      for (const key of slice.keys) {
-        if (!notText.has(key)) continue;
-        sliceAside.push(key);
-        rewriteKey(slice, key);
-      }
+      const sliceAside = applyRead(slice, read, notText);
       if (sliceAside.length > 0) {
         aside.push(...sliceAside);
         withAside.push(slice);
       }
     });
-    if (aside.length > 0) {
-      const time = clock.now();
-      log.warn(`persistence: unreadable values kept aside: ${aside.join(', ')}`);
-      try {
-        await storage.copyMany(aside.map((key) => [key, corruptKey(key, time)]));
-      } catch (error) {
-        log.warn('persistence: keeping unreadable values aside failed', error);
-        for (const slice of withAside) slice.unread = true;
-      }
+    if (!(await keepAside(aside, 'unreadable values'))) {
+      for (const slice of withAside) slice.unread = true;
     }
     return stored;
   }
@@ -411,12 +744,169 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
     lastSeen = deps.getState();
   }
 
+  /**
+   * Reads the parts of one slice's chunked maps, a few per request, each
+   * parsed on its own; answers the maps, or undefined when storage could not
+   * be read (the slice then keeps its maps as they are, and what storage
+   * holds goes aside before the first write).
+   */
+  async function readPartsOf(
+    slice: Kept,
+  ): Promise<Map<string, Record<string, unknown>> | undefined> {
+    const maps = new Map<string, Record<string, unknown>>();
+    const aside: string[] = [];
+    for (const part of slice.chunked) {
+      const found: Record<string, unknown>[] = [];
+      for (let from = 0; from < CHUNKS; from += PARTS_PER_READ) {
+        const to = Math.min(CHUNKS, from + PARTS_PER_READ);
+        const keys = partKeys(slice.name, part, from, to);
+        let values: StoredValue[];
+        try {
+          values = await storage.readMany(keys);
+        } catch (error) {
+          log.warn(`persistence: reading the parts of ${slice.name}.${part.field} failed`, error);
+          slice.unread = true;
+          // What storage holds goes aside unread; the maps are written whole as the store holds them.
+          for (const { field } of slice.chunked) slice.wholeDirty.add(field);
+          return undefined;
+        }
+        for (let n = from; n < to; n += 1) {
+          const at = (n - from) * 2;
+          const [snapshotKey, logKeyOfPart] = [keys[at], keys[at + 1]];
+          const [snapshotValue, logValue] = [values[at], values[at + 1]];
+          if (slice.chunksAside) {
+            if (snapshotValue !== null) aside.push(snapshotKey);
+            if (logValue !== null) aside.push(logKeyOfPart);
+            part.rewrite.add(n);
+            continue;
+          }
+          if (isNotText(snapshotValue) || isNotText(logValue)) {
+            // Neither can be read, and a log is nothing without its snapshot: both go aside.
+            if (snapshotValue !== null) aside.push(snapshotKey);
+            if (logValue !== null) aside.push(logKeyOfPart);
+            part.rewrite.add(n);
+            continue;
+          }
+          const read = readChunk(
+            { snapshot: snapshotKey, log: logKeyOfPart },
+            snapshotValue,
+            logValue,
+          );
+          part.gens[n] = read.gen;
+          part.logged[n] = read.logged;
+          if (read.rewrite) part.rewrite.add(n);
+          for (const [key] of read.aside) aside.push(key);
+          for (const [key, place] of read.seq) part.seq.set(key, place);
+          found.push(read.entries);
+        }
+      }
+      if (part.rewrite.size > 0) addKeys(slice, part.field, []);
+      maps.set(part.field, await inOrder(part, found));
+    }
+    if (!(await keepAside(aside, 'unreadable parts'))) slice.unread = true;
+    return maps;
+  }
+
+  /** Reads every chunked map not yet read and lays them over the store, slice by slice. */
+  async function readChunks(): Promise<void> {
+    for (const slice of kept) {
+      if (slice.chunksRead) continue;
+      const maps = await readPartsOf(slice).catch((error: unknown) => {
+        log.warn(`persistence: reading the parts of ${slice.name} failed`, error);
+        return undefined;
+      });
+      if (maps !== undefined) {
+        const record: unknown = deps.getState()[slice.name];
+        const update: StoredSlices = {};
+        update[slice.name] = withEarlyChanges(slice, record, maps);
+        layOver(update);
+      }
+      slice.chunksRead = true;
+    }
+    if (soonAfterChunks) {
+      soonAfterChunks = false;
+      writeSoon();
+    } else {
+      schedule();
+    }
+  }
+
+  function startChunks(): Promise<void> {
+    stopChunkRead();
+    chunks ??= readChunks();
+    return chunks;
+  }
+
+  /**
+   * The parts read as one map, in the order of the places stored beside the
+   * entries; an entry stored without one comes last and is given one then.
+   * Made a slice at a time, with pauses between: at 50,000 entries the whole
+   * map at once would hold the interface thread for a frame or more.
+   */
+  async function inOrder(
+    part: Chunked,
+    found: readonly Record<string, unknown>[],
+  ): Promise<Record<string, unknown>> {
+    let last = -1;
+    for (const place of part.seq.values()) if (place > last) last = place;
+    // Places are whole numbers given one after another: while they are dense,
+    // a slot each puts the entries in order without a sort.
+    const dense = last < 1 << 24;
+    const slots = new Array<string | undefined>(dense ? last + 1 : 0);
+    const holders = new Array<Record<string, unknown> | undefined>(dense ? last + 1 : 0);
+    const unplaced: [string, Record<string, unknown>][] = [];
+    const sorted: [number, string, Record<string, unknown>][] = [];
+    for (const entries of found) {
+      for (const key of ownKeys(entries)) {
+        const place = part.seq.get(key);
+        if (place === undefined || !Number.isSafeInteger(place) || place < 0) {
+          unplaced.push([key, entries]);
+        } else if (!dense) {
+          sorted.push([place, key, entries]);
+        } else if (slots[place] === undefined) {
+          slots[place] = key;
+          holders[place] = entries;
+        } else {
+          unplaced.push([key, entries]);
+        }
+      }
+    }
+    part.next = last + 1;
+    const map: Record<string, unknown> = {};
+    let made = 0;
+    for (let place = 0; place < slots.length; place += 1) {
+      const key = slots[place];
+      const entries = holders[place];
+      if (key === undefined || entries === undefined) continue;
+      setOwn(map, key, entries[key]);
+      made += 1;
+      if (made % ENTRIES_PER_STEP === 0) await pause();
+    }
+    // Places far apart, as no run of the app gives them: sorted instead.
+    sorted.sort((x, y) => x[0] - y[0]);
+    for (const [, key, entries] of sorted) setOwn(map, key, entries[key]);
+    for (const [key, entries] of unplaced) {
+      // A place shared or missing: after every other, where a new entry goes.
+      part.seq.delete(key);
+      setOwn(map, key, entries[key]);
+      placeOf(part, key);
+    }
+    return map;
+  }
+
+  /** Reads the parts now, without pauses: something waits for them. */
+  function readChunksNow(): Promise<void> {
+    hurried = true;
+    stopPause();
+    wake();
+    return startChunks();
+  }
+
   /** The large fields read at start, walked once the app is idle: too deep, they go aside. */
   async function checkDepths(): Promise<void> {
     const state = deps.getState();
     const replaced: StoredSlices = {};
-    const aside: [string, string][] = [];
-    const time = clock.now();
+    const aside: string[] = [];
     deps.slices.forEach((declared, index) => {
       const slice = kept[index];
       const record: unknown = state[slice.name];
@@ -426,20 +916,11 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
         if (!tooDeep(record[field])) continue;
         const fields = (replaced[slice.name] ??= {});
         setOwn(fields, field, initial[field]);
-        aside.push([key, corruptKey(key, time)]);
+        aside.push(key);
       }
       slice.depthLater = new Map();
     });
-    if (aside.length === 0) return;
-    log.warn(
-      `persistence: fields nested too deep kept aside: ${aside.map(([key]) => key).join(', ')}`,
-    );
-    try {
-      await storage.copyMany(aside);
-    } catch (error) {
-      log.warn('persistence: keeping fields nested too deep aside failed', error);
-      return;
-    }
+    if (aside.length === 0 || !(await keepAside(aside, 'fields nested too deep'))) return;
     layOver(replaced);
     for (const slice of kept) {
       const fields = replaced[slice.name];
@@ -453,8 +934,15 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
   const rehydrated = (async () => {
     const stored = await readAll();
     layOver(stored);
+    const state = deps.getState();
+    for (const slice of kept) {
+      const record: unknown = state[slice.name];
+      for (const { field } of slice.chunked)
+        slice.startedMaps.set(field, isRecord(record) ? record[field] : undefined);
+    }
     ready = true;
     stopDepthCheck = deps.lifecycle.whenIdle(() => void checkDepths());
+    stopChunkRead = deps.lifecycle.whenIdle(() => void startChunks());
     if (soonWanted) writeSoon();
     else schedule();
   })();
@@ -463,43 +951,18 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
     void persistence.flush();
   });
 
-  function noteTouched(touched: Touched): void {
-    for (const slice of kept) {
-      const fields = touched[slice.name];
-      if (fields === undefined) continue;
-      slice.stalled = false;
-      for (const [field, keys] of fields) {
-        if (!slice.separate.has(field)) continue;
-        if (!slice.mapFields.has(field)) {
-          slice.wholeDirty.add(field);
-          continue;
-        }
-        const pending = slice.keysDirty.get(field) ?? new Set<string>();
-        for (const key of keys) pending.add(key);
-        slice.keysDirty.set(field, pending);
-      }
-    }
-  }
-
   const persistence: Persistence = {
     rehydrated,
+    async whole() {
+      await rehydrated;
+      await readChunksNow();
+    },
+    isWhole: () => ready && kept.every((slice) => slice.chunksRead),
     observe(state, touched, soon = false) {
       if (rehydrating) return;
-      if (touched !== undefined) noteTouched(touched);
+      if (touched !== undefined) noteTouched(kept, touched);
       if (state !== lastSeen) {
-        for (const slice of kept) {
-          const now: unknown = state[slice.name];
-          const before: unknown = lastSeen[slice.name];
-          if (now === before) continue;
-          slice.fieldsDirty = true;
-          slice.stalled = false;
-          if (!isRecord(now) || !isRecord(before)) {
-            for (const field of slice.separate) slice.wholeDirty.add(field);
-            continue;
-          }
-          for (const field of slice.separate)
-            if (now[field] !== before[field]) slice.wholeDirty.add(field);
-        }
+        noteReplaced(kept, state, lastSeen);
         lastSeen = state;
       }
       if (soon) writeSoon();
@@ -516,6 +979,7 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
     },
     async flush() {
       await rehydrated;
+      if (kept.some(waitsForChunks)) await readChunksNow();
       for (const slice of kept) slice.stalled = false;
       writeDirty();
       await Promise.all([...inFlight]);
@@ -523,6 +987,8 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
     stop() {
       unsubscribeHidden();
       stopDepthCheck();
+      stopChunkRead();
+      stopPause();
       if (timer !== null) clock.clearTimeout(timer);
       timer = null;
     },

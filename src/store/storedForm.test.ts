@@ -1,11 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import {
+  chunkOf,
+  CHUNKS,
   fieldsKey,
+  joinChunks,
+  partText,
   fieldsText,
   legacyKey,
   logKey,
   logText,
   MIGRATIONS,
+  readChunk,
   readSlice,
   STORED_VERSION,
   unitKey,
@@ -53,6 +58,25 @@ describe('migration steps', () => {
       fields: { count: 1 },
       separate: {},
     });
+  });
+
+  it('2 to 3: cuts each chunked map into its parts by key hash, in its order, and leaves the rest', () => {
+    const chunkedForm: SliceForm = { ...form, chunked: ['items'] };
+    const items = Object.fromEntries(Array.from({ length: 200 }, (_, i) => [`k${199 - i}`, i]));
+    const migrated = MIGRATIONS[1](
+      { fields: { count: 3 }, separate: { items, queue: ['x'] } },
+      chunkedForm,
+    );
+    expect(migrated.fields).toEqual({ count: 3 });
+    expect(migrated.separate).toEqual({ queue: ['x'] });
+    const parts = migrated.chunks?.items;
+    expect(parts?.parts).toHaveLength(CHUNKS);
+    parts?.parts.forEach((part, n) => {
+      for (const key of Object.keys(part)) expect(chunkOf(key)).toBe(n);
+    });
+    expect(parts && Object.entries(joinChunks(parts))).toEqual(Object.entries(items));
+    const wrongType = MIGRATIONS[1]({ fields: {}, separate: { items: 7 } }, chunkedForm);
+    expect(wrongType).toEqual({ fields: {}, separate: { items: 7 }, chunks: {} });
   });
 
   it('the current version is the one after the last step', () => {
@@ -148,5 +172,39 @@ describe('readSlice', () => {
     const read = readSlice('s', form, initial(), texts(keys));
     expect(read.record).toBeUndefined();
     expect(read.aside.map(([key]) => key).sort()).toEqual(Object.keys(keys).sort());
+  });
+});
+
+describe('readChunk', () => {
+  const keys = { snapshot: 'part', log: 'part/log' };
+  const snapshot = partText(2, { a: 1, b: 2 }, [0, 1]);
+
+  it('lays a log of its own generation over the snapshot, with the places of the entries', () => {
+    const log = JSON.stringify({ gen: 2, set: { c: 3 }, seq: [5], deleted: ['a'] });
+    const read = readChunk(keys, snapshot, log);
+    expect(read.entries).toEqual({ b: 2, c: 3 });
+    expect([...read.seq]).toEqual([
+      ['b', 1],
+      ['c', 5],
+    ]);
+    expect(read.logged).toEqual(new Set(['c', 'a']));
+    expect(read.aside).toEqual([]);
+    expect(readChunk(keys, snapshot, log.replace('"gen":2', '"gen":1')).entries).toEqual({
+      a: 1,
+      b: 2,
+    });
+  });
+
+  it.each([
+    ['a snapshot that is not JSON', '{"gen":2,"value":{', null, ['part']],
+    ['a snapshot without a generation', '{"value":{}}', null, ['part']],
+    ['a snapshot whose value is a list', '{"gen":1,"value":[]}', null, ['part']],
+    ['a log without its snapshot', null, '{"gen":1,"set":{},"deleted":[]}', ['part/log']],
+    ['a log that is not JSON', snapshot, '{"gen":2,', ['part/log']],
+  ])('keeps %s aside, and writes the part again', (_, stored, log, aside) => {
+    const read = readChunk(keys, stored, log);
+    expect(read.aside.map(([key]) => key)).toEqual(aside);
+    expect(read.rewrite).toBe(true);
+    expect(read.entries).toEqual(aside.includes('part') || stored === null ? {} : { a: 1, b: 2 });
   });
 });

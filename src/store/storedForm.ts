@@ -13,6 +13,12 @@
  * - "store:{slice}/{field}/log": `{"gen": n, "set": {…}, "deleted": […]}`, the
  *   entries of a map changed since snapshot `gen`, laid over it when read. A
  *   log of another generation is stale and ignored.
+ * - "store:{slice}/{field}/{n}" and "store:{slice}/{field}/{n}/log", n from 0
+ *   to `CHUNKS` - 1: a map the slice lists under `chunked`, cut by key hash
+ *   (`chunkOf`) into that many parts, each a snapshot and a log as above. Each
+ *   part is read, checked and kept aside on its own (`readChunk`), so a large
+ *   map is never one text to read or write, and a damaged part costs only the
+ *   entries it held. Version 2 stored such a map as one snapshot and log.
  * - "slice:{slice}": the whole record as one JSON text (version 1), read once
  *   and moved; found beside the current form, it is not read but kept aside.
  *
@@ -50,12 +56,66 @@ export interface SliceForm {
    * change is written at once, so a save shown as done survives a kill.
    */
   readonly frequent?: readonly string[];
+  /**
+   * Maps among `separate` that grow with the library (saved videos,
+   * previews): stored in `CHUNKS` parts by key hash, and read after the
+   * rest of the slice, once the first screen is drawn.
+   */
+  readonly chunked?: readonly string[];
 }
 
-/** A slice as migrations see it: the fields stored together, and those stored apart. */
+/**
+ * A slice as migrations see it: the fields stored together, those stored
+ * apart, and the chunked maps, each as its `CHUNKS` parts.
+ */
 export interface StoredSlice {
   fields: Record<string, unknown>;
   separate: Record<string, unknown>;
+  chunks?: Record<string, ChunkedMap>;
+}
+
+/**
+ * How many parts a chunked map is cut into. Fixed: the part of every stored
+ * key follows from it, so another count is a new stored version. At 50,000
+ * saved videos a part of the previews is some 0.7 MB of text.
+ */
+export const CHUNKS = 32;
+
+/** The part of a chunked map that holds `key`: FNV-1a of its UTF-16 code units. */
+export function chunkOf(key: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < key.length; i += 1) {
+    hash ^= key.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return (hash >>> 0) % CHUNKS;
+}
+
+/**
+ * A chunked map as its parts, with the order of its keys: the order in which
+ * they were saved is the library's order, and a hash keeps none of it.
+ */
+export interface ChunkedMap {
+  parts: Record<string, unknown>[];
+  order: string[];
+}
+
+/** The map cut into its `CHUNKS` parts by key hash. */
+export function splitIntoChunks(map: Record<string, unknown>): ChunkedMap {
+  const parts = Array.from({ length: CHUNKS }, (): Record<string, unknown> => ({}));
+  const order = ownKeys(map);
+  for (const key of order) setOwn(parts[chunkOf(key)], key, map[key]);
+  return { parts, order };
+}
+
+/** The parts of a chunked map as one map again, in its order. */
+export function joinChunks({ parts, order }: ChunkedMap): Record<string, unknown> {
+  const map: Record<string, unknown> = {};
+  for (const key of order) {
+    const part = parts[chunkOf(key)];
+    if (hasOwn(part, key)) setOwn(map, key, part[key]);
+  }
+  return map;
 }
 
 export type Migration = (stored: StoredSlice, form: SliceForm) => StoredSlice;
@@ -72,9 +132,24 @@ export const MIGRATIONS: readonly Migration[] = [
     }
     return { fields, separate };
   },
+  function storeLargeMapsInChunks(stored, form) {
+    const separate = { ...stored.separate };
+    const chunks = { ...stored.chunks };
+    for (const field of form.chunked ?? []) {
+      const map = separate[field];
+      // A map of another type stays where it was: reading gives it its initial value.
+      if (!hasOwn(separate, field) || !isRecord(map)) continue;
+      chunks[field] = splitIntoChunks(map);
+      deleteOwn(separate, field);
+    }
+    return { fields: stored.fields, separate, chunks };
+  },
 ];
 
 export const STORED_VERSION = MIGRATIONS.length + 1;
+
+/** The first version that stores the chunked maps in parts. */
+const CHUNKS_SINCE = 3;
 
 export function migrate(stored: StoredSlice, version: number, form: SliceForm): StoredSlice {
   let migrated = stored;
@@ -98,6 +173,14 @@ export function unitKey(slice: string, field: string): string {
 
 export function logKey(slice: string, field: string): string {
   return `store:${slice}/${field}/log`;
+}
+
+export function chunkKey(slice: string, field: string, part: number): string {
+  return `store:${slice}/${field}/${part}`;
+}
+
+export function chunkLogKey(slice: string, field: string, part: number): string {
+  return `store:${slice}/${field}/${part}/log`;
 }
 
 type Path = (string | number)[];
@@ -164,6 +247,44 @@ export function logText(gen: number, map: Record<string, unknown>, keys: Iterabl
     else deleted.push(key);
   }
   return JSON.stringify({ gen, set, deleted });
+}
+
+/**
+ * The text of one part of a chunked map: its entries, and beside them the
+ * place of each in the map's order (`seq`, in the entries' order).
+ */
+export function partText(gen: number, entries: Record<string, unknown>, seq: number[]): string {
+  return `{"gen":${gen},"value":${JSON.stringify(entries)},"seq":${JSON.stringify(seq)}}`;
+}
+
+/** The log of a part: the entries `keys` of `map`, each set one with its place in the order. */
+export function partLogText(
+  gen: number,
+  map: Record<string, unknown>,
+  keys: Iterable<string>,
+  seqOf: (key: string) => number,
+): string {
+  const set: Record<string, unknown> = {};
+  const seq: number[] = [];
+  const deleted: string[] = [];
+  for (const key of keys) {
+    if (hasOwn(map, key)) {
+      setOwn(set, key, map[key]);
+      seq.push(seqOf(key));
+    } else {
+      deleted.push(key);
+    }
+  }
+  return JSON.stringify({ gen, set, seq, deleted });
+}
+
+/** Each key of `record` with the place the list beside it gives; keys past its end get none. */
+function notePlaces(record: Record<string, unknown>, places: unknown, into: Map<string, number>) {
+  const list = Array.isArray(places) ? (places as unknown[]) : [];
+  ownKeys(record).forEach((key, index) => {
+    const place = list[index];
+    if (typeof place === 'number' && Number.isFinite(place)) into.set(key, place);
+  });
 }
 
 function parseRecord(text: string | null): Record<string, unknown> | undefined {
@@ -270,6 +391,13 @@ export interface ReadSlice {
   legacy: boolean;
   /** The fields record must be written again. */
   rewriteFields: boolean;
+  /**
+   * The chunked maps are still to be read from their parts (`readChunk`);
+   * false when they came with the record, moved from an older form.
+   */
+  chunksLater: boolean;
+  /** The parts of the chunked maps are not this version's to read: they are kept aside. */
+  chunksAside: boolean;
   /** Fields stored apart that must be written whole again. */
   rewrite: Set<string>;
   /** Generation of each field's stored snapshot. */
@@ -316,8 +444,12 @@ function readCurrent(
   result: ReadSlice,
 ): ReadCurrent | undefined {
   const text = (key: string) => texts.get(key) ?? null;
-  // Units whose fields record is unreadable were written by this version or a later one.
-  const version = fieldsRecord === undefined ? STORED_VERSION : fieldsRecord.version;
+  const chunked = new Set(form.chunked ?? []);
+  // Units whose fields record is unreadable were written by this version or a
+  // later one, unless a chunked map lies among them whole, as version 2 kept it.
+  const wholeMapStored = [...chunked].some((field) => text(unitKey(slice, field)) !== null);
+  const unknownVersion = wholeMapStored ? CHUNKS_SINCE - 1 : STORED_VERSION;
+  const version = fieldsRecord === undefined ? unknownVersion : fieldsRecord.version;
   if (
     typeof version !== 'number' ||
     !Number.isInteger(version) ||
@@ -340,6 +472,17 @@ function readCurrent(
   for (const field of form.separate) {
     const key = unitKey(slice, field);
     const stored = text(key);
+    if (chunked.has(field) && version >= CHUNKS_SINCE) {
+      // Whole beside its parts, it cannot be the app's own: kept aside, and the parts written again.
+      for (const old of [key, logKey(slice, field)]) {
+        const found = text(old);
+        if (found !== null) {
+          result.aside.push([old, found]);
+          result.rewrite.add(field);
+        }
+      }
+      continue;
+    }
     const unit = parseRecord(stored);
     if (unit === undefined || !isGeneration(unit.gen)) {
       if (stored !== null) result.aside.push([key, stored]);
@@ -393,6 +536,8 @@ export function readSlice(
     complete: false,
     legacy: (texts.get(legacyKey(slice)) ?? null) !== null,
     rewriteFields: false,
+    chunksLater: (form.chunked ?? []).length > 0,
+    chunksAside: false,
     rewrite: new Set(),
     gens: new Map(),
     logged: new Map(),
@@ -419,6 +564,7 @@ export function readSlice(
       }
       result.gens.clear();
       result.logged.clear();
+      result.chunksAside = result.chunksLater;
       return result;
     }
     ({ stored, version } = read);
@@ -446,9 +592,13 @@ export function readSlice(
     stored = migrate(stored, version, form);
     // Written again whole, in the current form.
     result.complete = false;
+    // An older form holds the chunked maps whole: they come with the record.
+    result.chunksLater = false;
   }
   const record: Record<string, unknown> = { ...stored.fields };
   for (const field of ownKeys(stored.separate)) setOwn(record, field, stored.separate[field]);
+  const chunks = stored.chunks ?? {};
+  for (const field of ownKeys(chunks)) setOwn<unknown>(record, field, joinChunks(chunks[field]));
   const replaced = conform(
     record,
     initial,
@@ -470,4 +620,89 @@ export function readSlice(
   }
   result.record = record;
   return result;
+}
+
+/** One part of a chunked map, read from its snapshot and log (`chunkKey`, `chunkLogKey`). */
+export interface ReadChunk {
+  /** The part's entries; empty when nothing usable is stored. */
+  entries: Record<string, unknown>;
+  /** Generation of the part's snapshot; 0 when none was read. */
+  gen: number;
+  /** Entries held by the part's log. */
+  logged: Set<string>;
+  /** The place of each entry in the map's order, as stored. */
+  seq: Map<string, number>;
+  /** Stored texts that could not be read as they are: kept aside before the part is written. */
+  aside: [string, string][];
+  /** The part must be written whole again. */
+  rewrite: boolean;
+}
+
+/**
+ * Reads one part of a chunked map. Never throws: a snapshot that is not a
+ * record of a generation and a map, or nests deeper than `MAX_DEPTH`, goes
+ * aside and the part starts empty; a log that cannot be read goes aside and
+ * the snapshot stands alone.
+ */
+export function readChunk(
+  keys: { snapshot: string; log: string },
+  snapshot: string | null,
+  log: string | null,
+): ReadChunk {
+  const read: ReadChunk = {
+    entries: {},
+    gen: 0,
+    logged: new Set(),
+    seq: new Map(),
+    aside: [],
+    rewrite: false,
+  };
+  if (snapshot === null) {
+    // A log without its snapshot lost what it was laid over: kept aside, not read.
+    if (log !== null) {
+      read.aside.push([keys.log, log]);
+      read.rewrite = true;
+    }
+    return read;
+  }
+  const unit = parseRecord(snapshot);
+  if (
+    unit === undefined ||
+    !isGeneration(unit.gen) ||
+    !isRecord(unit.value) ||
+    tooDeep(unit.value)
+  ) {
+    read.aside.push([keys.snapshot, snapshot]);
+    if (log !== null) read.aside.push([keys.log, log]);
+    read.rewrite = true;
+    return read;
+  }
+  read.entries = unit.value;
+  read.gen = unit.gen;
+  notePlaces(unit.value, unit.seq, read.seq);
+  if (log === null) return read;
+  const changes = parseRecord(log);
+  if (
+    changes === undefined ||
+    !isRecord(changes.set) ||
+    !Array.isArray(changes.deleted) ||
+    tooDeep(changes.set)
+  ) {
+    read.aside.push([keys.log, log]);
+    read.rewrite = true;
+    return read;
+  }
+  if (changes.gen !== unit.gen) return read;
+  notePlaces(changes.set, changes.seq, read.seq);
+  for (const entry of ownKeys(changes.set)) {
+    setOwn(read.entries, entry, changes.set[entry]);
+    read.logged.add(entry);
+  }
+  for (const entry of changes.deleted as unknown[]) {
+    if (typeof entry !== 'string') continue;
+    deleteOwn(read.entries, entry);
+    read.seq.delete(entry);
+    read.logged.add(entry);
+  }
+  return read;
 }

@@ -11,13 +11,13 @@ import {
 import { createSettings, type Settings } from '../settings';
 import { createAppStore, type AppStore } from '../shell/store';
 
-/** A Store on `platform` whose stored slices have been read. */
+/** A Store on `platform` whose stored slices have been read, whole. */
 export async function startApp(
   platform: MemoryPlatform = createMemoryPlatform(),
   settings: Settings = createSettings(),
 ): Promise<{ platform: MemoryPlatform; app: AppStore }> {
   const app = createAppStore(platform, settings);
-  await app.rehydrated;
+  await app.whole();
   return { platform, app };
 }
 
