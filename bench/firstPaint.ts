@@ -22,7 +22,7 @@ import { createServer, request, type Server } from 'node:http';
 import { join, normalize, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
-import { findChromium } from '../e2e/chromium';
+import { chromiumForBench } from './chromium';
 import { startHost, type RunningHost } from '../server/host';
 import { defaultHostSettings } from '../server/settings';
 import { buildApp } from '../sites/buildApp';
@@ -183,13 +183,8 @@ function row(cells: string[], widths: number[]): string {
 }
 
 export async function run(): Promise<void> {
-  const executablePath = await findChromium();
-  if (executablePath === null) {
-    console.log(
-      'firstPaint: skipped, no Chromium (install the "chromium" package or set CHROMIUM_PATH)',
-    );
-    return;
-  }
+  const executablePath = await chromiumForBench('firstPaint');
+  if (executablePath === null) return;
   const buildRoot = fileURLToPath(new URL('../dist/bench/firstPaint/', import.meta.url));
   const appDir = `${buildRoot}app`;
   const playerDir = `${buildRoot}player`;

@@ -11,7 +11,7 @@
  */
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
-import { findChromium } from '../e2e/chromium';
+import { chromiumForBench } from './chromium';
 import { NOTIFICATIONS_ALLOWED } from '../e2e/mainScreen';
 import { startHost } from '../server/host';
 import { defaultHostSettings } from '../server/settings';
@@ -211,13 +211,8 @@ function filteringAlone(pages: PagesState, watchUrl: string, values: string[]) {
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 export async function run(): Promise<void> {
-  const executablePath = await findChromium();
-  if (executablePath === null) {
-    console.log(
-      'library: skipped, no Chromium (install the "chromium" package or set CHROMIUM_PATH)',
-    );
-    return;
-  }
+  const executablePath = await chromiumForBench('library');
+  if (executablePath === null) return;
   const buildRoot = fileURLToPath(new URL('../dist/bench/library/', import.meta.url));
   const appDir = `${buildRoot}app`;
   const playerDir = `${buildRoot}player`;

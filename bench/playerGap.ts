@@ -7,7 +7,7 @@
  */
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/chromium';
+import { chromiumForBench } from './chromium';
 import { openPlayerPage, send, standInLog } from '../e2e/playerPage';
 import { startHost } from '../server/host';
 import { defaultHostSettings } from '../server/settings';
@@ -26,13 +26,8 @@ function summary(values: number[]): string {
 }
 
 export async function run(): Promise<void> {
-  const executablePath = await findChromium();
-  if (executablePath === null) {
-    console.log(
-      'playerGap: skipped, no Chromium (install the "chromium" package or set CHROMIUM_PATH)',
-    );
-    return;
-  }
+  const executablePath = await chromiumForBench('playerGap');
+  if (executablePath === null) return;
   const playerDir = fileURLToPath(new URL('../dist/bench/player', import.meta.url));
   const sites = await startSampleSites();
   const host = await startHost({ ...defaultHostSettings(), port: 0, playerDir });

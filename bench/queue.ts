@@ -8,7 +8,7 @@
  */
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
-import { findChromium } from '../e2e/chromium';
+import { chromiumForBench } from './chromium';
 import { NOTIFICATIONS_ALLOWED } from '../e2e/mainScreen';
 import { storedPages } from '../e2e/playerScreen';
 import { startHost } from '../server/host';
@@ -107,13 +107,8 @@ async function scrollSteps(page: Page): Promise<{ times: number[]; most: number 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 export async function run(): Promise<void> {
-  const executablePath = await findChromium();
-  if (executablePath === null) {
-    console.log(
-      'queue: skipped, no Chromium (install the "chromium" package or set CHROMIUM_PATH)',
-    );
-    return;
-  }
+  const executablePath = await chromiumForBench('queue');
+  if (executablePath === null) return;
   const buildRoot = fileURLToPath(new URL('../dist/bench/queue/', import.meta.url));
   const appDir = `${buildRoot}app`;
   const playerDir = `${buildRoot}player`;

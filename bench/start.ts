@@ -21,7 +21,7 @@
  */
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { findChromium } from '../e2e/chromium';
+import { chromiumForBench } from './chromium';
 import { NOTIFICATIONS_ALLOWED } from '../e2e/mainScreen';
 import { startHost, type RunningHost } from '../server/host';
 import { defaultHostSettings } from '../server/settings';
@@ -303,13 +303,8 @@ async function figuresFor(
 }
 
 export async function run(): Promise<void> {
-  const executablePath = await findChromium();
-  if (executablePath === null) {
-    console.log(
-      'start: skipped, no Chromium (install the "chromium" package or set CHROMIUM_PATH)',
-    );
-    return;
-  }
+  const executablePath = await chromiumForBench('start');
+  if (executablePath === null) return;
   const buildRoot = fileURLToPath(new URL('../dist/bench/start/', import.meta.url));
   const appDir = `${buildRoot}app`;
   const playerDir = `${buildRoot}player`;
