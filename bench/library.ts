@@ -11,7 +11,7 @@
  */
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
-import { chromiumForBench } from './chromium';
+import { chromiumForBench, seedStoredPages } from './chromium';
 import { NOTIFICATIONS_ALLOWED } from '../e2e/mainScreen';
 import { startHost } from '../server/host';
 import { defaultHostSettings } from '../server/settings';
@@ -55,30 +55,6 @@ function library(count: number, watchUrl: string, picture: string): PagesState {
     };
   }
   return pages;
-}
-
-/** Writes the pages slice as the app stores it, from a page of the app's origin that runs no app. */
-async function seed(page: Page, blankPage: string, pages: PagesState): Promise<void> {
-  await page.goto(blankPage);
-  await page.evaluate(
-    (text) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('clipweave-store');
-        open.onupgradeneeded = () => open.result.createObjectStore('slices');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const write = db.transaction('slices', 'readwrite');
-          write.objectStore('slices').put(text, 'slice:pages');
-          write.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          write.onerror = () => reject(write.error);
-        };
-      }),
-    JSON.stringify(pages),
-  );
 }
 
 /** From a tap on "Library " until its first row is in the page. */
@@ -252,7 +228,7 @@ export async function run(): Promise<void> {
       const pages = library(size, watchUrl, picture);
       const filtering = filteringAlone(pages, watchUrl, values);
       if (size === SIZES[SIZES.length - 1]) alone = filtering;
-      await seed(page, `${host.url}/blank.html`, pages);
+      await seedStoredPages(page, `${host.url}/blank.html`, pages);
       await page.goto(`${host.url}/`);
       await page.getByTestId('player-block').waitFor({ timeout: 30000 });
       const openings: number[] = [];

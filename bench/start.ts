@@ -21,7 +21,7 @@
  */
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { chromiumForBench } from './chromium';
+import { chromiumForBench, seedStoredPages } from './chromium';
 import { NOTIFICATIONS_ALLOWED } from '../e2e/mainScreen';
 import { startHost, type RunningHost } from '../server/host';
 import { defaultHostSettings } from '../server/settings';
@@ -86,25 +86,7 @@ function storedKeys(page: Page): Promise<string[]> {
 
 /** Stores the library as version 1 kept it, and lets the app move it into its own form. */
 async function seed(page: Page, host: RunningHost, pages: PagesState): Promise<void> {
-  await page.goto(`${host.url}/blank.html`);
-  await page.evaluate(
-    (text) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('clipweave-store');
-        open.onupgradeneeded = () => open.result.createObjectStore('slices');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const write = open.result.transaction('slices', 'readwrite');
-          write.objectStore('slices').put(text, 'slice:pages');
-          write.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          write.onerror = () => reject(write.error);
-        };
-      }),
-    JSON.stringify(pages),
-  );
+  await seedStoredPages(page, `${host.url}/blank.html`, pages);
   await page.goto(`${host.url}/`);
   await page.locator(SEARCH_FIELD).waitFor({ timeout: 60000 });
   for (let tries = 0; tries < 600; tries += 1) {
