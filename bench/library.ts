@@ -118,7 +118,7 @@ async function keystrokes(
   page: Page,
   field: string,
   values: string[],
-  lists?: string[][],
+  lists?: (readonly string[])[],
 ): Promise<KeyTimes> {
   const rows = lists?.map((list) => ({ first: list.slice(0, FIRST_ROWS), count: list.length }));
   return page.evaluate(
@@ -172,12 +172,19 @@ const BARE_FIELD = 'input[aria-label="bare input"]';
 function filteringAlone(pages: PagesState, watchUrl: string, values: string[]) {
   const filters = { rating: '-1', ratingOp: '-1' };
   const indexStart = performance.now();
-  const index = titleIndex(pages.videos, pages.previews, (id) => `${watchUrl}?v=${id}`);
+  const ids = Object.keys(pages.videos).reverse();
+  const index = titleIndex(ids, pages.previews, (id) => `${watchUrl}?v=${id}`);
   const indexMs = performance.now() - indexStart;
   const times: number[] = [];
   const lists = values.map((videoSearch) => {
     const start = performance.now();
-    const list = videoList({ videos: pages.videos, titles: () => index, videoSearch, filters });
+    const list = videoList({
+      videos: pages.videos,
+      ids,
+      titles: () => index,
+      videoSearch,
+      filters,
+    });
     times.push(performance.now() - start);
     return list;
   });

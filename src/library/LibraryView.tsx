@@ -27,6 +27,7 @@ import { LibraryItemCard } from './LibraryItemCard';
 import type { LibraryServices } from './libraryServices';
 import { LibrarySearchField } from './LibrarySearchField';
 import { LibraryTransferBar } from './LibraryTransferBar';
+import { savedIds } from './savedIds';
 import { useWholeLibrary } from './useWholeLibrary';
 import {
   isSelected,
@@ -115,26 +116,29 @@ export const LibraryView = memo(function LibraryView({
   const videoSearch = useSearchToFollow(library);
   const [narrowingSearch] = useState(createNarrowingSearch);
 
+  // Listed once per record of the slice, mostly while the app was idle before the tap.
+  const ids = savedIds(pagesRecord);
   // Made at the first search after a change of the maps; the slice's record, `step` and `drawn`
   // stand for changes inside them.
   const titles = useMemo(() => {
     let made: ReadonlyMap<string, string> | undefined;
     return () =>
-      (made ??= titleIndex(videos, previews, (videoId) => previewLoader.previewKey({ videoId })));
+      (made ??= titleIndex(ids, previews, (videoId) => previewLoader.previewKey({ videoId })));
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [videos, previews, previewLoader, pagesRecord, step, drawn]);
+  }, [ids, previews, previewLoader, pagesRecord, step, drawn]);
   const list = useMemo(
     () =>
       !whole
         ? []
         : showsVideos
-          ? narrowingSearch({ videos, titles, videoSearch, filters })
+          ? narrowingSearch({ videos, ids, titles, videoSearch, filters })
           : linkList(videoURLs),
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [
       whole,
       showsVideos,
       videos,
+      ids,
       videoURLs,
       titles,
       videoSearch,
@@ -147,9 +151,9 @@ export const LibraryView = memo(function LibraryView({
 
   useLayoutEffect(() => {
     if (whole && showsVideos && firstPlaylistDisplay) {
-      library.dispatch({ type: 'firstDisplay', ids: Object.keys(videos) });
+      library.dispatch({ type: 'firstDisplay', ids });
     }
-  }, [whole, library, showsVideos, firstPlaylistDisplay, videos]);
+  }, [whole, library, showsVideos, firstPlaylistDisplay, ids]);
 
   const play = useCallback(
     (ids: string[]) => {
@@ -202,13 +206,13 @@ export const LibraryView = memo(function LibraryView({
         <VideoRow
           services={services}
           videoId={item}
-          selected={isSelected({ firstPlaylistDisplay, selectedVideos, selectionBase }, item)}
+          selected={isSelected({ firstPlaylistDisplay, selectedVideos, selectionBase }, item, ids)}
           onPlay={play}
           onToggle={toggle}
         />
       </ErrorBoundary>
     ),
-    [services, firstPlaylistDisplay, selectedVideos, selectionBase, play, toggle],
+    [services, firstPlaylistDisplay, selectedVideos, selectionBase, ids, play, toggle],
   );
   const renderLink = useCallback(
     ({ item }: { item: string }) =>
@@ -285,11 +289,7 @@ export const LibraryView = memo(function LibraryView({
           // Until the library is read whole, an empty list says nothing about it.
           !whole || list.length > 0 ? null : (
             <Text style={styles.empty}>
-              {!showsVideos
-                ? NO_LINKS_SAVED
-                : Object.keys(videos).length === 0
-                  ? NO_VIDEOS_SAVED
-                  : NOTHING_MATCHES}
+              {!showsVideos ? NO_LINKS_SAVED : ids.length === 0 ? NO_VIDEOS_SAVED : NOTHING_MATCHES}
             </Text>
           )
         }

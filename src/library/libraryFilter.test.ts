@@ -40,7 +40,7 @@ describe('the search', () => {
     ['an empty search passes everything', preview('Studio take'), '', true],
   ])('%s', (_case, stored, search, expected) => {
     const previews: Record<string, Preview> = stored ? { [key('id')]: stored } : {};
-    const titles = titleIndex({ id: {} }, previews, key);
+    const titles = titleIndex(['id'], previews, key);
     expect(passesSearch(titles.get('id'), search)).toBe(expected);
   });
 });
@@ -54,9 +54,11 @@ describe('videoList', () => {
   ): VideoListInput {
     const previews: Record<string, Preview> = {};
     for (const [id, title] of Object.entries(titles)) previews[key(id)] = preview(title);
+    const ids = Object.keys(videos).reverse();
     return {
       videos,
-      titles: () => titleIndex(videos, previews, key),
+      ids,
+      titles: () => titleIndex(ids, previews, key),
       videoSearch: undefined,
       filters: filters('-1', '-1'),
       ...more,
@@ -97,6 +99,7 @@ describe('the search typed one key at a time', () => {
     c: {},
     d: { rating: 5 },
   };
+  const ids = ['d', 'c', 'b', 'a'];
   const titleMap = new Map([
     ['a', 'live in rome'],
     ['b', 'live in oslo'],
@@ -106,7 +109,7 @@ describe('the search typed one key at a time', () => {
   it('shows what the whole list would, narrowing, taken back and typed anew', () => {
     const search = createNarrowingSearch();
     const titles = () => titleMap;
-    const base = { videos, titles, filters: filters('-1', '-1') };
+    const base = { videos, ids, titles, filters: filters('-1', '-1') };
     for (const videoSearch of [
       '',
       'l',
@@ -138,7 +141,7 @@ describe('the search typed one key at a time', () => {
             }
           : Reflect.get(target, name, target),
     });
-    const base = { videos, titles: () => watched, filters: filters('-1', '-1') };
+    const base = { videos, ids, titles: () => watched, filters: filters('-1', '-1') };
     search({ ...base, videoSearch: 'live' });
     looked.length = 0;
     expect(search({ ...base, videoSearch: 'live in r' })).toEqual(['c', 'a']);

@@ -56,12 +56,12 @@ export function passesSearch(loweredTitle: string | undefined, loweredSearch: st
  * preview key and looking it up costs far more than the search itself.
  */
 export function titleIndex(
-  videos: object,
+  ids: readonly string[],
   previews: OwnMap<Preview>,
   previewKey: (videoId: string) => string,
 ): ReadonlyMap<string, string> {
   const titles = new Map<string, string>();
-  for (const id of Object.keys(videos)) {
+  for (const id of ids) {
     const preview: unknown = getOwn(previews, previewKey(id));
     if (isRecord(preview) && typeof preview.title === 'string') {
       titles.set(id, preview.title.toLowerCase());
@@ -72,20 +72,30 @@ export function titleIndex(
 
 export interface VideoListInput {
   videos: OwnMap<SavedVideo>;
+  /** The ids of `videos`, the newest saved first (`savedIds`). */
+  ids: readonly string[];
   /** The titles to search; asked for only while there is search text. */
   titles: () => ReadonlyMap<string, string>;
   videoSearch: string | undefined;
   filters: LibraryFilters;
 }
 
-/** The ids of the saved videos that pass, the newest saved first. */
-export function videoList({ videos, titles, videoSearch, filters }: VideoListInput): string[] {
-  const ids = Object.keys(videos);
+/**
+ * The ids of the saved videos that pass, the newest saved first. With nothing
+ * searched or filtered that is `ids` itself, looked through for nothing.
+ */
+export function videoList({
+  videos,
+  ids,
+  titles,
+  videoSearch,
+  filters,
+}: VideoListInput): readonly string[] {
   const search = (videoSearch ?? '').toLowerCase();
+  if (search === '' && filters.rating === ANY_RATING) return ids;
   const searched = search === '' ? undefined : titles();
   const shown: string[] = [];
-  for (let index = ids.length - 1; index >= 0; index -= 1) {
-    const id = ids[index];
+  for (const id of ids) {
     if (searched && !passesSearch(searched.get(id), search)) continue;
     if (filters.rating !== ANY_RATING) {
       const video = getOwn(videos, id);
@@ -104,20 +114,25 @@ export function videoList({ videos, titles, videoSearch, filters }: VideoListInp
  * than of the library. A change of the maps, the titles or the filters starts
  * it over.
  */
-export function createNarrowingSearch(): (input: VideoListInput) => string[] {
+export function createNarrowingSearch(): (input: VideoListInput) => readonly string[] {
   let basis: Omit<VideoListInput, 'videoSearch'> | undefined;
-  let steps: { search: string; ids: string[] }[] = [];
+  let steps: { search: string; ids: readonly string[] }[] = [];
   return (input) => {
-    const { videos, titles, filters } = input;
-    if (basis?.videos !== videos || basis.titles !== titles || basis.filters !== filters) {
-      basis = { videos, titles, filters };
+    const { videos, ids: saved, titles, filters } = input;
+    if (
+      basis?.videos !== videos ||
+      basis.ids !== saved ||
+      basis.titles !== titles ||
+      basis.filters !== filters
+    ) {
+      basis = { videos, ids: saved, titles, filters };
       steps = [];
     }
     const search = (input.videoSearch ?? '').toLowerCase();
     while (steps.length > 0 && !search.startsWith(steps[steps.length - 1].search)) steps.pop();
     const last = steps.at(-1);
     if (last?.search === search) return last.ids;
-    let ids: string[];
+    let ids: readonly string[];
     if (last === undefined) {
       ids = videoList(input);
     } else {

@@ -50,6 +50,22 @@ describe('the library selection', () => {
     expect(ticked(all, ['v0', 'v7', 'v49999', 'later'])).toEqual(['v0', 'v7', 'v49999']);
   });
 
+  it('a row of the list the first drawing selected is ticked as the look-up would tick it', () => {
+    const ids = ['c', 'b', 'a'];
+    const shown = run(initial, { type: 'firstDisplay', ids });
+    const unticked = run(shown, { type: 'toggle', id: 'b' });
+    const cleared = run(unticked, { type: 'selectAll' });
+    const listedNow = ['later', ...ids];
+    for (const state of [shown, unticked, cleared]) {
+      const lookedUp = ticked(state, listedNow);
+      expect(ids.filter((id) => isSelected(state, id, ids))).toEqual(
+        lookedUp.filter((id) => ids.includes(id)),
+      );
+      expect(listedNow.filter((id) => isSelected(state, id, listedNow))).toEqual(lookedUp);
+    }
+    expect(ticked(unticked, listedNow)).toEqual(['c', 'a']);
+  });
+
   it('a toggle flips one box, "__proto__" included', () => {
     const shown = run(initial, { type: 'firstDisplay', ids: ['a'] });
     const flipped = run(shown, { type: 'toggle', id: 'a' }, { type: 'toggle', id: '__proto__' });

@@ -102,17 +102,22 @@ function inBase(base: SelectionBase, id: string): boolean {
   return ids.has(id);
 }
 
-/** Whether a video's box is ticked; before the first drawing every video is. */
+/**
+ * Whether a video's box is ticked; before the first drawing every video is.
+ * `listed`, when given, is the list of saved ids that holds `id`: while it is
+ * still the one the first drawing selected, `id` is in it without a look-up,
+ * which at 50,000 videos would first make a set of them all.
+ */
 export function isSelected(
   state: Pick<LibraryState, 'firstPlaylistDisplay' | 'selectedVideos' | 'selectionBase'>,
   id: string,
+  listed?: readonly string[],
 ): boolean {
   if (state.firstPlaylistDisplay) return true;
   if (Object.prototype.hasOwnProperty.call(state.selectedVideos, id))
     return state.selectedVideos[id] === true;
-  return (
-    state.selectionBase !== null && state.selectionBase.value && inBase(state.selectionBase, id)
-  );
+  const base = state.selectionBase;
+  return base !== null && base.value && (base.ids === listed || inBase(base, id));
 }
 
 /** A selection map that holds any id as an ordinary key, "__proto__" included. */

@@ -13,10 +13,11 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { shallowEqual, useSelector } from 'react-redux';
+import { shallowEqual, useSelector, useStore } from 'react-redux';
 import { ErrorBoundary } from '../controls/ErrorBoundary';
 import type { LibraryServices, WholeLibrary } from '../library/libraryServices';
 import { createLibraryStateStore, libraryState } from '../library/libraryViewState';
+import { prepareSavedIds } from '../library/savedIds';
 import type { PreviewLoader } from '../library/previewLoader';
 import type { Platform } from '../platform/types';
 import { useLatest } from '../platform/useLatest';
@@ -165,6 +166,10 @@ export function PlayerScreen({
       live = false;
     };
   }, [app]);
+
+  // The library's list of ids is made while the app is idle, before a tap opens it.
+  const reduxStore = useStore<RootState>();
+  useEffect(() => prepareSavedIds(reduxStore, platform.lifecycle.whenIdle), [reduxStore, platform]);
 
   const pages = useSelector(selectPlayer, shallowEqual);
   const storedPages = useCallback(() => app.store.getState().pages, [app]);
