@@ -83,21 +83,22 @@ export function ownHostOf(
   return {
     names,
     reaches(address, port) {
-      const forms = [address, ...(isIP(address) === 6 ? embeddedIpv4(address) : [])];
+      const forms = isIP(address) === 6 ? [address, ...embeddedIpv4(address)] : [address];
       if (port === servedPort && forms.includes(servedAddress)) return true;
-      const entries = Object.values(interfaces())
-        .flat()
-        .filter((entry): entry is NetworkInterfaceInfo => entry !== undefined);
-      // Loopback is the sample sites' network when it is opened to the relay: only the host's own port of it is the host.
-      const outside = entries.filter((entry) => !entry.internal).map((entry) => entry.address);
-      if (forms.some((form) => outside.includes(form))) return true;
-      if (socket === null || port !== socket.port) return false;
-      if (socket.address !== '0.0.0.0' && socket.address !== '::') {
-        return forms.includes(socket.address);
-      }
+      const onSocketPort = socket !== null && port === socket.port;
       // A socket on every interface answers loopback and each of the machine's own addresses.
-      const own = entries.map((entry) => entry.address);
-      return forms.some((form) => isLoopback(form) || own.includes(form));
+      const everywhere = onSocketPort && (socket.address === '0.0.0.0' || socket.address === '::');
+      // One walk over the list, with nothing made on the way: this runs for every read.
+      const list = interfaces();
+      for (const name in list) {
+        for (const entry of list[name] ?? []) {
+          if (!forms.includes(entry.address)) continue;
+          // Loopback is the sample sites' network when it is opened to the relay: only the host's own port of it is the host.
+          if (!entry.internal || everywhere) return true;
+        }
+      }
+      if (!onSocketPort) return false;
+      return everywhere ? forms.some(isLoopback) : forms.includes(socket.address);
     },
   };
 }
