@@ -13,7 +13,6 @@
  */
 import { lookup as dnsLookup } from 'node:dns/promises';
 import { isIP, type AddressInfo } from 'node:net';
-import zlib from 'node:zlib';
 import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isWebAddress, parseAddress } from '../src/platform/address';
@@ -29,6 +28,7 @@ import {
   type OwnHost,
 } from './ownHost';
 import { NO_RELAY_CACHE, type RelayCache } from './relayCache';
+import { sendCompressed } from './relayCompression';
 import { echo, RelayRefusal, tooLarge } from './relayRefusal';
 import { readSite, type ResolvedAddress, type SiteRead, type SiteResponse } from './siteRead';
 import { acceptLanguageOf, isConsentPage, siteRequestHeaders } from './siteManners';
@@ -258,7 +258,7 @@ export interface RelayRoute {
   accepts(destination: string | undefined): boolean;
   /** Said in the refusal of a request from any other destination. */
   answersOnly: string;
-  send(reply: FastifyReply, answer: RelayAnswer, request: FastifyRequest): FastifyReply;
+  send(reply: FastifyReply, answer: RelayAnswer, request: FastifyRequest): Promise<FastifyReply>;
 }
 
 /**
@@ -270,10 +270,10 @@ export const relayRoute: RelayRoute = {
   path: '/relay',
   accepts: (destination) => destination === undefined || destination === 'empty',
   answersOnly: "the app's own reads",
-  send(reply, answer) {
+  send(reply, answer, request) {
     reply.code(answer.status).headers(RELAY_SAFETY_HEADERS).type('text/plain');
     if (answer.contentType !== null) reply.header(RELAYED_TYPE_HEADER, answer.contentType);
-    return reply.send(answer.body);
+    return sendCompressed(reply, request, answer.body);
   },
 };
 
@@ -283,41 +283,6 @@ export interface RelaySharing {
   rateLimitStore?: FastifyRateLimitStoreCtor;
   cache?: RelayCache;
 }
-
-/**
- * A window no larger than the body: brotli sets up (and clears) the whole
- * window for each body, which for a page of some kilobytes is about a
- * quarter of the compressing, and a window past the body's end makes it no
- * smaller.
- */
-function brotliInFittedWindow(buffer: Buffer, options: zlib.BrotliOptions = {}): Buffer {
-  const { BROTLI_PARAM_LGWIN, BROTLI_MIN_WINDOW_BITS } = zlib.constants;
-  const largest = Number(
-    options.params?.[BROTLI_PARAM_LGWIN] ?? zlib.constants.BROTLI_DEFAULT_WINDOW,
-  );
-  const fitted = Math.ceil(Math.log2(Math.max(buffer.length, 1)));
-  const window = Math.min(largest, Math.max(BROTLI_MIN_WINDOW_BITS, fitted));
-  return zlib.brotliCompressSync(buffer, {
-    ...options,
-    params: { ...options.params, [BROTLI_PARAM_LGWIN]: window },
-  });
-}
-
-/**
- * Relayed pages are compressed as they are sent, so at the cheapest brotli
- * quality: a fifth of the time of quality 5 for a tenth more bytes, and
- * still smaller than gzip at any level that keeps up. Up to a megabyte in one
- * call (about 3 ms): a compression stream per answer costs more in setting up
- * and in memory than the compressing itself.
- */
-const RELAYED_COMPRESSION = {
-  brotliOptions: {
-    params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1, [zlib.constants.BROTLI_PARAM_LGWIN]: 18 },
-  },
-  zlibOptions: { level: 1 },
-  syncThreshold: 1024 * 1024,
-  zlib: { ...zlib, brotliCompressSync: brotliInFittedWindow },
-};
 
 /**
  * Registers the routes (the relay unless told otherwise) with one rate limit
@@ -354,7 +319,8 @@ export async function registerRelay(
       return sendRefusal(reply, new RelayRefusal(500, 'internal', 'relay: internal failure'));
     });
     for (const route of routes) {
-      const options = { exposeHeadRoute: false, compress: RELAYED_COMPRESSION };
+      // Each route compresses its own answer (sendCompressed), off the host's thread.
+      const options = { exposeHeadRoute: false, compress: false as const };
       scope.get(route.path, options, async (request, reply) => {
         const destination = request.headers['sec-fetch-dest'];
         const named = typeof destination === 'string' ? destination : undefined;
