@@ -63,6 +63,36 @@ export function recentInterfaces(
   };
 }
 
+interface ServedAs {
+  names: ReadonlySet<string>;
+  servedPort: number;
+  servedAddress: string;
+}
+
+/**
+ * What a Host header names, by the origin it makes: a host is asked under
+ * the same few names on every request. Emptied when full, so a crowd of
+ * made-up names cannot make it grow.
+ */
+const servedOrigins = new Map<string, ServedAs>();
+const SERVED_ORIGINS_KEPT = 256;
+
+function servedAs(origin: string): ServedAs {
+  const known = servedOrigins.get(origin);
+  if (known !== undefined) return known;
+  // Without a usable Host header only the listening socket and the interfaces are known.
+  const url = parseAddress(origin);
+  const servedAddress = url ? bareHostname(url.hostname) : '';
+  const served: ServedAs = {
+    names: new Set(url && isIP(servedAddress) === 0 ? [servedAddress] : []),
+    servedPort: url ? portOf(url) : 0,
+    servedAddress,
+  };
+  if (servedOrigins.size >= SERVED_ORIGINS_KEPT) servedOrigins.clear();
+  servedOrigins.set(origin, served);
+  return served;
+}
+
 /**
  * The host as `request` reached it: the name in its Host header, the socket
  * it listens on, and the machine's interfaces as `interfaces` answers them at
@@ -73,12 +103,9 @@ export function ownHostOf(
   listening: AddressInfo | string | null,
   interfaces: InterfaceList = networkInterfaces,
 ): OwnHost {
-  const names = new Set<string>();
-  // Without a usable Host header only the listening socket and the interfaces are known.
-  const servedAs = parseAddress(`${request.protocol ?? 'http'}://${request.host}`);
-  const servedPort = servedAs ? portOf(servedAs) : 0;
-  const servedAddress = servedAs ? bareHostname(servedAs.hostname) : '';
-  if (servedAs && isIP(servedAddress) === 0) names.add(servedAddress);
+  const { names, servedPort, servedAddress } = servedAs(
+    `${request.protocol ?? 'http'}://${request.host}`,
+  );
   const socket = typeof listening === 'object' && listening !== null ? listening : null;
   return {
     names,

@@ -196,6 +196,8 @@ function isDroppedConnection(error: unknown): boolean {
 /** Pools kept, by site and addresses; the least recently used one goes when there are more. */
 const POOLS_KEPT = 256;
 const pools = new Map<string, Pool>();
+/** The pool last used, already at the end of the order: a busy site's reads move nothing. */
+let newestKey = '';
 
 // Many readers of one busy site must not queue behind a few connections; the host's own
 // connection limits bound how many reads run at once.
@@ -206,8 +208,11 @@ function poolFor(url: URL, addresses: ResolvedAddress[]): Pool {
   for (const { address } of addresses) key += ` ${address}`;
   const kept = pools.get(key);
   if (kept !== undefined) {
-    pools.delete(key);
-    pools.set(key, kept);
+    if (key !== newestKey) {
+      pools.delete(key);
+      pools.set(key, kept);
+      newestKey = key;
+    }
     return kept;
   }
   const pool = new Pool(url.origin, {
@@ -215,6 +220,7 @@ function poolFor(url: URL, addresses: ResolvedAddress[]): Pool {
     connect: { lookup: pinnedLookup(addresses) },
   });
   pools.set(key, pool);
+  newestKey = key;
   if (pools.size > POOLS_KEPT) {
     const [oldestKey, oldest] = pools.entries().next().value as [string, Pool];
     pools.delete(oldestKey);
