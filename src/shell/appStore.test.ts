@@ -74,14 +74,20 @@ describe('knowledge slices whose reducers come after the Store', () => {
     for (const store of [app, atOnce, again]) store.stop();
   });
 
-  it('are loaded once the app is idle after the stored slices are back, with no action for them', async () => {
+  it('are loaded once the stored slices are back, the first screen is drawn and the app is idle, with no action for them', async () => {
     const platform = createMemoryPlatform();
     const { load, calls } = deferredKnowledge();
-    const app = assembleAppStore(platform, settings, load);
+    let drawn: () => void = () => {};
+    const firstScreen = new Promise<void>((resolve) => (drawn = resolve));
+    const app = assembleAppStore(platform, settings, load, firstScreen);
     expect(app.isRehydrated()).toBe(false);
     await app.rehydrated;
     expect(app.isRehydrated()).toBe(true);
+    await platform.settle();
+    platform.idle();
     expect(load).not.toHaveBeenCalled();
+    drawn();
+    await platform.settle();
     platform.idle();
     expect(load).toHaveBeenCalledTimes(1);
     calls[0].resolve(knowledgeSlices);

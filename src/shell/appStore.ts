@@ -182,6 +182,8 @@ export function assembleAppStore(
   platform: Platform,
   settings: Settings,
   knowledge: KnowledgeSource,
+  /** Settles when the first screen is drawn: what the start can do without waits for it. */
+  firstScreen: Promise<void> = Promise.resolve(),
 ): AppStore {
   let preActionRoot: RootState | undefined;
   const pendingLoadedStates: Partial<Record<SliceName, unknown>> = {};
@@ -309,15 +311,16 @@ export function assembleAppStore(
     log: platform.log,
     delayMs: settings.persistDelayMs,
     slices: PERSISTED_SLICES,
+    firstScreen,
     getState: () => reduxStore.getState(),
     rehydrate: (slices) => reduxStore.dispatch({ type: REHYDRATE, token: rehydrateToken, slices }),
   });
   let rehydratedNow = false;
   void persistence.rehydrated.then(() => (rehydratedNow = true));
-  // Idle after the stored slices are back: the first screen is drawn before the chunk is read.
+  // Idle once the first screen is drawn: neither its fetching nor its reading holds that screen up.
   let cancelIdleLoad: () => void = () => {};
   if (typeof knowledge === 'function') {
-    void persistence.rehydrated.then(() => {
+    void Promise.all([persistence.rehydrated, firstScreen]).then(() => {
       if (!stopped) cancelIdleLoad = platform.lifecycle.whenIdle(() => void loadKnowledge());
     });
   }

@@ -54,8 +54,13 @@ takeForwardedNotifications(platform.tabOwnership, (data) =>
   pushHandling?.routeOpenedNotification(data),
 );
 
+// What the first screen does not need waits until it is drawn: the saved
+// videos read from their parts, the knowledge slices, the parts a tap shows.
+let firstScreenDrawn: () => void = () => {};
+const firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
+
 function startServices(): AppServices {
-  const app = assembleAppStore(platform, settings, () => import('./knowledgeSlices'));
+  const app = assembleAppStore(platform, settings, () => import('./knowledgeSlices'), firstScreen);
   const store = { dispatch: app.store.dispatch, getState: app.getState };
   pushHandling = createPushHandling({ store, platform, settings });
   registerBackgroundMessageTask(pushHandling, platform.push);
@@ -101,8 +106,6 @@ function AfterRehydration({ app, children }: { app: AppServices['app']; children
 
 // The parts that a tap shows are fetched once the page has loaded and the
 // first screen is drawn, while the app is idle: they never hold that screen up.
-let firstScreenDrawn: () => void = () => {};
-const firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
 const pageLoaded = new Promise<void>((resolve) =>
   window.addEventListener('load', () => resolve(), { once: true }),
 );

@@ -16,7 +16,14 @@ import type { SliceName } from '../store/rootState';
 import { pagesActions } from '../mix/pages';
 import { usersActions } from '../users/users';
 import { restart as restartOn, restartedDevice, startApp as startAppOn } from '../testing/startApp';
-import { createAppStore, initialRootState, SLICE_NAMES, type RootState } from './store';
+import * as knowledgeSlices from './knowledgeSlices';
+import {
+  assembleAppStore,
+  createAppStore,
+  initialRootState,
+  SLICE_NAMES,
+  type RootState,
+} from './store';
 
 const settings = createSettings({ persistDelayMs: 100 });
 
@@ -618,6 +625,33 @@ describe('the library stored in parts', () => {
     await app.whole();
     expect(Object.keys(app.store.getState().pages.videos)).toEqual(ids);
     expect(app.store.getState().pages).toEqual(state);
+  });
+
+  it('reads the parts only once the first screen is drawn and the app is idle, unless something waits for them', async () => {
+    const { platform } = await libraryDevice();
+    const first = restartedDevice(platform);
+    let drawn: () => void = () => {};
+    const app = assembleAppStore(first, settings, knowledgeSlices, new Promise((r) => (drawn = r)));
+    await app.rehydrated;
+    first.idle();
+    await first.settle();
+    expect(app.isWhole()).toBe(false);
+    drawn();
+    await first.settle();
+    first.idle();
+    await first.settle();
+    await app.whole();
+    expect(Object.keys(app.store.getState().pages.videos)).toEqual(ids);
+    app.stop();
+
+    const waiting = assembleAppStore(
+      restartedDevice(platform),
+      settings,
+      knowledgeSlices,
+      new Promise(() => {}),
+    );
+    await waiting.whole();
+    expect(Object.keys(waiting.store.getState().pages.videos)).toEqual(ids);
   });
 
   it('lays a change made before the parts were read over the stored entry field by field, and writes it', async () => {

@@ -13,7 +13,8 @@
  *   interface thread before the search field answered, and all of it held in
  *   memory before the first screen needed any of it. So the start reads
  *   everything else first and lays it over the store (`rehydrated`); the parts
- *   are read once the app is idle, a few at a time, each parsed in a task of
+ *   are read once the first screen is drawn and the app is idle (before,
+ *   the memory they take would come with that screen), a few at a time, each parsed in a task of
  *   its own, and laid over the store together, as whole maps (`whole`). A
  *   hash rather than, say, the order of saving keeps every part about the
  *   same size, and a save, a rating or a new preview touches one part: its
@@ -92,6 +93,12 @@ export interface PersistenceDeps {
   delayMs: number;
   /** The slices to keep, in the Store's order. */
   slices: readonly PersistedSlice[];
+  /**
+   * Settles when the first screen has been drawn: the chunked maps are read
+   * once it has and the app is idle, so neither their reading nor the memory
+   * it takes comes before that screen. Unless given, as soon as the app is idle.
+   */
+  firstScreen?: Promise<void>;
   getState(): RootState;
   /**
    * Lays the stored records over the store: once when all but the chunked
@@ -149,6 +156,7 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
   let rehydrating = false;
   let timer: number | null = null;
   let failures = 0;
+  let stopped = false;
 
   const kept = deps.slices.map(newKept);
 
@@ -533,7 +541,10 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
     }
     ready = true;
     stopDepthCheck = deps.lifecycle.whenIdle(() => void checkDepths());
-    stopChunkRead = deps.lifecycle.whenIdle(() => void startChunks());
+    void (deps.firstScreen ?? Promise.resolve()).then(() => {
+      if (chunks === undefined && !stopped)
+        stopChunkRead = deps.lifecycle.whenIdle(() => void startChunks());
+    });
     if (soonWanted) writeSoon();
     else schedule();
   })();
@@ -576,6 +587,7 @@ export function startPersistence(deps: PersistenceDeps): Persistence {
       await Promise.all([...inFlight]);
     },
     stop() {
+      stopped = true;
       unsubscribeHidden();
       stopDepthCheck();
       stopChunkRead();
