@@ -12,7 +12,7 @@ import { View } from 'react-native';
 import { buildSettings } from '../settings/build';
 import { createWebPlatform } from '../platform/web';
 import { PLAYER_ORIGIN_META } from '../platform/playerPage';
-import { DisplayEndpoint } from '../platform/web/RemoteWebView';
+import { DisplayEndpoint } from '../platform/web/displayEndpoint';
 import { OverlayHost } from '../platform/web/OverlayHost';
 import { createPreviewLoader } from '../library/previewLoader';
 import { createPushHandling, type PushHandling } from '../notifications/pushHandling';

@@ -40,7 +40,11 @@ export function createWebKeyValue(databaseName = 'clipweave-keyvalue'): KeyValue
 }
 
 export function createWebSliceStorage(databaseName = 'clipweave-store'): SliceStorage {
-  let store: UseStore | undefined;
+  // Opened at once, while the rest of the app's scripts run: the first screen
+  // waits for the slices' read, which then finds the database open. Opening
+  // reads nothing, so a tab that never owns the app is none the worse.
+  let store: UseStore | undefined =
+    typeof indexedDB === 'undefined' ? undefined : createStore(databaseName, 'slices');
   const db = () => {
     requireIndexedDb();
     store ??= createStore(databaseName, 'slices');
