@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deferredPlaylistBuilder } from './deferredPlaylistBuilder';
 import type { PlaylistBuilder } from './playlistBuilder';
+import { NO_CONNECTION } from './readFailure';
+import { createMemoryPlatform } from '../platform/memory';
 
 /** A builder that notes its calls, and a load of it the test finishes when it chooses. */
 function recordingBuilder() {
@@ -26,7 +28,7 @@ describe('deferredPlaylistBuilder', () => {
   it('holds the calls made before its code has come and makes them in order, then calls at once', async () => {
     const { calls, load, finish } = recordingBuilder();
     const log = { warn: vi.fn() };
-    const builder = deferredPlaylistBuilder(load, log);
+    const builder = deferredPlaylistBuilder(load, { log, dialogs: createMemoryPlatform().dialogs });
     const searched = builder.youtubeSearchVideos('lofi');
     builder.resetSearch();
     const added = builder.youtubeSearchVideos('r/music', 'add');
@@ -41,17 +43,20 @@ describe('deferredPlaylistBuilder', () => {
     expect([load.mock.calls.length, log.warn.mock.calls.length]).toEqual([1, 0]);
   });
 
-  it('tells a failed load, ends the waiting search without rejecting, and loads again at the next call', async () => {
+  it('tells a failed load once per waiting search, without rejecting, and loads again at the next call', async () => {
     const { calls, load, finish } = recordingBuilder();
     const log = { warn: vi.fn() };
-    const builder = deferredPlaylistBuilder(load, log);
+    const platform = createMemoryPlatform();
+    const builder = deferredPlaylistBuilder(load, { log, dialogs: platform.dialogs });
     const waiting = builder.youtubeSearchVideos('lofi');
+    builder.resetSearch();
     finish(new Error('chunk not found'));
     await expect(waiting).resolves.toBeUndefined();
     expect(log.warn).toHaveBeenCalledWith(
       'playlistBuilder: its code could not be loaded',
       expect.any(Error),
     );
+    expect(platform.toasts).toEqual([{ message: NO_CONNECTION, duration: 'long' }]);
     const again = builder.youtubeSearchVideos('jazz');
     finish('loaded');
     await again;

@@ -3,11 +3,14 @@
  * at the first search if that comes sooner: nothing on the first screen
  * builds a playlist before a tap. A call made before the code has come is
  * held and made, in the order called, when it comes; once it has, calls go
- * straight through. A load that fails is told in the log, ends the searches
- * that waited for it (they never reject), and the next call loads again.
+ * straight through. A load that fails is told in the log, and to the user as
+ * a read that found no connection (what keeps the code from coming keeps the
+ * page from being read); it ends the searches that waited for it (they never
+ * reject), and the next call loads again.
  */
-import type { DebugLog } from '../platform/types';
+import type { Dialogs, DebugLog } from '../platform/types';
 import type { PlaylistBuilder } from './playlistBuilder';
+import { NO_CONNECTION } from './readFailure';
 
 export interface DeferredPlaylistBuilder extends PlaylistBuilder {
   /** Fetches the code now, if no call has yet. */
@@ -16,7 +19,7 @@ export interface DeferredPlaylistBuilder extends PlaylistBuilder {
 
 export function deferredPlaylistBuilder(
   load: () => Promise<PlaylistBuilder>,
-  log: Pick<DebugLog, 'warn'>,
+  { log, dialogs }: { log: Pick<DebugLog, 'warn'>; dialogs: Pick<Dialogs, 'toast'> },
 ): DeferredPlaylistBuilder {
   let builder: PlaylistBuilder | undefined;
   let loading: Promise<PlaylistBuilder> | undefined;
@@ -33,7 +36,7 @@ export function deferredPlaylistBuilder(
       },
     ));
 
-  function call<T>(make: (made: PlaylistBuilder) => T, failed: T): T | Promise<T> {
+  function call<T>(make: (made: PlaylistBuilder) => T, failed: () => T): T | Promise<T> {
     if (builder && held === 0) return make(builder);
     held += 1;
     return loaded().then(
@@ -43,16 +46,22 @@ export function deferredPlaylistBuilder(
       },
       () => {
         held -= 1;
-        return failed;
+        return failed();
       },
     );
   }
 
   return {
     youtubeSearchVideos: async (text, mode) =>
-      call((made) => made.youtubeSearchVideos(text, mode), undefined),
+      call(
+        (made) => made.youtubeSearchVideos(text, mode),
+        () => dialogs.toast(NO_CONNECTION, 'long'),
+      ),
     resetSearch() {
-      void call((made) => made.resetSearch(), undefined);
+      void call(
+        (made) => made.resetSearch(),
+        () => undefined,
+      );
     },
     load: () =>
       loaded().then(

@@ -70,7 +70,7 @@ function startServices(): AppServices {
       import('../mix/playlistBuilder').then((module) =>
         module.createPlaylistBuilder({ store: app.store, platform, settings }),
       ),
-    platform.log,
+    platform,
   );
   void firstScreen.then(() => platform.lifecycle.whenIdle(() => void playlistBuilder.load()));
   return {
