@@ -10,8 +10,10 @@
  *   browser's own long-task timing, watched for two seconds). Goal: at most
  *   1.2× the empty start at 50,000.
  * - JS heap when the field is drawn, garbage collected then (in loads of its
- *   own, not timed; goal: at most 3× the empty start at 50,000), and once the
- *   library has been read whole, garbage collected too: what holding it costs.
+ *   own, not timed, each in a browser of its own on the library's profile, so
+ *   no page before shares its renderer's heap; goal: at most 3× the empty
+ *   start at 50,000), and once the library has been read whole, garbage
+ *   collected too: what holding it costs.
  * - First Library open: a tap on "Library " until its panel is drawn with
  *   its first rows. Goal: at most 2× the empty library at 50,000.
  *
@@ -20,7 +22,10 @@
  * wrote itself.
  */
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumForBench, seedStoredPages } from './chromium';
 import { NOTIFICATIONS_ALLOWED } from '../e2e/mainScreen';
 import { startHost, type RunningHost } from '../server/host';
@@ -197,53 +202,89 @@ interface Figures {
   open: number;
 }
 
-async function measure(
-  browser: Browser,
-  host: RunningHost,
-  watchUrl: string,
-  size: number,
-): Promise<Figures> {
-  const context = await browser.newContext({
+/**
+ * A browser of its own on the library's profile. The heap is weighed in one
+ * each time: pages of one site in one browser can share a renderer, and so
+ * its heap, with whatever the page before left there.
+ */
+async function openBrowser(executablePath: string, profile: string): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    args: ['--enable-precise-memory-info', '--js-flags=--expose-gc'],
     ...NOTIFICATIONS_ALLOWED,
     viewport: { width: 390, height: 844 },
   });
   // tsx keeps function names with a helper that pages run through evaluate do not have.
   await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
   await context.addInitScript({ content: WATCH_START });
+  return context;
+}
+
+async function inBrowser<T>(
+  executablePath: string,
+  profile: string,
+  work: (context: BrowserContext) => Promise<T>,
+): Promise<T> {
+  const context = await openBrowser(executablePath, profile);
   try {
-    const seeding = await context.newPage();
-    if (size > 0) await seed(seeding, host, library(size, watchUrl));
-    await seeding.close();
-    const heaps: number[] = [];
-    for (let load = 0; load < 3; load += 1) {
-      heaps.push((await startOnce(context, host, true)).heapAtUsable);
-    }
-    const starts: StartFigures[] = [];
-    for (let load = 0; load < LOADS; load += 1) starts.push(await startOnce(context, host));
-    const page = await context.newPage();
-    await page.goto(`${host.url}/`);
-    await page.locator(SEARCH_FIELD).waitFor();
-    await page.waitForTimeout(WATCH_MS);
-    const heapSettled = await settledHeap(context, page);
-    await page.close();
-    const openings: number[] = [];
-    for (let opening = 0; opening < OPENINGS; opening += 1) {
-      const opened = await context.newPage();
-      await opened.goto(`${host.url}/`);
-      await opened.locator(SEARCH_FIELD).waitFor();
-      await opened.waitForTimeout(WATCH_MS);
-      openings.push(await openLibrary(opened, size > 0));
-      await opened.close();
-    }
-    return {
-      size,
-      usable: median(starts.map((s) => s.usable)),
-      heapAtUsable: median(heaps),
-      heapSettled,
-      open: median(openings),
-    };
+    return await work(context);
   } finally {
     await context.close();
+  }
+}
+
+async function measure(
+  executablePath: string,
+  host: RunningHost,
+  watchUrl: string,
+  size: number,
+): Promise<Figures> {
+  const profile = await mkdtemp(join(tmpdir(), 'clipweave-start-'));
+  const browser = <T>(work: (context: BrowserContext) => Promise<T>) =>
+    inBrowser(executablePath, profile, work);
+  try {
+    if (size > 0) {
+      await browser(async (context) => {
+        const seeding = await context.newPage();
+        await seed(seeding, host, library(size, watchUrl));
+      });
+    }
+    const heaps: number[] = [];
+    for (let load = 0; load < 3; load += 1) {
+      heaps.push(
+        await browser(async (context) => (await startOnce(context, host, true)).heapAtUsable),
+      );
+    }
+    const heapSettled = await browser(async (context) => {
+      const page = await context.newPage();
+      await page.goto(`${host.url}/`);
+      await page.locator(SEARCH_FIELD).waitFor();
+      await page.waitForTimeout(WATCH_MS);
+      return settledHeap(context, page);
+    });
+    return await browser(async (context) => {
+      const starts: StartFigures[] = [];
+      for (let load = 0; load < LOADS; load += 1) starts.push(await startOnce(context, host));
+      const openings: number[] = [];
+      for (let opening = 0; opening < OPENINGS; opening += 1) {
+        const opened = await context.newPage();
+        await opened.goto(`${host.url}/`);
+        await opened.locator(SEARCH_FIELD).waitFor();
+        await opened.waitForTimeout(WATCH_MS);
+        openings.push(await openLibrary(opened, size > 0));
+        await opened.close();
+      }
+      return {
+        size,
+        usable: median(starts.map((s) => s.usable)),
+        heapAtUsable: median(heaps),
+        heapSettled,
+        open: median(openings),
+      };
+    });
+  } finally {
+    await rm(profile, { recursive: true, force: true });
   }
 }
 
@@ -269,7 +310,7 @@ function print(name: string, figures: Figures[]): void {
 }
 
 async function figuresFor(
-  browser: Browser,
+  executablePath: string,
   appDir: string,
   playerDir: string,
   watchUrl: string,
@@ -277,7 +318,7 @@ async function figuresFor(
   const host = await startHost({ ...defaultHostSettings(), port: 0, appDir, playerDir });
   try {
     const figures: Figures[] = [];
-    for (const size of SIZES) figures.push(await measure(browser, host, watchUrl, size));
+    for (const size of SIZES) figures.push(await measure(executablePath, host, watchUrl, size));
     return figures;
   } finally {
     await host.close();
@@ -290,35 +331,26 @@ export async function run(): Promise<void> {
   const buildRoot = fileURLToPath(new URL('../dist/bench/start/', import.meta.url));
   const appDir = `${buildRoot}app`;
   const playerDir = `${buildRoot}player`;
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--enable-precise-memory-info', '--js-flags=--expose-gc'],
-  });
-  try {
-    // The build `npm start` makes: no settings, so the app asks the host it came from.
-    await buildApp({ appDir, playerDir, env: {} });
-    const watchUrl = createSettings().youtubeMobileWatchUrl;
-    console.log(
-      `start (headless Chromium, 390 × 844; medians of ${LOADS} loads and ${OPENINGS} Library openings)`,
-    );
-    const before = process.env.START_BEFORE_APP;
-    if (before !== undefined && before !== '') {
-      print(`before: ${before}`, await figuresFor(browser, before, playerDir, watchUrl));
-    }
-    const after = await figuresFor(browser, appDir, playerDir, watchUrl);
-    print('this build', after);
-    const [empty] = after;
-    const largest = after[after.length - 1];
-    console.log(
-      `  goals at ${largest.size.toLocaleString('en')}: field usable at most ${USABLE_GOAL}× empty ` +
-        `(${(largest.usable / empty.usable).toFixed(2)}×), heap at most ${HEAP_GOAL}× empty ` +
-        `(${(largest.heapAtUsable / empty.heapAtUsable).toFixed(2)}× at usable), first Library open ` +
-        `at most ${OPEN_GOAL}× empty (${(largest.open / empty.open).toFixed(2)}×)`,
-    );
-  } finally {
-    await browser.close();
+  // The build `npm start` makes: no settings, so the app asks the host it came from.
+  await buildApp({ appDir, playerDir, env: {} });
+  const watchUrl = createSettings().youtubeMobileWatchUrl;
+  console.log(
+    `start (headless Chromium, 390 × 844; medians of ${LOADS} loads and ${OPENINGS} Library openings)`,
+  );
+  const before = process.env.START_BEFORE_APP;
+  if (before !== undefined && before !== '') {
+    print(`before: ${before}`, await figuresFor(executablePath, before, playerDir, watchUrl));
   }
+  const after = await figuresFor(executablePath, appDir, playerDir, watchUrl);
+  print('this build', after);
+  const [empty] = after;
+  const largest = after[after.length - 1];
+  console.log(
+    `  goals at ${largest.size.toLocaleString('en')}: field usable at most ${USABLE_GOAL}× empty ` +
+      `(${(largest.usable / empty.usable).toFixed(2)}×), heap at most ${HEAP_GOAL}× empty ` +
+      `(${(largest.heapAtUsable / empty.heapAtUsable).toFixed(2)}× at usable), first Library open ` +
+      `at most ${OPEN_GOAL}× empty (${(largest.open / empty.open).toFixed(2)}×)`,
+  );
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await run();

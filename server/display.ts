@@ -8,10 +8,11 @@
  * It answers frames only (`Sec-Fetch-Dest: iframe`). Pictures, styles and
  * scripts of the page load from their own sites, through its `<base href>`.
  */
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Tokenizer, type TokenHandler } from 'parse5';
 import { DISPLAY_BRIDGE } from './displayBridge';
 import { RELAY_SAFETY_HEADERS, type RelayAnswer, type RelayRoute } from './relay';
+import { sendCompressed } from './relayCompression';
 
 /** Headers of every displayed page. */
 export const DISPLAY_HEADERS: Readonly<Record<string, string>> = {
@@ -139,12 +140,9 @@ export const displayRoute: RelayRoute = {
   path: '/display',
   accepts: (destination) => destination === 'iframe',
   answersOnly: 'frames',
-  send(reply: FastifyReply, answer: RelayAnswer) {
+  send(reply: FastifyReply, answer: RelayAnswer, request: FastifyRequest) {
     const page = isHtml(answer) ? withBridge(decodeText(answer), answer.url) : minimalPage(answer);
-    return reply
-      .code(answer.status)
-      .headers(DISPLAY_HEADERS)
-      .type('text/html; charset=utf-8')
-      .send(page);
+    reply.code(answer.status).headers(DISPLAY_HEADERS).type('text/html; charset=utf-8');
+    return sendCompressed(reply, request, page);
   },
 };

@@ -63,6 +63,36 @@ export function recentInterfaces(
   };
 }
 
+interface ServedAs {
+  names: ReadonlySet<string>;
+  servedPort: number;
+  servedAddress: string;
+}
+
+/**
+ * What a Host header names, by the origin it makes: a host is asked under
+ * the same few names on every request. Emptied when full, so a crowd of
+ * made-up names cannot make it grow.
+ */
+const servedOrigins = new Map<string, ServedAs>();
+const SERVED_ORIGINS_KEPT = 256;
+
+function servedAs(origin: string): ServedAs {
+  const known = servedOrigins.get(origin);
+  if (known !== undefined) return known;
+  // Without a usable Host header only the listening socket and the interfaces are known.
+  const url = parseAddress(origin);
+  const servedAddress = url ? bareHostname(url.hostname) : '';
+  const served: ServedAs = {
+    names: new Set(url && isIP(servedAddress) === 0 ? [servedAddress] : []),
+    servedPort: url ? portOf(url) : 0,
+    servedAddress,
+  };
+  if (servedOrigins.size >= SERVED_ORIGINS_KEPT) servedOrigins.clear();
+  servedOrigins.set(origin, served);
+  return served;
+}
+
 /**
  * The host as `request` reached it: the name in its Host header, the socket
  * it listens on, and the machine's interfaces as `interfaces` answers them at
@@ -73,31 +103,29 @@ export function ownHostOf(
   listening: AddressInfo | string | null,
   interfaces: InterfaceList = networkInterfaces,
 ): OwnHost {
-  const names = new Set<string>();
-  // Without a usable Host header only the listening socket and the interfaces are known.
-  const servedAs = parseAddress(`${request.protocol ?? 'http'}://${request.host}`);
-  const servedPort = servedAs ? portOf(servedAs) : 0;
-  const servedAddress = servedAs ? bareHostname(servedAs.hostname) : '';
-  if (servedAs && isIP(servedAddress) === 0) names.add(servedAddress);
+  const { names, servedPort, servedAddress } = servedAs(
+    `${request.protocol ?? 'http'}://${request.host}`,
+  );
   const socket = typeof listening === 'object' && listening !== null ? listening : null;
   return {
     names,
     reaches(address, port) {
-      const forms = [address, ...(isIP(address) === 6 ? embeddedIpv4(address) : [])];
+      const forms = isIP(address) === 6 ? [address, ...embeddedIpv4(address)] : [address];
       if (port === servedPort && forms.includes(servedAddress)) return true;
-      const entries = Object.values(interfaces())
-        .flat()
-        .filter((entry): entry is NetworkInterfaceInfo => entry !== undefined);
-      // Loopback is the sample sites' network when it is opened to the relay: only the host's own port of it is the host.
-      const outside = entries.filter((entry) => !entry.internal).map((entry) => entry.address);
-      if (forms.some((form) => outside.includes(form))) return true;
-      if (socket === null || port !== socket.port) return false;
-      if (socket.address !== '0.0.0.0' && socket.address !== '::') {
-        return forms.includes(socket.address);
-      }
+      const onSocketPort = socket !== null && port === socket.port;
       // A socket on every interface answers loopback and each of the machine's own addresses.
-      const own = entries.map((entry) => entry.address);
-      return forms.some((form) => isLoopback(form) || own.includes(form));
+      const everywhere = onSocketPort && (socket.address === '0.0.0.0' || socket.address === '::');
+      // One walk over the list, with nothing made on the way: this runs for every read.
+      const list = interfaces();
+      for (const name in list) {
+        for (const entry of list[name] ?? []) {
+          if (!forms.includes(entry.address)) continue;
+          // Loopback is the sample sites' network when it is opened to the relay: only the host's own port of it is the host.
+          if (!entry.internal || everywhere) return true;
+        }
+      }
+      if (!onSocketPort) return false;
+      return everywhere ? forms.some(isLoopback) : forms.includes(socket.address);
     },
   };
 }

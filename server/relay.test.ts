@@ -462,6 +462,39 @@ describe('a kept-alive connection the site dropped', () => {
   });
 });
 
+describe('a kept-alive connection', () => {
+  it('is reused only for the addresses the read vetted: a name that moves is read where it went', async () => {
+    const listen = (address: string, port: number, text: string) => {
+      const site = http.createServer((_request, response) => response.end(text));
+      site.keepAliveTimeout = 60000;
+      return new Promise<http.Server>((resolve) => site.listen(port, address, () => resolve(site)));
+    };
+    const first = await listen('127.0.0.1', 0, 'first address');
+    const port = (first.address() as AddressInfo).port;
+    const second = await listen('127.0.0.2', port, 'second address');
+    let address = '127.0.0.1';
+    const moving: RelayDependencies = { resolve: async () => [{ address, family: 4 }] };
+    const host = await createHost(settings(), { relayDependencies: moving });
+    try {
+      const read = async () =>
+        (
+          await host.inject({
+            url: `/relay?url=${encodeURIComponent(`http://moving.test:${port}/`)}`,
+          })
+        ).body;
+      expect(await read()).toBe('first address');
+      address = '127.0.0.2';
+      expect(await read()).toBe('second address');
+    } finally {
+      await host.close();
+      for (const site of [first, second]) {
+        site.closeAllConnections();
+        await new Promise((resolve) => site.close(resolve));
+      }
+    }
+  });
+});
+
 describe('what a refusal tells', () => {
   it.each([
     ['private.test', '10.1.2.3'],

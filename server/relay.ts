@@ -12,11 +12,7 @@
  * route over the same read.
  */
 import { lookup as dnsLookup } from 'node:dns/promises';
-import http from 'node:http';
-import https from 'node:https';
-import { isIP, type AddressInfo, type LookupFunction } from 'node:net';
-import { pipeline, type Readable } from 'node:stream';
-import zlib from 'node:zlib';
+import { isIP, type AddressInfo } from 'node:net';
 import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isWebAddress, parseAddress } from '../src/platform/address';
@@ -32,8 +28,14 @@ import {
   type OwnHost,
 } from './ownHost';
 import { NO_RELAY_CACHE, type RelayCache } from './relayCache';
+import { sendCompressed } from './relayCompression';
+import { echo, RelayRefusal, tooLarge } from './relayRefusal';
+import { readSite, type ResolvedAddress, type SiteRead, type SiteResponse } from './siteRead';
 import { acceptLanguageOf, isConsentPage, siteRequestHeaders } from './siteManners';
 import type { RelayLimits } from './settings';
+
+export { RelayRefusal } from './relayRefusal';
+export type { ResolvedAddress } from './siteRead';
 
 /** Headers every relayed answer carries, refusals included. */
 export const RELAY_SAFETY_HEADERS: Readonly<Record<string, string>> = {
@@ -45,11 +47,6 @@ export const RELAY_SAFETY_HEADERS: Readonly<Record<string, string>> = {
 };
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
-
-export interface ResolvedAddress {
-  address: string;
-  family: number;
-}
 
 export interface RelayDependencies {
   /** Name resolution; every address it answers is vetted. */
@@ -71,23 +68,9 @@ export interface RelayAnswer {
   body: Buffer;
 }
 
-/** A target the relay will not read, or could not read; `code` goes in the refusal header. */
-export class RelayRefusal extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-/** Outside text as it may appear in a one-line reason: no line breaks or other controls, and short. */
-const ECHO_LIMIT = 160;
-function echo(text: string): string {
-  const line = text.replace(/[\p{Cc}\p{Zl}\p{Zp}]/gu, ' ');
-  return line.length > ECHO_LIMIT ? `${line.slice(0, ECHO_LIMIT)}…` : line;
-}
+/** A header's value; of one sent twice, the first, as Node's own client keeps it. */
+const firstValue = (value: string | string[] | undefined) =>
+  Array.isArray(value) ? value[0] : value;
 
 function parseTarget(text: string, hop: number): URL {
   const url = parseAddress(text);
@@ -168,159 +151,6 @@ async function vettedAddresses(
   return addresses;
 }
 
-/** A lookup that answers only the addresses already vetted, so the socket dials one of them. */
-function pinnedLookup(addresses: ResolvedAddress[]): LookupFunction {
-  return (_hostname, options, callback) => {
-    if (options.all) callback(null, addresses);
-    else callback(null, addresses[0].address, addresses[0].family);
-  };
-}
-
-// Many readers of one busy site must not queue behind a few sockets; the host's own
-// connection limits bound how many reads run at once.
-const AGENT_OPTIONS = { keepAlive: true, maxSockets: 1024, maxFreeSockets: 256 };
-const agents = {
-  'http:': new http.Agent(AGENT_OPTIONS),
-  'https:': new https.Agent(AGENT_OPTIONS),
-};
-
-function decoder(encoding: string): zlib.Gunzip | zlib.Inflate | zlib.BrotliDecompress | null {
-  switch (encoding) {
-    case 'gzip':
-    case 'x-gzip':
-      return zlib.createGunzip();
-    case 'deflate':
-      return zlib.createInflate();
-    case 'br':
-      return zlib.createBrotliDecompress();
-    default:
-      return null;
-  }
-}
-
-function decoded(response: http.IncomingMessage): Readable {
-  const encoding = (response.headers['content-encoding'] ?? 'identity').trim().toLowerCase();
-  if (encoding === 'identity' || encoding === '') return response;
-  const unpack = decoder(encoding);
-  if (unpack === null) {
-    response.destroy();
-    throw new RelayRefusal(
-      502,
-      'bad-encoding',
-      `relay: unsupported content encoding "${echo(encoding)}"`,
-    );
-  }
-  // Unlike pipe(), a pipeline passes a cut-off answer's error on to the reader at once.
-  return pipeline(response, unpack, () => undefined);
-}
-
-function tooLarge(maxBytes: number): RelayRefusal {
-  return new RelayRefusal(502, 'too-large', `relay: the answer is larger than ${maxBytes} bytes`);
-}
-
-const brokenAnswer = () =>
-  new RelayRefusal(502, 'broken-answer', 'relay: the answer broke off or could not be decoded');
-
-/** The whole body, decoded; the answer is cut off as soon as it is over `maxBytes`. */
-function readBody(response: http.IncomingMessage, maxBytes: number): Promise<Buffer> {
-  const declared = Number(response.headers['content-length']);
-  if (Number.isFinite(declared) && declared > maxBytes && !response.headers['content-encoding']) {
-    response.destroy();
-    return Promise.reject(tooLarge(maxBytes));
-  }
-  const stream = decoded(response);
-  // Listeners rather than an async iterator: the iterator's promise per chunk is most of a small page's cost.
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let settled = false;
-    /** `error` undefined: the answer ended before its end. */
-    const fail = (error?: unknown) => {
-      if (settled) return;
-      settled = true;
-      response.destroy();
-      stream.destroy();
-      reject(error instanceof RelayRefusal ? error : brokenAnswer());
-    };
-    stream.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > maxBytes) fail(tooLarge(maxBytes));
-      else chunks.push(chunk);
-    });
-    stream.once('error', fail);
-    // Closed before its end: cut off without an error of its own.
-    stream.once('close', () => fail());
-    stream.once('end', () => {
-      if (settled) return;
-      settled = true;
-      resolve(Buffer.concat(chunks, size));
-    });
-  });
-}
-
-/** The current hop's request and answer, so that whatever ends `relayRead` can stop them. */
-interface Upstream {
-  request?: http.ClientRequest;
-  response?: http.IncomingMessage;
-}
-
-/**
- * What a hop asks for, besides its address. The request carries no abort
- * signal (one costs listeners on every request and socket): whatever ends
- * the read destroys the current request.
- */
-interface HopRequest {
-  addresses: ResolvedAddress[];
-  headers: Record<string, string>;
-  /** True once the read's time is up. */
-  expired(): boolean;
-}
-
-function getOnce(
-  url: URL,
-  hop: HopRequest,
-  upstream: Upstream,
-  agent: http.Agent | false,
-): Promise<http.IncomingMessage> {
-  const secure = url.protocol === 'https:';
-  upstream.response = undefined;
-  return new Promise((resolve, reject) => {
-    const request = (upstream.request = (secure ? https : http).request(
-      url,
-      {
-        method: 'GET',
-        agent,
-        lookup: pinnedLookup(hop.addresses),
-        headers: hop.headers,
-      },
-      (response) => {
-        upstream.response = response;
-        resolve(response);
-      },
-    ));
-    request.on('error', (error) => reject(Object.assign(error, { reused: request.reusedSocket })));
-    request.end();
-  });
-}
-
-/** A kept-alive connection the site closed without saying so fails at once, before any byte of an answer. */
-function isStaleConnection(error: unknown): boolean {
-  if (!(error instanceof Error) || !(error as { reused?: boolean }).reused) return false;
-  const code = (error as NodeJS.ErrnoException).code;
-  return code === 'ECONNRESET' || code === 'EPIPE';
-}
-
-/** One GET; a reused connection that turns out dead is tried once more on a fresh one. */
-async function get(url: URL, hop: HopRequest, upstream: Upstream): Promise<http.IncomingMessage> {
-  const agent = agents[url.protocol === 'https:' ? 'https:' : 'http:'];
-  try {
-    return await getOnce(url, hop, upstream, agent);
-  } catch (error) {
-    if (!isStaleConnection(error) || hop.expired()) throw error;
-    return getOnce(url, hop, upstream, false);
-  }
-}
-
 /** Reads `target`, following redirects by hand; throws a RelayRefusal for anything it will not relay. */
 export async function relayRead(
   target: string,
@@ -347,7 +177,7 @@ export async function relayRead(
       ),
     );
   }, limits.timeoutMs);
-  const upstream: Upstream = {};
+  let read: SiteRead | null = null;
   try {
     let url = parseTarget(target, 0);
     for (let hop = 0; ; hop += 1) {
@@ -358,27 +188,26 @@ export async function relayRead(
         if (kept.body.length > limits.maxBytes) throw tooLarge(limits.maxBytes);
         return kept;
       }
-      let response: http.IncomingMessage;
+      let response: SiteResponse;
       try {
         const headers = siteRequestHeaders(url, limits, acceptLanguage);
-        const hopRequest = { addresses, headers, expired: () => expired };
-        response = await Promise.race([get(url, hopRequest, upstream), deadline]);
+        read = readSite({ url, addresses, headers, maxBytes: limits.maxBytes }, () => !expired);
+        response = await Promise.race([read.response, deadline]);
       } catch (error) {
         if (error instanceof RelayRefusal) throw error;
         throw new RelayRefusal(502, 'unreachable', `relay: cannot reach ${url.host}`);
       }
-      const status = response.statusCode ?? 0;
-      if (status < 200 || status > 599) {
-        response.destroy();
+      const { status, headers } = response;
+      if (status > 599) {
         throw new RelayRefusal(
           502,
           'broken-answer',
           `relay: the target answered with status ${status}`,
         );
       }
-      const location = response.headers.location;
+      const location = firstValue(headers.location);
       if (REDIRECT_STATUSES.has(status) && location !== undefined) {
-        response.destroy();
+        read.stop();
         if (hop >= limits.maxRedirects) {
           throw new RelayRefusal(
             502,
@@ -397,24 +226,20 @@ export async function relayRead(
         url = next;
         continue;
       }
-      const body = await Promise.race([readBody(response, limits.maxBytes), deadline]);
+      const body = await Promise.race([response.body, deadline]);
       const answer = {
         url: url.href,
         status,
-        contentType: response.headers['content-type'] ?? null,
+        contentType: firstValue(headers['content-type']) ?? null,
         body,
       };
-      cache.put(answer, response.headers, acceptLanguage);
+      cache.put(answer, headers, acceptLanguage);
       return answer;
     }
   } finally {
     clearTimeout(timer);
     // Whatever ended the read (answer, refusal, time limit, error), nothing goes on downloading.
-    if (upstream.response) {
-      if (!upstream.response.complete) upstream.response.destroy();
-    } else {
-      upstream.request?.destroy();
-    }
+    read?.stop();
   }
 }
 
@@ -433,7 +258,7 @@ export interface RelayRoute {
   accepts(destination: string | undefined): boolean;
   /** Said in the refusal of a request from any other destination. */
   answersOnly: string;
-  send(reply: FastifyReply, answer: RelayAnswer, request: FastifyRequest): FastifyReply;
+  send(reply: FastifyReply, answer: RelayAnswer, request: FastifyRequest): Promise<FastifyReply>;
 }
 
 /**
@@ -445,10 +270,10 @@ export const relayRoute: RelayRoute = {
   path: '/relay',
   accepts: (destination) => destination === undefined || destination === 'empty',
   answersOnly: "the app's own reads",
-  send(reply, answer) {
+  send(reply, answer, request) {
     reply.code(answer.status).headers(RELAY_SAFETY_HEADERS).type('text/plain');
     if (answer.contentType !== null) reply.header(RELAYED_TYPE_HEADER, answer.contentType);
-    return reply.send(answer.body);
+    return sendCompressed(reply, request, answer.body);
   },
 };
 
@@ -458,41 +283,6 @@ export interface RelaySharing {
   rateLimitStore?: FastifyRateLimitStoreCtor;
   cache?: RelayCache;
 }
-
-/**
- * A window no larger than the body: brotli sets up (and clears) the whole
- * window for each body, which for a page of some kilobytes is about a
- * quarter of the compressing, and a window past the body's end makes it no
- * smaller.
- */
-function brotliInFittedWindow(buffer: Buffer, options: zlib.BrotliOptions = {}): Buffer {
-  const { BROTLI_PARAM_LGWIN, BROTLI_MIN_WINDOW_BITS } = zlib.constants;
-  const largest = Number(
-    options.params?.[BROTLI_PARAM_LGWIN] ?? zlib.constants.BROTLI_DEFAULT_WINDOW,
-  );
-  const fitted = Math.ceil(Math.log2(Math.max(buffer.length, 1)));
-  const window = Math.min(largest, Math.max(BROTLI_MIN_WINDOW_BITS, fitted));
-  return zlib.brotliCompressSync(buffer, {
-    ...options,
-    params: { ...options.params, [BROTLI_PARAM_LGWIN]: window },
-  });
-}
-
-/**
- * Relayed pages are compressed as they are sent, so at the cheapest brotli
- * quality: a fifth of the time of quality 5 for a tenth more bytes, and
- * still smaller than gzip at any level that keeps up. Up to a megabyte in one
- * call (about 3 ms): a compression stream per answer costs more in setting up
- * and in memory than the compressing itself.
- */
-const RELAYED_COMPRESSION = {
-  brotliOptions: {
-    params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1, [zlib.constants.BROTLI_PARAM_LGWIN]: 18 },
-  },
-  zlibOptions: { level: 1 },
-  syncThreshold: 1024 * 1024,
-  zlib: { ...zlib, brotliCompressSync: brotliInFittedWindow },
-};
 
 /**
  * Registers the routes (the relay unless told otherwise) with one rate limit
@@ -529,7 +319,8 @@ export async function registerRelay(
       return sendRefusal(reply, new RelayRefusal(500, 'internal', 'relay: internal failure'));
     });
     for (const route of routes) {
-      const options = { exposeHeadRoute: false, compress: RELAYED_COMPRESSION };
+      // Each route compresses its own answer (sendCompressed), off the host's thread.
+      const options = { exposeHeadRoute: false, compress: false as const };
       scope.get(route.path, options, async (request, reply) => {
         const destination = request.headers['sec-fetch-dest'];
         const named = typeof destination === 'string' ? destination : undefined;

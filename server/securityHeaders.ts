@@ -186,20 +186,28 @@ export function securityHeaders(
   return headers;
 }
 
+/** The path of a request's address, without its query. */
+function pathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
+}
+
 /** Puts the headers on every answer of `app`; a route's own policy (the relay's sandbox) stands. */
 export function registerSecurityHeaders(
   app: FastifyInstance,
   sources: SecurityHeaderSources,
 ): void {
-  app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload) => {
-    const kind = routeKind(request.url.split('?')[0]);
-    const type = String(reply.getHeader('content-type') ?? '');
-    const html = reply.statusCode < 400 && type.startsWith('text/html');
-    for (const [name, value] of Object.entries(
-      securityHeaders(kind, () => sources.origins(request), sources, html),
-    )) {
-      if (!reply.hasHeader(name)) reply.header(name, value);
+  // A callback, not an async hook: every answer passes here, and a promise each is not free.
+  app.addHook('onSend', (request: FastifyRequest, reply: FastifyReply, payload, done) => {
+    const kind = routeKind(pathOf(request.url));
+    const html =
+      (kind === 'app' || kind === 'player') &&
+      reply.statusCode < 400 &&
+      String(reply.getHeader('content-type') ?? '').startsWith('text/html');
+    const headers = securityHeaders(kind, () => sources.origins(request), sources, html);
+    for (const name in headers) {
+      if (!reply.hasHeader(name)) reply.header(name, headers[name]);
     }
-    return payload;
+    done(null, payload);
   });
 }

@@ -8,6 +8,7 @@ import { Provider } from 'react-redux';
 import { createAppStore, type AppStore } from '../shell/store';
 import type { Action } from '../store/action';
 import { recordDispatched } from '../testing/recordDispatched';
+import { restartedDevice } from '../testing/startApp';
 import {
   DELETE_HINT,
   DELETE_QUESTION,
@@ -46,7 +47,7 @@ async function setup(
   if (!platform) memory.setHttpHandler(() => ({ status: 404, headers: {}, body: '' }));
   const app = createAppStore(memory, settings);
   running.push(app);
-  await app.rehydrated;
+  await app.whole();
   for (const action of seed) app.store.dispatch(action);
   app.store.subscribe(() => {});
   const dispatched = recordDispatched(app.store);
@@ -57,6 +58,7 @@ async function setup(
     previewLoader,
     placeholderPicture: PLACEHOLDER,
     log: memory.log,
+    wholeLibrary: { whole: () => app.whole(), isWhole: () => app.isWhole() },
   };
   const view = render(
     <Provider store={app.store}>
@@ -149,6 +151,44 @@ describe('save and delete', () => {
     expect(screen.queryByRole('button', { name: DELETE_HINT })).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: SAVE_HINT })).toBeInTheDocument();
     expect(screen.getAllByTestId('icon-starEmpty')).toHaveLength(5);
+  });
+
+  it('drawn before the saved videos are read, shows the record once they are, and a save then keeps what it held', async () => {
+    const { app: first, platform: stored } = await setup({ videoId: ID }, [
+      preview(),
+      saved({ rating: 4, comment: 'mine', tags: 'x' }),
+    ]);
+    await first.flush();
+    cleanup();
+    const device = restartedDevice(stored);
+    device.setHttpHandler(() => ({ status: 404, headers: {}, body: '' }));
+    const app = createAppStore(device, settings);
+    running.push(app);
+    await app.rehydrated;
+    const previewLoader = createPreviewLoader({ store: app.store, platform: device, settings });
+    render(
+      <Provider store={app.store}>
+        <LibraryItemCard
+          services={{
+            store: app.store,
+            dialogs: device.dialogs,
+            previewLoader,
+            placeholderPicture: PLACEHOLDER,
+            wholeLibrary: { whole: () => app.whole(), isWhole: () => app.isWhole() },
+          }}
+          videoId={ID}
+        />
+      </Provider>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: SAVE_HINT }));
+    expect(await screen.findByText('mine')).toBeInTheDocument();
+    expect(screen.getByTestId('library-item-card')).toHaveTextContent(/^Song title/);
+    expect(app.store.getState().pages.videos[ID]).toMatchObject({
+      rating: 4,
+      comment: 'mine',
+      tags: 'x',
+    });
+    expect(device.httpRequests).toHaveLength(0);
   });
 
   it('an item without a record shows save but no delete', async () => {

@@ -16,6 +16,7 @@ import type { RootState } from '../store/rootState';
 import { pictureBox } from './cardLayout';
 import type { LibraryServices } from './libraryServices';
 import type { CardPreview } from './previewLoader';
+import { useWholeLibrary, whenWhole } from './useWholeLibrary';
 
 export const LOOKING_FOR_TITLE = ' Looking for title... ';
 export const NO_PICTURE = ' ... ';
@@ -29,7 +30,10 @@ export const RATING_LABEL = 'Rating';
 export const SHARED_LABEL = 'Shared';
 
 export interface LibraryItemCardProps {
-  services: Pick<LibraryServices, 'store' | 'dialogs' | 'previewLoader' | 'placeholderPicture'>;
+  services: Pick<
+    LibraryServices,
+    'store' | 'dialogs' | 'previewLoader' | 'placeholderPicture' | 'wholeLibrary'
+  >;
   /** A video id, or a link's address; empty text is no item. */
   videoId: string;
   /** "url" for a saved link; absent for a video. */
@@ -93,7 +97,11 @@ export const LibraryItemCard = memo(function LibraryItemCard({
   type,
   width,
 }: LibraryItemCardProps) {
-  const { store, dialogs, previewLoader, placeholderPicture } = services;
+  const { store, dialogs, previewLoader, placeholderPicture, wholeLibrary } = services;
+  // Until the saved videos are read whole, the item's record and stored
+  // preview may be there and not read yet: the card shows none, fetches no
+  // preview it may hold, and its acts wait for them.
+  const whole = useWholeLibrary(services);
   const isLink = type === 'url';
   const [windowWidth] = useState(() => Dimensions.get('window').width);
   const cardWidth = width ?? windowWidth;
@@ -111,7 +119,7 @@ export const LibraryItemCard = memo(function LibraryItemCard({
   // an item the card no longer shows is stored, never shown.
   const [loaded, setLoaded] = useState<{ videoId: string; preview: CardPreview } | null>(null);
   useEffect(() => {
-    if (videoId === '') return;
+    if (videoId === '' || !whole) return;
     let live = true;
     const item = { videoId, type };
     const key = previewLoader.previewKey(item);
@@ -125,28 +133,32 @@ export const LibraryItemCard = memo(function LibraryItemCard({
     return () => {
       live = false;
     };
-  }, [previewLoader, store, videoId, type]);
+  }, [previewLoader, store, videoId, type, whole]);
   const cardPreview = loaded?.videoId === videoId ? loaded.preview : undefined;
   const shown = stored ?? cardPreview;
 
   const onRate = useCallback(
     (rating: number) => {
       if (videoId === '') return;
-      const { comment, tags, share } = recordView(store.getState(), videoId, isLink);
-      store.dispatch(
-        isLink
-          ? pagesActions.saveYTVideoURL({ url: videoId, comment, rating, tags, share })
-          : pagesActions.saveYTVideo({ videoId, comment, rating, tags, share }),
-      );
+      whenWhole(wholeLibrary, () => {
+        const { comment, tags, share } = recordView(store.getState(), videoId, isLink);
+        store.dispatch(
+          isLink
+            ? pagesActions.saveYTVideoURL({ url: videoId, comment, rating, tags, share })
+            : pagesActions.saveYTVideo({ videoId, comment, rating, tags, share }),
+        );
+      });
     },
-    [store, videoId, isLink],
+    [store, wholeLibrary, videoId, isLink],
   );
 
   const onSave = useCallback(() => {
     if (videoId === '') return;
-    const { comment, tags, share } = recordView(store.getState(), videoId, false);
-    store.dispatch(pagesActions.saveYTVideo({ videoId, comment, tags, share }));
-  }, [store, videoId]);
+    whenWhole(wholeLibrary, () => {
+      const { comment, tags, share } = recordView(store.getState(), videoId, false);
+      store.dispatch(pagesActions.saveYTVideo({ videoId, comment, tags, share }));
+    });
+  }, [store, wholeLibrary, videoId]);
 
   const onDelete = useCallback(() => {
     dialogs.alert(

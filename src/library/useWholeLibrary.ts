@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { LibraryServices } from './libraryServices';
+import type { LibraryServices, WholeLibrary } from './libraryServices';
 
 /**
  * Whether the saved videos and previews are in the store whole. They are read
@@ -17,4 +17,14 @@ export function useWholeLibrary({ wholeLibrary }: Pick<LibraryServices, 'wholeLi
     };
   }, [whole, wholeLibrary]);
   return whole;
+}
+
+/**
+ * Runs `act` once the saved videos and previews are in the store whole: at
+ * once when they are. An act that reads a saved record to write it again
+ * (a save, a rating) would otherwise write over what is not read yet.
+ */
+export function whenWhole(wholeLibrary: WholeLibrary | undefined, act: () => void): void {
+  if (wholeLibrary === undefined || wholeLibrary.isWhole()) act();
+  else void wholeLibrary.whole().then(act);
 }
