@@ -11,10 +11,10 @@ import {
   HOME_PAGE_MESSAGE,
   NO_VIDEOS_FOUND,
   createPlaylistBuilder,
-  encodeSearchText,
   extractVideoIds,
   getWordsBetween,
 } from './playlistBuilder';
+import { encodeSearchText } from './searchText';
 
 // Real pages recorded by other projects; see the fixtures README for each source.
 const FIXTURES = resolve(process.cwd(), 'fixtures');

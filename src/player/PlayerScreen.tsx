@@ -30,11 +30,12 @@ import {
   IncomingShareDialog,
   LibraryFilterDialog,
   PlaylistSelectionDialog,
+  QueuePanel,
   SharedMixDialog,
+  TitleLine,
 } from './lazyPlayerParts';
 import { readMixLink } from '../mix/sharedMix';
 import { QueueBar } from './QueueBar';
-import { QueuePanel } from './QueuePanel';
 import { usePlayerQueue } from './usePlayerQueue';
 import { browserAddress } from './browserAddress';
 import { useBrowser } from './useBrowser';
@@ -50,8 +51,6 @@ import { BlockFoot, PlayerView } from './PlayerView';
 import { playlistSelectionAddress } from './playlistSelection';
 import { SearchBar } from './SearchBar';
 import { TabBar } from './TabBar';
-import { handleTitle } from './titleAnalysis';
-import { TitleLine } from './TitleLine';
 import { useBlockDrag } from './useBlockDrag';
 import { usePageBridge } from './usePageBridge';
 import { useMediaSession } from './useMediaSession';
@@ -256,14 +255,6 @@ export function PlayerScreen({
   }, [platform]);
   const drag = useBlockDrag({ reverse, onMoved, onTouchMove });
 
-  const titleLine = useMemo(
-    () =>
-      state.videoTitle === '' && state.videoChannel === ''
-        ? null
-        : handleTitle(state.videoTitle, state.videoChannel),
-    [state.videoTitle, state.videoChannel],
-  );
-
   const { screenView, panelView, onScreenNavigation, onPanelNavigation, bar } = useBrowser({
     drawn,
     dispatch,
@@ -337,7 +328,15 @@ export function PlayerScreen({
             />
             <BlockFoot>
               <ErrorBoundary name="title line" log={log}>
-                {titleLine ? <TitleLine line={titleLine} onSearch={onTitleSearch} /> : <View />}
+                {state.videoTitle === '' && state.videoChannel === '' ? (
+                  <View />
+                ) : (
+                  <TitleLine
+                    title={state.videoTitle}
+                    channel={state.videoChannel}
+                    onSearch={onTitleSearch}
+                  />
+                )}
               </ErrorBoundary>
               <TabBar
                 view2Mode={state.view2Mode}

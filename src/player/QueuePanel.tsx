@@ -23,6 +23,8 @@ import type { RootState } from '../store/rootState';
 import {
   dropIndex,
   knownTitle,
+  QUEUE_HEIGHT,
+  QUEUE_ROW_HEIGHT,
   queueEntries,
   thumbnailAddress,
   type QueueEntry,
@@ -37,9 +39,6 @@ export const MOVE_DOWN_LABEL = 'Move down';
 export const DRAG_LABEL = 'Drag to reorder';
 export const QUEUE_EMPTY = 'The queue is empty: search for something to make a mix.';
 export const PLAYING_NOW = 'Playing now';
-
-export const QUEUE_HEIGHT = 320;
-export const QUEUE_ROW_HEIGHT = 64;
 
 export interface QueuePanelProps {
   edits: QueueEdits;

@@ -1,19 +1,21 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import type { TitleLine as TitleLineData } from './titleAnalysis';
+import { handleTitle } from './titleAnalysis';
+import { TITLE_LINE_TEXT } from './titleLineText';
+
+export interface TitleLineProps {
+  title: string;
+  channel: string;
+  onSearch(text: string): void;
+}
 
 /**
  * The playing title as plain text, one-tap searches and the channel chip, in
  * at most two lines. The chip never breaks: a channel name split over two
  * lines reads as two chips.
  */
-export const TitleLine = memo(function TitleLine({
-  line,
-  onSearch,
-}: {
-  line: TitleLineData;
-  onSearch(text: string): void;
-}) {
+export const TitleLine = memo(function TitleLine({ title, channel, onSearch }: TitleLineProps) {
+  const line = useMemo(() => handleTitle(title, channel), [title, channel]);
   return (
     <Text numberOfLines={2} style={styles.line} testID="title-line">
       {line.map((segment, index) =>
@@ -35,7 +37,7 @@ export const TitleLine = memo(function TitleLine({
 });
 
 const styles = StyleSheet.create({
-  line: { color: '#fff', backgroundColor: '#000', fontSize: 14, lineHeight: 19 },
+  line: TITLE_LINE_TEXT,
   link: { color: '#4da3ff' },
   channel: {
     color: '#000',

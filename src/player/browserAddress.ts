@@ -2,7 +2,7 @@
  * What the browser shows and which of its two views the bar acts on. Pure:
  * the screen passes in its state and the sites' addresses.
  */
-import { encodeSearchText } from '../mix/playlistBuilder';
+import { encodeSearchText } from '../mix/searchText';
 import { parseWebAddress } from '../platform/address';
 import type { BrowserMode, DrawnState } from './playerScreenState';
 

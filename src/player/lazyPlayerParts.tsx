@@ -1,12 +1,17 @@
 /**
- * The player screen's parts that only a tap or a shared link shows: the
- * browser, the playlist selection, shared-mix and incoming-share dialogs, and
- * the library's filter dialog. The dialogs stand over the screen and take no place until shown.
+ * The player screen's parts that the first screen does not show: the title
+ * line (a title comes only once a video plays), and what only a tap or a
+ * shared link shows: the queue, the browser, the playlist selection,
+ * shared-mix and incoming-share dialogs, and the library's filter dialog. The
+ * dialogs stand over the screen and take no place until shown.
  */
 import { useSyncExternalStore } from 'react';
-import { View } from 'react-native';
+import { Text, View } from 'react-native';
 import { lazyPart } from '../controls/lazyPart';
 import { BROWSER_BAR_HEIGHT, PANEL_BROWSER_WIDTH, panelBrowserHeight } from './browserAddress';
+import { PANEL_WIDTH } from './PlayerPanel';
+import { QUEUE_HEIGHT } from './queueRows';
+import { plainTitleText, TITLE_LINE_TEXT } from './titleLineText';
 
 export const BrowserSlot = lazyPart(
   () => import('./BrowserSlot').then((module) => module.BrowserSlot),
@@ -54,5 +59,24 @@ export const LibraryFilterDialog = lazyPart(
   {
     useShown: ({ library }) =>
       useSyncExternalStore(library.subscribe, () => library.getState().videoFilterVisible),
+  },
+);
+
+/** The title line with its one-tap searches; until it has come, the plain title in the same place. */
+export const TitleLine = lazyPart(() => import('./TitleLine').then((module) => module.TitleLine), {
+  placeholder: ({ title, channel }) => (
+    <Text numberOfLines={2} style={TITLE_LINE_TEXT}>
+      {plainTitleText(title, channel)}
+    </Text>
+  ),
+});
+
+/** The queue under the block; until it has come, a black panel of the list's height. */
+export const QueuePanel = lazyPart(
+  () => import('./QueuePanel').then((module) => module.QueuePanel),
+  {
+    placeholder: () => (
+      <View style={{ width: PANEL_WIDTH, height: QUEUE_HEIGHT, backgroundColor: '#000' }} />
+    ),
   },
 );

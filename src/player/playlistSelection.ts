@@ -1,5 +1,5 @@
 /** The playlist selection's results page and the playlist page it catches. */
-import { encodeSearchText } from '../mix/playlistBuilder';
+import { encodeSearchText } from '../mix/searchText';
 
 const PLAYLIST_ORDERS: Readonly<Record<string, string>> = {
   '&sp=CAISAhAB': '&sp=CAISAhAD',

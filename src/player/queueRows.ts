@@ -2,6 +2,10 @@
 import type { Preview } from '../mix/pages';
 import { getOwn, type OwnMap } from '../store/ownMap';
 
+/** The list's height under the block, and each row's. */
+export const QUEUE_HEIGHT = 320;
+export const QUEUE_ROW_HEIGHT = 64;
+
 export interface QueueEntry {
   /** Index in the whole queue. */
   index: number;

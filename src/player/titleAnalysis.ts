@@ -4,6 +4,7 @@
  * that adds the first results for it after the current video, and the channel
  * name follows as a chip that does the same.
  */
+import { plainTitleText } from './titleLineText';
 import { findInTurn, NONE, removeGroups } from './titleSearch';
 
 /** One piece of the title line, in drawing order. */
@@ -95,7 +96,7 @@ function splitParts(text: string): string[] {
 
 /** The line shown when the analysis cannot be made: the plain title and the channel. */
 export function titleLineFallback(title: string, channel: string): TitleLine {
-  return [{ kind: 'text', text: `${title} [${channel}]` }];
+  return [{ kind: 'text', text: plainTitleText(title, channel) }];
 }
 
 /**

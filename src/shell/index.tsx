@@ -12,11 +12,11 @@ import { View } from 'react-native';
 import { buildSettings } from '../settings/build';
 import { createWebPlatform } from '../platform/web';
 import { PLAYER_ORIGIN_META } from '../platform/playerPage';
-import { DisplayEndpoint } from '../platform/web/RemoteWebView';
+import { DisplayEndpoint } from '../platform/web/displayEndpoint';
 import { OverlayHost } from '../platform/web/OverlayHost';
 import { createPreviewLoader } from '../library/previewLoader';
 import { createPushHandling, type PushHandling } from '../notifications/pushHandling';
-import { createPlaylistBuilder } from '../mix/playlistBuilder';
+import { deferredPlaylistBuilder } from '../mix/deferredPlaylistBuilder';
 import { takeIncomingShare } from '../player/playerDevices';
 import { AppServicesProvider, type AppServices } from './AppContext';
 import { createOwnedApp } from './ownedApp';
@@ -65,11 +65,19 @@ function startServices(): AppServices {
   pushHandling = createPushHandling({ store, platform, settings });
   registerBackgroundMessageTask(pushHandling, platform.push);
   window.goToPage = createGoToPage(platform.dialogs, app.store.dispatch);
+  const playlistBuilder = deferredPlaylistBuilder(
+    () =>
+      import('../mix/playlistBuilder').then((module) =>
+        module.createPlaylistBuilder({ store: app.store, platform, settings }),
+      ),
+    platform,
+  );
+  void firstScreen.then(() => platform.lifecycle.whenIdle(() => void playlistBuilder.load()));
   return {
     platform,
     settings,
     app,
-    playlistBuilder: createPlaylistBuilder({ store: app.store, platform, settings }),
+    playlistBuilder,
     previewLoader: createPreviewLoader({ store: app.store, platform, settings }),
   };
 }
@@ -171,5 +179,16 @@ if (new URLSearchParams(window.location.search).get('screen') === WIDGET_TEST_SC
   AppRegistry.runApplication(WIDGET_TEST_SCREEN, { rootTag });
   firstScreenDrawn();
 } else {
-  AppRegistry.runApplication(APP_NAME, { rootTag });
+  // First drawn once this tab knows whether it owns the app. Drawn before, the
+  // root would keep the page busy while that answer waits behind it, and the
+  // read of the stored slices with it, for nothing the splash does not cover.
+  let started = false;
+  const start = () => {
+    if (started || owned.snapshot.state === 'deciding') return;
+    started = true;
+    stopWaiting();
+    AppRegistry.runApplication(APP_NAME, { rootTag });
+  };
+  const stopWaiting = owned.subscribe(start);
+  start();
 }

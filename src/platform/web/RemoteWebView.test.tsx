@@ -3,7 +3,8 @@ import { createRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { RemoteWebViewHandle } from '../remoteWebView';
 import { DISPLAY_MESSAGE_TYPE } from './displayMessage';
-import { DisplayEndpoint, RemoteWebView } from './RemoteWebView';
+import { DisplayEndpoint } from './displayEndpoint';
+import { RemoteWebView } from './RemoteWebView';
 
 function setup(uri = 'https://a.example/') {
   const onNavigationStateChange = vi.fn();

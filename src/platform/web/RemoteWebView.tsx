@@ -5,7 +5,6 @@
  * the view, and only its address and title, checked before they are believed.
  */
 import {
-  createContext,
   forwardRef,
   useContext,
   useEffect,
@@ -18,6 +17,7 @@ import { View } from 'react-native';
 import type { RemoteWebViewHandle, RemoteWebViewProps } from '../remoteWebView';
 import type { WebViewNavigation } from '../webView';
 import { useLatest } from '../useLatest';
+import { DisplayEndpoint } from './displayEndpoint';
 import { readDisplayMessage, type DisplayNavigation } from './displayMessage';
 import { createReportGate } from './reportGate';
 import {
@@ -40,9 +40,6 @@ const log = createConsoleLog();
  * hold the screen.
  */
 export const REPORTS_PER_SECOND = 4;
-
-/** The display endpoint's address; by default the one on the origin the app is served from. */
-export const DisplayEndpoint = createContext('/display');
 
 type HistoryAction =
   | { kind: 'visit'; url: string }

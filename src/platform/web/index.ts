@@ -1,10 +1,10 @@
 /** The browser's implementations of the device facilities. */
 import type { Settings } from '../../settings';
 import { originOf } from '../address';
+import { deferredFileSystem } from '../deferredFileSystem';
 import { createFetchHttpClient } from '../fetchHttp';
 import type { Images, Lifecycle, Platform } from '../types';
 import { createBrowserClock, createConsoleLog } from './browserBasics';
-import { createWebFileSystem } from './files';
 import { createWebDrawOverlay, createWebFloatWidget } from './floatWidget';
 import { createOverlay, type OverlayModel } from './overlay';
 import { createWebKeepAwake } from './keepAwake';
@@ -45,6 +45,8 @@ function directOrigins(settings: Settings): Set<string> {
   // A setting that is not an address names no origin to read directly.
   return new Set(origins.filter((origin) => origin !== undefined));
 }
+
+const DOCUMENTS_DIRECTORY = '/documents';
 
 /** Idle work waits at most this long behind a busy screen. */
 const IDLE_LIMIT_MS = 2000;
@@ -127,7 +129,13 @@ export function createWebPlatform(settings: Settings): WebPlatform {
       relay: { url: settings.relayUrl, shouldRelay: (target) => !direct.has(target.origin) },
     }),
     keyValue: createWebKeyValue(),
-    files: createWebFileSystem('/documents', (message, error) => log.warn(message, error)),
+    files: deferredFileSystem(DOCUMENTS_DIRECTORY, () =>
+      import('./files').then((module) =>
+        module.createWebFileSystem(DOCUMENTS_DIRECTORY, (message, error) =>
+          log.warn(message, error),
+        ),
+      ),
+    ),
     sliceStorage: createWebSliceStorage(),
     dialogs,
     clock: createBrowserClock(window),

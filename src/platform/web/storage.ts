@@ -46,6 +46,11 @@ export function createWebSliceStorage(databaseName = 'clipweave-store'): SliceSt
     store ??= createStore(databaseName, 'slices');
     return store;
   };
+  // Opened at once, while the rest of the app's scripts run: the first screen
+  // waits for the slices' read, which then finds the database open. Opening
+  // reads nothing, so a tab that never owns the app is none the worse; an
+  // opening that fails is told by the first read, which opens it again.
+  if (typeof indexedDB !== 'undefined') void db()('readonly', () => undefined).catch(() => {});
   return {
     read: async (key) => readText(db(), key),
     write: async (key, text) => set(key, text, db()),

@@ -1,0 +1,72 @@
+/**
+ * The playlist builder with its code fetched once the first screen is up, or
+ * at the first search if that comes sooner: nothing on the first screen
+ * builds a playlist before a tap. A call made before the code has come is
+ * held and made, in the order called, when it comes; once it has, calls go
+ * straight through. A load that fails is told in the log, and to the user as
+ * a read that found no connection (what keeps the code from coming keeps the
+ * page from being read); it ends the searches that waited for it (they never
+ * reject), and the next call loads again.
+ */
+import type { Dialogs, DebugLog } from '../platform/types';
+import type { PlaylistBuilder } from './playlistBuilder';
+import { NO_CONNECTION } from './readFailure';
+
+export interface DeferredPlaylistBuilder extends PlaylistBuilder {
+  /** Fetches the code now, if no call has yet. */
+  load(): Promise<void>;
+}
+
+export function deferredPlaylistBuilder(
+  load: () => Promise<PlaylistBuilder>,
+  { log, dialogs }: { log: Pick<DebugLog, 'warn'>; dialogs: Pick<Dialogs, 'toast'> },
+): DeferredPlaylistBuilder {
+  let builder: PlaylistBuilder | undefined;
+  let loading: Promise<PlaylistBuilder> | undefined;
+  /** Calls held and not yet made: while any is, a new call queues behind it. */
+  let held = 0;
+
+  const loaded = () =>
+    (loading ??= load().then(
+      (made) => (builder = made),
+      (error: unknown) => {
+        loading = undefined;
+        log.warn('playlistBuilder: its code could not be loaded', error);
+        throw error;
+      },
+    ));
+
+  function call<T>(make: (made: PlaylistBuilder) => T, failed: () => T): T | Promise<T> {
+    if (builder && held === 0) return make(builder);
+    held += 1;
+    return loaded().then(
+      (made) => {
+        held -= 1;
+        return make(made);
+      },
+      () => {
+        held -= 1;
+        return failed();
+      },
+    );
+  }
+
+  return {
+    youtubeSearchVideos: async (text, mode) =>
+      call(
+        (made) => made.youtubeSearchVideos(text, mode),
+        () => dialogs.toast(NO_CONNECTION, 'long'),
+      ),
+    resetSearch() {
+      void call(
+        (made) => made.resetSearch(),
+        () => undefined,
+      );
+    },
+    load: () =>
+      loaded().then(
+        () => undefined,
+        () => undefined,
+      ),
+  };
+}
