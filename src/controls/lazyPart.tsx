@@ -6,6 +6,7 @@
  * its start, so that a tap seldom has to wait for one.
  */
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { loadOnce } from '../platform/loadOnce';
 
 const prefetches: (() => Promise<unknown>)[] = [];
 
@@ -25,19 +26,15 @@ export function lazyPart<P extends object>(
   { placeholder = () => null, useShown = () => true }: LazyPartOptions<P> = {},
 ): ComponentType<P> {
   let loaded: ComponentType<P> | undefined;
-  let loading: Promise<{ default: ComponentType<P> }> | undefined;
-  const fetchPart = () =>
-    (loading ??= load().then(
-      (component) => {
+  const fetchPart = loadOnce(
+    () =>
+      load().then((component) => {
         loaded = component;
         return { default: component };
-      },
-      (error: unknown) => {
-        loading = undefined;
-        Lazy = lazy(fetchPart);
-        throw error;
-      },
-    ));
+      }),
+    // React keeps a lazy part's failure: the next drawing needs a new one to load again.
+    () => (Lazy = lazy(fetchPart)),
+  );
   prefetches.push(() => fetchPart().catch(() => undefined));
   let Lazy = lazy(fetchPart);
 

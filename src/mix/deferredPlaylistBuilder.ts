@@ -8,6 +8,7 @@
  * page from being read); it ends the searches that waited for it (they never
  * reject), and the next call loads again.
  */
+import { loadOnce } from '../platform/loadOnce';
 import type { Dialogs, DebugLog } from '../platform/types';
 import type { PlaylistBuilder } from './playlistBuilder';
 import { NO_CONNECTION } from './readFailure';
@@ -22,19 +23,13 @@ export function deferredPlaylistBuilder(
   { log, dialogs }: { log: Pick<DebugLog, 'warn'>; dialogs: Pick<Dialogs, 'toast'> },
 ): DeferredPlaylistBuilder {
   let builder: PlaylistBuilder | undefined;
-  let loading: Promise<PlaylistBuilder> | undefined;
   /** Calls held and not yet made: while any is, a new call queues behind it. */
   let held = 0;
 
-  const loaded = () =>
-    (loading ??= load().then(
-      (made) => (builder = made),
-      (error: unknown) => {
-        loading = undefined;
-        log.warn('playlistBuilder: its code could not be loaded', error);
-        throw error;
-      },
-    ));
+  const loaded = loadOnce(
+    () => load().then((made) => (builder = made)),
+    (error) => log.warn('playlistBuilder: its code could not be loaded', error),
+  );
 
   function call<T>(make: (made: PlaylistBuilder) => T, failed: () => T): T | Promise<T> {
     if (builder && held === 0) return make(builder);

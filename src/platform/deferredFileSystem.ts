@@ -5,18 +5,14 @@
  * system in the order they were made. A load that fails fails the calls that
  * waited for it, and the next call loads again.
  */
+import { loadOnce } from './loadOnce';
 import type { FileSystem } from './types';
 
 export function deferredFileSystem(
   documentsDirectory: string,
   load: () => Promise<FileSystem>,
 ): FileSystem {
-  let loading: Promise<FileSystem> | undefined;
-  const files = () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    }));
+  const files = loadOnce(load);
   return {
     documentsDirectory,
     exists: async (path) => (await files()).exists(path),

@@ -12,6 +12,7 @@
  */
 import { legacy_createStore, type Store } from 'redux';
 import type { Platform } from '../platform/types';
+import { loadOnce } from '../platform/loadOnce';
 import type { Settings } from '../settings';
 import { entitiesForm, initialEntities } from '../knowledge/entitiesRecord';
 import { initialInterests, interestsForm } from '../knowledge/interests/records';
@@ -221,26 +222,29 @@ export function assembleAppStore(
   // Actions for the knowledge slices that came before their reducers, in the order dispatched.
   const held: Action[] = [];
   let stopped = false;
-  let knowledgeLoad: Promise<void> | null = null;
+  const knowledgeLoad =
+    typeof knowledge === 'function'
+      ? loadOnce(
+          () =>
+            knowledge().then((module) => {
+              if (stopped) return;
+              Object.assign(
+                effects,
+                module.createKnowledgeServices({ platform, settings, effects }),
+              );
+              Object.assign(reducers, module.createKnowledgeReducers(effects));
+              // One dispatch each, so persistence sees what each of them reached.
+              for (const action of held.splice(0)) {
+                reduxStore.dispatch({ type: HELD, token: heldToken, action });
+              }
+            }),
+          (error) => platform.log.warn('store: the knowledge slices could not be loaded', error),
+        )
+      : () => Promise.resolve();
 
+  /** Settles once the knowledge slices are there, or their load failed (the next call tries again). */
   function loadKnowledge(): Promise<void> {
-    if (typeof knowledge !== 'function') return Promise.resolve();
-    knowledgeLoad ??= knowledge().then(
-      (module) => {
-        if (stopped) return;
-        Object.assign(effects, module.createKnowledgeServices({ platform, settings, effects }));
-        Object.assign(reducers, module.createKnowledgeReducers(effects));
-        // One dispatch each, so persistence sees what each of them reached.
-        for (const action of held.splice(0)) {
-          reduxStore.dispatch({ type: HELD, token: heldToken, action });
-        }
-      },
-      (error: unknown) => {
-        knowledgeLoad = null;
-        platform.log.warn('store: the knowledge slices could not be loaded', error);
-      },
-    );
-    return knowledgeLoad;
+    return knowledgeLoad().catch(() => undefined);
   }
   const recorders = new Map(SLICE_NAMES.map((name) => [name, createChangeRecorder(FORMS[name])]));
 
