@@ -167,7 +167,8 @@ export async function relayRead(
   acceptLanguage: string = acceptLanguageOf(undefined),
 ): Promise<RelayAnswer> {
   let expired = false;
-  let expire: (refusal: RelayRefusal) => void = () => undefined;
+  // Set by the promise's executor, which runs at once.
+  let expire!: (refusal: RelayRefusal) => void;
   const deadline = new Promise<never>((_resolve, reject) => {
     expire = reject;
   });
