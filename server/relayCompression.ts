@@ -1,14 +1,16 @@
 /**
  * Relayed answers are compressed as they are sent, for the client that asked.
  * Unlike the host's own files (compressed once, at build time), each one is
- * new, so the compressing is a large part of a relayed read's cost. A page of
- * some kilobytes is compressed in one call on the host's own thread: handing
- * it to the thread pool (a stream, its events, the way back) costs that
- * thread more than compressing it there. A larger body goes to the thread
- * pool in one call, so the host's thread goes on with other requests
- * meanwhile.
+ * new, so the compressing is a large part of a relayed read's cost, and it is
+ * kept off the host's own thread. A page of some kilobytes goes whole, in one
+ * message, to a compressing thread of the host's own: Node's asynchronous
+ * zlib call (a stream, its events, the thread pool and back) costs the host's
+ * thread more than compressing the page there would, and a message each way
+ * costs it less. A larger body goes to the thread pool in one zlib call,
+ * which reads it without a copy.
  */
 import { promisify } from 'node:util';
+import { Worker } from 'node:worker_threads';
 import zlib from 'node:zlib';
 import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -20,8 +22,8 @@ const ENCODINGS: Encoding[] = ['br', 'gzip'];
 const SMALLEST_COMPRESSED = 1024;
 /** The largest window, for bodies of a quarter of a megabyte and more. */
 const LARGEST_WINDOW = 18;
-/** Up to this size a body is compressed on the host's thread (a quarter of a millisecond at most). */
-const LARGEST_IN_PLACE = 64 * 1024;
+/** Up to this size a body is copied to the compressing thread (a quarter of a millisecond of work at most). */
+const LARGEST_FOR_WORKER = 64 * 1024;
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -44,18 +46,86 @@ for (let bits = 0; bits <= LARGEST_WINDOW; bits += 1) {
 }
 
 function brotliOptions(size: number): zlib.BrotliOptions {
-  return BROTLI_BY_WINDOW[Math.min(LARGEST_WINDOW, Math.ceil(Math.log2(Math.max(size, 1))))];
+  return BROTLI_BY_WINDOW[windowBits(size)];
 }
 
 const GZIP_OPTIONS: zlib.ZlibOptions = { level: 1 };
 
-function compressed(body: Buffer, encoding: Encoding): Buffer | Promise<Buffer> {
-  if (body.length <= LARGEST_IN_PLACE) {
-    return encoding === 'br'
-      ? zlib.brotliCompressSync(body, brotliOptions(body.length))
-      : zlib.gzipSync(body, GZIP_OPTIONS);
+function windowBits(size: number): number {
+  return Math.min(LARGEST_WINDOW, Math.ceil(Math.log2(Math.max(size, 1))));
+}
+
+/**
+ * The compressing thread: plain JavaScript, so it runs the same under any
+ * loader, with the options above as its data. A message is [id, encoding,
+ * window bits, body]; the answer is [id, compressed body] or [id, null, reason].
+ */
+const WORKER_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const zlib = require('node:zlib');
+const { brotliByWindow, gzipOptions } = workerData;
+parentPort.on('message', ([id, encoding, bits, body]) => {
+  try {
+    const out = encoding === 'br'
+      ? zlib.brotliCompressSync(body, brotliByWindow[bits])
+      : zlib.gzipSync(body, gzipOptions);
+    parentPort.postMessage([id, out]);
+  } catch (error) {
+    parentPort.postMessage([id, null, String(error)]);
   }
-  return encoding === 'br' ? brotli(body, brotliOptions(body.length)) : gzip(body, GZIP_OPTIONS);
+});
+`;
+
+interface Waiting {
+  resolve(body: Buffer): void;
+  reject(error: Error): void;
+}
+
+let worker: Worker | null = null;
+const waiting = new Map<number, Waiting>();
+let nextId = 0;
+
+/** The compressing thread, started when first needed and again after it has failed. */
+function compressingThread(): Worker {
+  if (worker !== null) return worker;
+  const started = new Worker(WORKER_SOURCE, {
+    eval: true,
+    workerData: { brotliByWindow: BROTLI_BY_WINDOW, gzipOptions: GZIP_OPTIONS },
+    // It keeps nothing between messages: a small heap, collected often, holds its memory down.
+    resourceLimits: { maxYoungGenerationSizeMb: 2, maxOldGenerationSizeMb: 16 },
+  });
+  // An idle compressing thread keeps no host (or test) from ending.
+  started.unref();
+  started.on('message', ([id, out, reason]: [number, Uint8Array | null, string?]) => {
+    const answer = waiting.get(id);
+    if (answer === undefined) return;
+    waiting.delete(id);
+    if (out === null) answer.reject(new Error(`relay: compressing failed: ${reason}`));
+    else answer.resolve(Buffer.from(out.buffer, out.byteOffset, out.byteLength));
+  });
+  const fail = (error: Error) => {
+    if (worker === started) worker = null;
+    for (const answer of waiting.values()) answer.reject(error);
+    waiting.clear();
+  };
+  started.once('error', fail);
+  started.once('exit', (code) => fail(new Error(`relay: the compressing thread ended (${code})`)));
+  worker = started;
+  return started;
+}
+
+function compressed(body: Buffer, encoding: Encoding): Promise<Buffer> {
+  if (body.length > LARGEST_FOR_WORKER) {
+    return encoding === 'br' ? brotli(body, brotliOptions(body.length)) : gzip(body, GZIP_OPTIONS);
+  }
+  const thread = compressingThread();
+  const id = nextId++;
+  // A message copies the whole memory a view lies in: a body that shares it goes as a copy of its own.
+  const whole = body.byteLength === body.buffer.byteLength ? body : new Uint8Array(body);
+  return new Promise((resolve, reject) => {
+    waiting.set(id, { resolve, reject });
+    thread.postMessage([id, encoding, windowBits(body.length), whole]);
+  });
 }
 
 /**
@@ -88,9 +158,7 @@ export function sendCompressed(
   const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
   const encoding = body.length >= SMALLEST_COMPRESSED ? acceptedEncoding(request) : null;
   if (encoding === null) return reply.send(body);
-  const packed = compressed(body, encoding);
-  if (Buffer.isBuffer(packed)) return sendPacked(reply, encoding, packed);
-  return packed.then((bytes) => sendPacked(reply, encoding, bytes));
+  return compressed(body, encoding).then((bytes) => sendPacked(reply, encoding, bytes));
 }
 
 function sendPacked(reply: FastifyReply, encoding: Encoding, bytes: Buffer): FastifyReply {
