@@ -69,7 +69,8 @@ parentPort.on('message', ([id, encoding, bits, body]) => {
     const out = encoding === 'br'
       ? zlib.brotliCompressSync(body, brotliByWindow[bits])
       : zlib.gzipSync(body, gzipOptions);
-    parentPort.postMessage([id, out]);
+    // A message copies the whole memory a view lies in: only the answer's own bytes go back.
+    parentPort.postMessage([id, out.byteLength === out.buffer.byteLength ? out : new Uint8Array(out)]);
   } catch (error) {
     parentPort.postMessage([id, null, String(error)]);
   }
