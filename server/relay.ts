@@ -29,7 +29,7 @@ import {
   type OwnHost,
 } from './ownHost';
 import { NO_RELAY_CACHE, type RelayCache } from './relayCache';
-import { sendCompressed } from './relayCompression';
+import { sendCompressed, stopCompressing } from './relayCompression';
 import { echo, RelayRefusal, tooLarge } from './relayRefusal';
 import { readSite, type ResolvedAddress, type SiteRead, type SiteResponse } from './siteRead';
 import { acceptLanguageOf, isConsentPage, siteRequestHeaders } from './siteManners';
@@ -310,6 +310,7 @@ export async function registerRelay(
   let listening: AddressInfo | string | null = null;
   const listeningAddress = () => (listening ??= app.server.address());
   const interfaces = deps.interfaces ?? recentInterfaces();
+  app.addHook('onClose', () => stopCompressing());
   await app.register(async (scope) => {
     // One count per client over every route here: each route's reads cost the host alike.
     await scope.register(rateLimit, {

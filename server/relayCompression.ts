@@ -115,6 +115,17 @@ function compressingThread(): Worker {
   return started;
 }
 
+/**
+ * Ends the compressing thread when nothing waits on it (a host that closes
+ * leaves no thread behind); the next answer that needs one starts another.
+ */
+export async function stopCompressing(): Promise<void> {
+  const running = worker;
+  if (running === null || waiting.size > 0) return;
+  worker = null;
+  await running.terminate();
+}
+
 function compressed(body: Buffer, encoding: Encoding): Promise<Buffer> {
   if (body.length > LARGEST_FOR_WORKER) {
     return encoding === 'br' ? brotli(body, brotliOptions(body.length)) : gzip(body, GZIP_OPTIONS);
