@@ -118,7 +118,10 @@ const pageLoaded = new Promise<void>((resolve) =>
   window.addEventListener('load', () => resolve(), { once: true }),
 );
 void Promise.all([pageLoaded, firstScreen]).then(() =>
-  platform.lifecycle.whenIdle(() => void prefetchLazyParts()),
+  platform.lifecycle.whenIdle(() => {
+    void prefetchLazyParts();
+    void platform.floatWidget.load();
+  }),
 );
 
 function Root() {
