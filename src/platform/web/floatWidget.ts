@@ -22,7 +22,6 @@ import type { DebugLog } from '../types';
 import { createConsoleLog } from './browserBasics';
 import { pictureInPicture } from './pictureInPicture';
 
-
 export const RESUME_LABEL = '↩ Main';
 export const SAVE_LABEL = 'Save';
 export const YOUTUBE_LABEL = 'YT';
