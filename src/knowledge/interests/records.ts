@@ -7,7 +7,6 @@ import type { StoreEffects } from '../../store/effects';
 import { text, value } from '../../store/fieldReaders';
 import { operationsOf, type FieldValues } from '../../store/operations';
 import { getOwn, isRecord, mapField, type OwnMap } from '../../store/ownMap';
-import type { SliceForm } from '../../store/storedForm';
 
 export interface WikiRecord {
   wiki_id?: string;
@@ -114,52 +113,7 @@ declare module '../../store/rootState' {
   }
 }
 
-export function initialInterests(): InterestsState {
-  return {
-    lockInterestView: false,
-    launchAddGUI: '',
-    entities: {},
-    properties: {},
-    links: {},
-    locked: false,
-    videos: {},
-    lastVideoPath: '',
-    nbI: 0,
-    nbF: 0,
-    nbA: 0,
-    nbD: 0,
-    shares: { lastShare: 0, lastNotifications: 0, shares: [] },
-    interests: {},
-    cQuestions: {},
-    questions: {},
-    answers: {},
-    maxAnswers: {},
-    times: {},
-    faves: {},
-    deletedInterests: {},
-    stats: {},
-  };
-}
-
-/** How persistence lays the slice out in storage (see `SliceForm`). */
-export const interestsForm: SliceForm = {
-  type: 'interest',
-  separate: [
-    'entities',
-    'properties',
-    'links',
-    'videos',
-    'interests',
-    'cQuestions',
-    'questions',
-    'answers',
-    'maxAnswers',
-    'times',
-    'faves',
-    'deletedInterests',
-  ],
-  anyType: ['launchAddGUI', 'lastVideoPath', 'shares.lastShare', 'shares.lastNotifications'],
-};
+export { initialInterests, interestsForm } from './interestsRecord';
 
 /** What every operation of the slice gets from its reducer besides the copy. */
 export interface InterestsContext {
