@@ -14,7 +14,7 @@ import { createWebPlatform } from '../platform/web';
 import { PLAYER_ORIGIN_META } from '../platform/playerPage';
 import { DisplayEndpoint } from '../platform/web/displayEndpoint';
 import { OverlayHost } from '../platform/web/OverlayHost';
-import { createPreviewLoader } from '../library/previewLoader';
+import { deferredPreviewLoader } from '../library/deferredPreviewLoader';
 import { createPushHandling, type PushHandling } from '../notifications/pushHandling';
 import { deferredPlaylistBuilder } from '../mix/deferredPlaylistBuilder';
 import { takeIncomingShare } from '../player/playerDevices';
@@ -72,14 +72,20 @@ function startServices(): AppServices {
       ),
     platform,
   );
-  void firstScreen.then(() => platform.lifecycle.whenIdle(() => void playlistBuilder.load()));
-  return {
-    platform,
-    settings,
-    app,
-    playlistBuilder,
-    previewLoader: createPreviewLoader({ store: app.store, platform, settings }),
-  };
+  const previewLoader = deferredPreviewLoader(
+    () =>
+      import('../library/previewLoader').then((module) =>
+        module.createPreviewLoader({ store: app.store, platform, settings }),
+      ),
+    { log: platform.log, youtubeMobileWatchUrl: settings.youtubeMobileWatchUrl },
+  );
+  void firstScreen.then(() =>
+    platform.lifecycle.whenIdle(() => {
+      void playlistBuilder.load();
+      void previewLoader.load();
+    }),
+  );
+  return { platform, settings, app, playlistBuilder, previewLoader };
 }
 
 const owned = createOwnedApp(platform, startServices);
