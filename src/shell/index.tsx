@@ -15,14 +15,17 @@ import { PLAYER_ORIGIN_META } from '../platform/playerPage';
 import { DisplayEndpoint } from '../platform/web/displayEndpoint';
 import { OverlayHost } from '../platform/web/OverlayHost';
 import { deferredPreviewLoader } from '../library/deferredPreviewLoader';
-import { createPushHandling, type PushHandling } from '../notifications/pushHandling';
+import {
+  deferredPushHandling,
+  type DeferredPushHandling,
+} from '../notifications/deferredPushHandling';
 import { deferredPlaylistBuilder } from '../mix/deferredPlaylistBuilder';
 import { takeIncomingShare } from '../player/playerDevices';
 import { AppServicesProvider, type AppServices } from './AppContext';
 import { createOwnedApp } from './ownedApp';
 import { OwnershipGate } from './OwnershipGate';
 import { prefetchLazyParts } from '../controls/lazyPart';
-import { registerBackgroundMessageTask } from './pushSetup';
+import { registerBackgroundMessageTask } from './backgroundMessageTask';
 import {
   createSharedTextInbox,
   forwardOpenedNotifications,
@@ -49,7 +52,7 @@ const platform = createWebPlatform(settings);
 // app: this one, or the one a tab that does not own it hands them to.
 const sharedText = createSharedTextInbox(platform.tabOwnership, takeIncomingShare(platform));
 forwardOpenedNotifications(platform);
-let pushHandling: PushHandling | null = null;
+let pushHandling: DeferredPushHandling | null = null;
 takeForwardedNotifications(platform.tabOwnership, (data) =>
   pushHandling?.routeOpenedNotification(data),
 );
@@ -62,8 +65,15 @@ const firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve))
 function startServices(): AppServices {
   const app = assembleAppStore(platform, settings, () => import('./knowledgeSlices'), firstScreen);
   const store = { dispatch: app.store.dispatch, getState: app.getState };
-  pushHandling = createPushHandling({ store, platform, settings });
-  registerBackgroundMessageTask(pushHandling, platform.push);
+  const push = deferredPushHandling(
+    () =>
+      import('../notifications/pushHandling').then((module) =>
+        module.createPushHandling({ store, platform, settings }),
+      ),
+    platform,
+  );
+  pushHandling = push;
+  registerBackgroundMessageTask(push, platform.push);
   window.goToPage = createGoToPage(platform.dialogs, app.store.dispatch);
   const playlistBuilder = deferredPlaylistBuilder(
     () =>
@@ -83,6 +93,7 @@ function startServices(): AppServices {
     platform.lifecycle.whenIdle(() => {
       void playlistBuilder.load();
       void previewLoader.load();
+      void push.load();
     }),
   );
   return { platform, settings, app, playlistBuilder, previewLoader };
