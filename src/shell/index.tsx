@@ -15,10 +15,8 @@ import { PLAYER_ORIGIN_META } from '../platform/playerPage';
 import { DisplayEndpoint } from '../platform/web/displayEndpoint';
 import { OverlayHost } from '../platform/web/OverlayHost';
 import { deferredPreviewLoader } from '../library/deferredPreviewLoader';
-import {
-  deferredPushHandling,
-  type DeferredPushHandling,
-} from '../notifications/deferredPushHandling';
+import { deferredPushHandling } from '../notifications/deferredPushHandling';
+import type { PushHandling } from '../notifications/pushHandling';
 import { deferredPlaylistBuilder } from '../mix/deferredPlaylistBuilder';
 import { takeIncomingShare } from '../player/playerDevices';
 import { AppServicesProvider, type AppServices } from './AppContext';
@@ -52,7 +50,7 @@ const platform = createWebPlatform(settings);
 // app: this one, or the one a tab that does not own it hands them to.
 const sharedText = createSharedTextInbox(platform.tabOwnership, takeIncomingShare(platform));
 forwardOpenedNotifications(platform);
-let pushHandling: DeferredPushHandling | null = null;
+let pushHandling: PushHandling | null = null;
 takeForwardedNotifications(platform.tabOwnership, (data) =>
   pushHandling?.routeOpenedNotification(data),
 );
