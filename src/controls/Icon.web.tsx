@@ -1,5 +1,5 @@
-import { View } from 'react-native';
 import { ICON_SHAPES, type IconName } from './iconShapes';
+import { addPageRules } from '../platform/web/pageRules';
 
 export type { IconName } from './iconShapes';
 
@@ -11,29 +11,38 @@ export interface IconProps {
   accessibilityLabel?: string;
 }
 
-/** One icon of the set, drawn as inline SVG in `color`. */
+/** Holds its size in a row that is short of room, as the views around it do. */
+addPageRules(['.cw-icon { display: block; flex-shrink: 0; }']);
+
+/**
+ * One icon of the set, drawn as inline SVG in `color`. The SVG element is the
+ * icon itself, with no view around it: rows draw many icons at once.
+ */
 export function Icon({ name, size = 24, color = '#fff', accessibilityLabel }: IconProps) {
   return (
-    <View
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      focusable="false"
       role={accessibilityLabel ? 'img' : undefined}
       aria-label={accessibilityLabel}
       aria-hidden={accessibilityLabel ? undefined : true}
-      style={{ width: size, height: size }}
-      testID={`icon-${name}`}
+      data-testid={`icon-${name}`}
+      className="cw-icon"
+      fill="none"
+      stroke={color}
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
     >
-      <svg width={size} height={size} viewBox="0 0 24 24" focusable="false">
-        {ICON_SHAPES[name].map((shape, index) => (
-          <path
-            key={index}
-            d={shape.d}
-            fill={shape.paint === 'fill' ? color : 'none'}
-            stroke={shape.paint === 'stroke' ? color : 'none'}
-            strokeWidth={2}
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
-        ))}
-      </svg>
-    </View>
+      {ICON_SHAPES[name].map((shape, index) =>
+        shape.paint === 'fill' ? (
+          <path key={index} d={shape.d} fill={color} stroke="none" />
+        ) : (
+          <path key={index} d={shape.d} />
+        ),
+      )}
+    </svg>
   );
 }

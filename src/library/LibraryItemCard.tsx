@@ -5,9 +5,10 @@
  * buttons always match what is saved.
  */
 import { memo, useCallback, useEffect, useState } from 'react';
-import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import { shallowEqual, useSelector } from 'react-redux';
 import { Icon } from '../controls/Icon';
+import { RemotePicture } from '../controls/RemotePicture';
 import { StarRating } from '../controls/StarRating';
 import { DEFAULT_SLOP } from '../controls/tapArea';
 import { pagesActions } from '../mix/pages';
@@ -175,18 +176,12 @@ export const LibraryItemCard = memo(function LibraryItemCard({
   const box = pictureBox(shown, cardWidth);
   const image = textOf(shown?.image);
   let picture;
-  if (videoId === '' || box.noPicture) {
+  if (videoId === '' || box.noPicture || image === undefined) {
     picture = <Text style={styles.noPicture}>{NO_PICTURE}</Text>;
   } else if (image === placeholderPicture) {
     picture = <View style={styles.gap} />;
   } else {
-    picture = (
-      <Image
-        source={{ uri: image }}
-        resizeMode="cover"
-        style={{ width: box.width, height: box.height }}
-      />
-    );
+    picture = <RemotePicture uri={image} width={box.width} height={box.height} />;
   }
   const description = textOf(shown?.description) ?? '';
 

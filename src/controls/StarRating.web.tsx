@@ -1,7 +1,8 @@
-import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { memo, type KeyboardEvent, type MouseEvent } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { nextRating, starFills, starsText, stepRating, STAR_COUNT } from './halfStars';
 import { Icon, type IconName } from './Icon';
+import { addPageRules } from '../platform/web/pageRules';
 
 export interface StarRatingProps {
   /** 0 to 5 in halves; undefined for an item saved without a rating (a tap then gives the star whole). */
@@ -27,14 +28,6 @@ const STEPS: Partial<Record<string, 1 | -1>> = {
   ArrowDown: -1,
 };
 
-interface KeyEvent {
-  key: string;
-  preventDefault(): void;
-}
-
-/** react-native-web hands a View's key handler to its element; the View's types leave it out. */
-const keyHandler = (onKeyDown: (event: KeyEvent) => void) => ({ onKeyDown }) as object;
-
 /** The star a tap names, as assistive technology reads it. */
 export const starLabel = (star: number) => `Star ${star}`;
 
@@ -42,6 +35,11 @@ export const starLabel = (star: number) => `Star ${star}`;
  * Five stars that show a rating in half stars. A tap on a star rates by the
  * half-star rule; with the keyboard the row is one slider whose arrow keys
  * move the rating by half a star.
+ *
+ * The stars are the page's own buttons rather than pressables: a library row
+ * draws five of them at once, and a star needs nothing of a pressable but its
+ * click, which it keeps from the card around it (a tap on a star rates, it
+ * does not play).
  */
 export const StarRating = memo(function StarRating({
   rating,
@@ -52,39 +50,43 @@ export const StarRating = memo(function StarRating({
 }: StarRatingProps) {
   const fills = starFills(rating);
   const shown = rating ?? 0;
+  const onStar = (event: MouseEvent<HTMLButtonElement>) => {
+    event.stopPropagation();
+    onRate(nextRating(rating, Number(event.currentTarget.dataset.star)));
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    const step = STEPS[event.key];
+    if (step === undefined) return;
+    event.preventDefault();
+    onRate(stepRating(rating, step));
+  };
   // The slider lies over the stars as their sibling, not around them: a slider's content is
   // presentational, so buttons inside it would be lost to assistive technology. It takes no
   // pointer, so a tap reaches the star under it.
   return (
     <View style={styles.row}>
-      <View
+      <div
         role="slider"
         aria-label={accessibilityLabel}
         aria-valuemin={0}
         aria-valuemax={STAR_COUNT}
         aria-valuenow={shown}
         aria-valuetext={shown > 0 ? starsText(shown) : NOT_RATED}
-        focusable
-        pointerEvents="none"
-        {...keyHandler((event) => {
-          const step = STEPS[event.key];
-          if (step === undefined) return;
-          event.preventDefault();
-          onRate(stepRating(rating, step));
-        })}
-        style={styles.slider}
+        tabIndex={0}
+        onKeyDown={onKeyDown}
+        className="cw-stars-slider"
       />
       {fills.map((fill, index) => (
-        <Pressable
+        <button
           key={index}
-          role="button"
+          type="button"
           aria-label={starLabel(index + 1)}
-          focusable={false}
-          onPress={() => onRate(nextRating(rating, index + 1))}
-          style={styles.star}
+          data-star={index + 1}
+          onClick={onStar}
+          className="cw-star"
         >
           <Icon name={ICONS[fill]} size={size} color={color} />
-        </Pressable>
+        </button>
       ))}
     </View>
   );
@@ -92,14 +94,12 @@ export const StarRating = memo(function StarRating({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  slider: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    zIndex: 1,
-    borderRadius: 4,
-  },
-  star: { paddingHorizontal: 1 },
 });
+
+addPageRules([
+  // Over the whole row, above the stars, passing every pointer through to them.
+  '.cw-stars-slider { position: absolute; inset: 0; z-index: 1; border-radius: 4px; pointer-events: none; }',
+  // A bare button around its star, laid out as the views around it are.
+  '.cw-star { display: flex; position: relative; box-sizing: border-box; flex-shrink: 0; margin: 0;' +
+    ' padding: 0 1px; border: 0; background: transparent; cursor: pointer; touch-action: manipulation; }',
+]);
