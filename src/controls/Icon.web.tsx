@@ -1,5 +1,5 @@
-import { ICON_SHAPES, type IconName } from './iconShapes';
 import { addPageRules } from '../platform/web/pageRules';
+import { ICON_SHAPES, type IconName } from './iconShapes';
 
 export type { IconName } from './iconShapes';
 
@@ -11,12 +11,10 @@ export interface IconProps {
   accessibilityLabel?: string;
 }
 
-/** Holds its size in a row that is short of room, as the views around it do. */
-addPageRules(['.cw-icon { display: block; flex-shrink: 0; }']);
-
 /**
  * One icon of the set, drawn as inline SVG in `color`. The SVG element is the
- * icon itself, with no view around it: rows draw many icons at once.
+ * icon itself, with no view around it, and what every icon shares is a rule
+ * of the page rather than attributes of each: rows draw many icons at once.
  */
 export function Icon({ name, size = 24, color = '#fff', accessibilityLabel }: IconProps) {
   return (
@@ -24,17 +22,12 @@ export function Icon({ name, size = 24, color = '#fff', accessibilityLabel }: Ic
       width={size}
       height={size}
       viewBox="0 0 24 24"
-      focusable="false"
       role={accessibilityLabel ? 'img' : undefined}
       aria-label={accessibilityLabel}
       aria-hidden={accessibilityLabel ? undefined : true}
       data-testid={`icon-${name}`}
       className="cw-icon"
-      fill="none"
       stroke={color}
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
     >
       {ICON_SHAPES[name].map((shape, index) =>
         shape.paint === 'fill' ? (
@@ -46,3 +39,9 @@ export function Icon({ name, size = 24, color = '#fff', accessibilityLabel }: Ic
     </svg>
   );
 }
+
+addPageRules([
+  // Strokes with a round pen; an icon holds its size in a row short of room, as views do.
+  '.cw-icon { display: block; flex-shrink: 0; fill: none; stroke-width: 2;' +
+    ' stroke-linecap: round; stroke-linejoin: round; }',
+]);

@@ -177,9 +177,17 @@ export const LibraryItemCard = memo(function LibraryItemCard({
   const image = textOf(shown?.image);
   let picture;
   if (videoId === '' || box.noPicture || image === undefined) {
-    picture = <Text style={styles.noPicture}>{NO_PICTURE}</Text>;
+    picture = (
+      <View style={{ width: box.width }}>
+        <Text style={styles.noPicture}>{NO_PICTURE}</Text>
+      </View>
+    );
   } else if (image === placeholderPicture) {
-    picture = <View style={styles.gap} />;
+    picture = (
+      <View style={{ width: box.width }}>
+        <View style={styles.gap} />
+      </View>
+    );
   } else {
     picture = <RemotePicture uri={image} width={box.width} height={box.height} />;
   }
@@ -191,7 +199,7 @@ export const LibraryItemCard = memo(function LibraryItemCard({
         {videoId === '' ? LOOKING_FOR_TITLE : titleLine(stored, cardPreview, key)}
       </Text>
       <View style={styles.body}>
-        <View style={{ width: box.width }}>{picture}</View>
+        {picture}
         <View style={styles.text}>
           {record.comment !== '' ? (
             <Text style={styles.comment} numberOfLines={100}>
@@ -237,8 +245,12 @@ export const LibraryItemCard = memo(function LibraryItemCard({
             </View>
           </Pressable>
         ) : null}
-        <View style={styles.spacer} />
-        {record.share ? <Icon name="people" size={22} accessibilityLabel={SHARED_LABEL} /> : null}
+        {record.share ? (
+          <>
+            <View style={styles.spacer} />
+            <Icon name="people" size={22} accessibilityLabel={SHARED_LABEL} />
+          </>
+        ) : null}
       </View>
     </View>
   );
