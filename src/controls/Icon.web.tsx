@@ -29,14 +29,23 @@ export function Icon({ name, size = 24, color = '#fff', accessibilityLabel }: Ic
       className="cw-icon"
       stroke={color}
     >
-      {ICON_SHAPES[name].map((shape, index) =>
-        shape.paint === 'fill' ? (
-          <path key={index} d={shape.d} fill={color} stroke="none" />
-        ) : (
-          <path key={index} d={shape.d} />
-        ),
-      )}
+      <IconShapes name={name} color={color} />
     </svg>
+  );
+}
+
+/**
+ * The shapes of one icon on its 24 × 24 grid, for an SVG element whose rule is
+ * the icon's ("cw-icon") and whose stroke is `color`: an icon, or a row of them
+ * drawn as one picture.
+ */
+export function IconShapes({ name, color }: { name: IconName; color: string }) {
+  return ICON_SHAPES[name].map((shape, index) =>
+    shape.paint === 'fill' ? (
+      <path key={index} d={shape.d} fill={color} stroke="none" />
+    ) : (
+      <path key={index} d={shape.d} />
+    ),
   );
 }
 

@@ -320,14 +320,12 @@ const VideoRow = memo(function VideoRow({
 }: VideoRowProps) {
   return (
     <View style={styles.row}>
-      <View testID="library-video">
-        <Pressable focusable={false} onPress={() => onPlay([videoId])}>
-          <LibraryItemCard services={services} videoId={videoId} width={VIDEO_CARD_WIDTH} />
-        </Pressable>
+      <Pressable testID="library-video" focusable={false} onPress={() => onPlay([videoId])}>
+        <LibraryItemCard services={services} videoId={videoId} width={VIDEO_CARD_WIDTH} />
         {/* The keyboard's and the screen reader's way to play the card: a button beside the
             card's own controls rather than around them, lying over the card without taking taps. */}
         <OverlayButton accessibilityLabel={PLAY_VIDEO_LABEL} onPress={() => onPlay([videoId])} />
-      </View>
+      </Pressable>
       <View style={styles.box}>
         <CheckBox
           value={selected}
