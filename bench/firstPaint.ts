@@ -118,30 +118,39 @@ async function loadOnce(browser: Browser, url: string): Promise<PageTimes> {
 
 /**
  * From navigation to the animation frame that first holds `selector`: the
- * frame that draws it. Watched from before the page's own scripts run.
+ * frame that draws it. Watched from before the page's own scripts run, and
+ * read over the DevTools protocol: a Playwright wait or evaluation would put
+ * its own script, some 17 ms of work, on the page's main thread while the
+ * page starts, and hold up whatever frame comes after it.
  */
 async function ownFrameOnce(browser: Browser, url: string, selector: string): Promise<number> {
   const context = await browser.newContext();
   try {
     await context.addInitScript({
-      content: `(() => {
+      content: `window.__ownFrame = new Promise((resolve) => {
         const look = () => {
-          if (document.querySelector(${JSON.stringify(selector)})) window.__ownFrame = performance.now();
+          if (document.querySelector(${JSON.stringify(selector)})) resolve(performance.now());
           else requestAnimationFrame(look);
         };
         requestAnimationFrame(look);
-      })();`,
+      });`,
     });
     const page = await context.newPage();
-    await page.goto(`${url}/`);
-    await page.waitForFunction(
-      () => typeof (window as { __ownFrame?: number }).__ownFrame === 'number',
-      null,
-      {
-        timeout: 30000,
-      },
-    );
-    return await page.evaluate(() => (window as unknown as { __ownFrame: number }).__ownFrame);
+    const protocol = await context.newCDPSession(page);
+    await page.goto(`${url}/`, { waitUntil: 'commit' });
+    const drawn = protocol.send('Runtime.evaluate', {
+      expression: 'window.__ownFrame',
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`firstPaint: ${url} drew no ${selector}`)), 30000);
+    });
+    const answer = await Promise.race([drawn, late]).finally(() => clearTimeout(timer));
+    if (typeof answer.result.value !== 'number')
+      throw new Error(`firstPaint: ${url} drew no ${selector}`);
+    return answer.result.value;
   } finally {
     await context.close();
   }

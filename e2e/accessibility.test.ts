@@ -109,5 +109,7 @@ it('axe finds nothing serious on the widget test screen', async () => {
   const page = await context.newPage();
   await page.goto(`${inject('hostUrl')}/?screen=widget-test`);
   await page.getByRole('button').first().waitFor({ timeout: 20000 });
+  // The screen asks for the overlay permission as it opens and tells the answer in an alert box.
+  await page.getByRole('alertdialog').waitFor();
   expect(await seriousViolations(page)).toEqual([]);
 });

@@ -1,6 +1,7 @@
 /** The web floating window and overlay permission in a page, for the browser tests to drive. */
 import type { FloatWidgetEventName, RawEventRecord } from '../../src/platform/floatWidget';
-import { createWebDrawOverlay, createWebFloatWidget } from '../../src/platform/web/floatWidget';
+import { createWebFloatWidget } from '../../src/platform/web/floatWidget';
+import { createWebDrawOverlay } from '../../src/platform/web/pictureInPicture';
 
 export interface WidgetHarness {
   widget: ReturnType<typeof createWebFloatWidget>;

@@ -76,6 +76,8 @@ export interface FeaturedListProps {
 
 /** The featured mixes, one tap each; a row that cannot be drawn is left out alone. */
 export function FeaturedList({ entries, images, log, onPress }: FeaturedListProps) {
+  // The entries come after the first screen: an empty list draws nothing, so it waits for them.
+  if (entries.length === 0) return null;
   return (
     <FlatList
       testID="featured-list"

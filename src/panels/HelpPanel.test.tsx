@@ -55,7 +55,10 @@ const choose = (label: string) => {
   fireEvent.change(select, { target: { value: String(index) } });
 };
 
-const rows = () => within(screen.getByTestId('featured-list')).queryAllByRole('button');
+const rows = () => {
+  const list = screen.queryByTestId('featured-list');
+  return list ? within(list).queryAllByRole('button') : [];
+};
 
 const loaded = (platform: MemoryPlatform) => platform.settle();
 

@@ -246,7 +246,8 @@ export function PlayerScreen({
   });
 
   useEffect(() => {
-    if (ready) dispatch({ type: 'share', text: incomingShare });
+    // Nothing shared draws nothing again: the first frame is not held up by a second drawing.
+    if (ready && incomingShare !== '') dispatch({ type: 'share', text: incomingShare });
   }, [ready, incomingShare]);
 
   const onMoved = useCallback((dx: number, dy: number) => dispatch({ type: 'moved', dx, dy }), []);

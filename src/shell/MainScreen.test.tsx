@@ -43,7 +43,9 @@ describe('MainScreen', () => {
     const { platform, app, splashHiddenBeforeStore } = await setUp();
     expect(splashHiddenBeforeStore).toBe(false);
     expect(platform.splash.hidden).toBe(true);
-    expect(screen.getByText(EXIT_BAR_TEXT)).toBeInTheDocument();
+    // The bars below the edge come after the screen's first frame.
+    expect(screen.queryByText(EXIT_BAR_TEXT)).toBeNull();
+    expect(await screen.findByText(EXIT_BAR_TEXT)).toBeInTheDocument();
     await act(async () => {
       platform.clock.advance(2000);
       await platform.settle();

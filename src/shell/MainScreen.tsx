@@ -20,6 +20,7 @@ import { createExitBar } from './exitBar';
 import { useMainScreenStart } from './useMainScreenStart';
 import { useBarInView } from './useBarInView';
 import { useInert } from '../platform/web/inert';
+import { useAfterFirstFrame } from '../platform/useAfterFirstFrame';
 
 /** The rating bar's content, shown on a schedule of starts; the bar keeps its size without it. */
 const RatingPrompt = lazyPart(() =>
@@ -88,6 +89,8 @@ export function MainScreen({ services, pushHandling, incomingShare = '' }: MainS
   // A bar out of view takes no focus: Tab never lands on a control nobody can see.
   const exitBarRef = useInert(!useBarInView(exitOffset, EXIT_BAR_REST));
   const ratingBarRef = useInert(!useBarInView(ratingOffset, RATING_BAR_REST));
+  // Both bars wait below the bottom edge until they slide up: drawn after the screen's first frame.
+  const barsDrawn = useAfterFirstFrame();
 
   return (
     <View style={styles.screen}>
@@ -103,27 +106,31 @@ export function MainScreen({ services, pushHandling, incomingShare = '' }: MainS
       <View style={styles.help}>
         <HelpPanel services={services} />
       </View>
-      <Animated.View
-        ref={exitBarRef}
-        testID="exit-bar"
-        style={[styles.bar, styles.exitBar, { transform: [{ translateY: exitOffset }] }]}
-      >
-        <Text style={styles.exitText}>{EXIT_BAR_TEXT}</Text>
-        <Pressable
-          role="button"
-          onPress={() => platform.backHandler.exitApp()}
-          style={tapArea(DEFAULT_SLOP)}
-        >
-          <Text style={styles.exitLabel}>{EXIT_LABEL}</Text>
-        </Pressable>
-      </Animated.View>
-      <Animated.View
-        ref={ratingBarRef}
-        testID="rating-bar"
-        style={[styles.bar, { transform: [{ translateY: ratingOffset }] }]}
-      >
-        <RatingPrompt services={services} />
-      </Animated.View>
+      {barsDrawn ? (
+        <>
+          <Animated.View
+            ref={exitBarRef}
+            testID="exit-bar"
+            style={[styles.bar, styles.exitBar, { transform: [{ translateY: exitOffset }] }]}
+          >
+            <Text style={styles.exitText}>{EXIT_BAR_TEXT}</Text>
+            <Pressable
+              role="button"
+              onPress={() => platform.backHandler.exitApp()}
+              style={tapArea(DEFAULT_SLOP)}
+            >
+              <Text style={styles.exitLabel}>{EXIT_LABEL}</Text>
+            </Pressable>
+          </Animated.View>
+          <Animated.View
+            ref={ratingBarRef}
+            testID="rating-bar"
+            style={[styles.bar, { transform: [{ translateY: ratingOffset }] }]}
+          >
+            <RatingPrompt services={services} />
+          </Animated.View>
+        </>
+      ) : null}
     </View>
   );
 }

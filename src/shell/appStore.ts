@@ -15,7 +15,7 @@ import type { Platform } from '../platform/types';
 import { loadOnce } from '../platform/loadOnce';
 import type { Settings } from '../settings';
 import { entitiesForm, initialEntities } from '../knowledge/entitiesRecord';
-import { initialInterests, interestsForm } from '../knowledge/interests/records';
+import { initialInterests, interestsForm } from '../knowledge/interests/interestsRecord';
 import { initialSocial, socialForm } from '../knowledge/socialRecord';
 import { initialVersus, versusForm } from '../knowledge/versusRecord';
 import {

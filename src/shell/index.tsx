@@ -13,7 +13,6 @@ import { buildSettings } from '../settings/build';
 import { createWebPlatform } from '../platform/web';
 import { PLAYER_ORIGIN_META } from '../platform/playerPage';
 import { DisplayEndpoint } from '../platform/web/displayEndpoint';
-import { OverlayHost } from '../platform/web/OverlayHost';
 import { createPreviewLoader } from '../library/previewLoader';
 import { createPushHandling, type PushHandling } from '../notifications/pushHandling';
 import { deferredPlaylistBuilder } from '../mix/deferredPlaylistBuilder';
@@ -21,13 +20,29 @@ import { takeIncomingShare } from '../player/playerDevices';
 import { AppServicesProvider, type AppServices } from './AppContext';
 import { createOwnedApp } from './ownedApp';
 import { OwnershipGate } from './OwnershipGate';
-import { prefetchLazyParts } from '../controls/lazyPart';
+import { lazyPart, prefetchLazyParts } from '../controls/lazyPart';
 import { registerBackgroundMessageTask } from './pushSetup';
 import {
   createSharedTextInbox,
   forwardOpenedNotifications,
   takeForwardedNotifications,
 } from './toOwner';
+
+/**
+ * The toasts and alert boxes over the app. Nothing shows them at start: their
+ * code comes with the first one, or while the app is idle after the first
+ * screen, with the other parts a tap shows.
+ */
+const OverlayHost = lazyPart(
+  () => import('../platform/web/OverlayHost').then((module) => module.OverlayHost),
+  {
+    useShown: ({ overlay }) =>
+      useSyncExternalStore(overlay.subscribe, () => {
+        const { toasts, alerts } = overlay.getSnapshot();
+        return toasts.length > 0 || alerts.length > 0;
+      }),
+  },
+);
 
 /** The query that shows the widget test screen ("/?screen=widget-test"); nothing in the app links to it. */
 const WIDGET_TEST_SCREEN = 'widget-test';
@@ -118,7 +133,10 @@ const pageLoaded = new Promise<void>((resolve) =>
   window.addEventListener('load', () => resolve(), { once: true }),
 );
 void Promise.all([pageLoaded, firstScreen]).then(() =>
-  platform.lifecycle.whenIdle(() => void prefetchLazyParts()),
+  platform.lifecycle.whenIdle(() => {
+    void prefetchLazyParts();
+    void platform.floatWidget.load();
+  }),
 );
 
 function Root() {

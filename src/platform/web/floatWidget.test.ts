@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ModuleUnavailableError } from '../floatWidget';
-import { createWebDrawOverlay, createWebFloatWidget } from './floatWidget';
+import { createWebFloatWidget } from './floatWidget';
+import { createWebDrawOverlay } from './pictureInPicture';
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -7,8 +7,6 @@
  */
 import { eventListeners } from '../listeners';
 import {
-  ModuleUnavailableError,
-  type DrawOverlayFacility,
   type FloatWidgetEventName,
   type FloatWidgetFacility,
   type RawEventRecord,
@@ -22,15 +20,7 @@ import {
 } from '../playerPage';
 import type { DebugLog } from '../types';
 import { createConsoleLog } from './browserBasics';
-
-interface DocumentPictureInPicture {
-  requestWindow(options?: { width?: number; height?: number }): Promise<Window>;
-}
-
-function pictureInPicture(): DocumentPictureInPicture | undefined {
-  return (window as Window & { documentPictureInPicture?: DocumentPictureInPicture })
-    .documentPictureInPicture;
-}
+import { pictureInPicture } from './pictureInPicture';
 
 export const RESUME_LABEL = '↩ Main';
 export const SAVE_LABEL = 'Save';
@@ -330,20 +320,5 @@ export function createWebFloatWidget(options: WebFloatWidgetOptions = {}): Float
       });
     },
     addListener: listeners.add,
-  };
-}
-
-/** There is nothing to grant in a browser: the window is there when the browser has it. */
-export function createWebDrawOverlay(): DrawOverlayFacility {
-  const available = async (): Promise<void> => {
-    if (!pictureInPicture()) throw new ModuleUnavailableError('RNDrawOverlay');
-  };
-  return {
-    canDrawOverlays: async () => {
-      await available();
-      return true;
-    },
-    askForDisplayOverOtherAppsPermission: available,
-    askForDispalayOverOtherAppsPermission: available,
   };
 }

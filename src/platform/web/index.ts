@@ -5,7 +5,8 @@ import { deferredFileSystem } from '../deferredFileSystem';
 import { createFetchHttpClient } from '../fetchHttp';
 import type { Images, Lifecycle, Platform } from '../types';
 import { createBrowserClock, createConsoleLog } from './browserBasics';
-import { createWebDrawOverlay, createWebFloatWidget } from './floatWidget';
+import { deferredFloatWidget, type DeferredFloatWidget } from '../deferredFloatWidget';
+import { createWebDrawOverlay } from './pictureInPicture';
 import { createOverlay, type OverlayModel } from './overlay';
 import { createWebKeepAwake } from './keepAwake';
 import { createWebKeyboard } from './keyboard';
@@ -26,6 +27,7 @@ import { createWebKeyValue, createWebSliceStorage } from './storage';
 export interface WebPlatform extends Platform {
   /** What the `OverlayHost` draws: toasts and alert boxes. */
   overlay: OverlayModel;
+  floatWidget: DeferredFloatWidget;
 }
 
 /**
@@ -116,6 +118,17 @@ export function createWebPlatform(settings: Settings): WebPlatform {
     vapidPublicKey: settings.vapidPublicKey,
     log,
   });
+  // Its code comes after the start; the shell fetches it once the first screen is up.
+  const floatWidget = deferredFloatWidget(
+    () =>
+      import('./floatWidget').then((module) =>
+        module.createWebFloatWidget({
+          log,
+          watchUrl: (videoId) => `${settings.youtubeHost}/watch?v=${encodeURIComponent(videoId)}`,
+        }),
+      ),
+    log,
+  );
   const incomingShare = createIncomingShare(
     takeIncomingShare({
       href: window.location.href,
@@ -145,10 +158,7 @@ export function createWebPlatform(settings: Settings): WebPlatform {
     images: createWebImages(),
     push: notifications.push,
     localNotifications: notifications.localNotifications,
-    floatWidget: createWebFloatWidget({
-      log,
-      watchUrl: (videoId) => `${settings.youtubeHost}/watch?v=${encodeURIComponent(videoId)}`,
-    }),
+    floatWidget,
     drawOverlay: createWebDrawOverlay(),
     keepAwake: createWebKeepAwake(navigator.wakeLock, log),
     orientation: createWebOrientation(screen.orientation, log),
