@@ -10,7 +10,8 @@ import { createSettings } from '../settings';
 import type { Action } from '../store/action';
 import { createAppStore, type AppStore } from '../shell/store';
 import { pagesActions } from '../mix/pages';
-import { createPreviewLoader, type CardPreview, type PreviewItem } from './previewLoader';
+import { createPreviewLoader, type CardPreview } from './previewLoader';
+import type { PreviewItem } from './previewKey';
 
 // Real Data API answers and real pages recorded by other projects; see the fixtures README.
 const FIXTURES = resolve(process.cwd(), 'fixtures');

@@ -11,12 +11,7 @@ import type { Action } from '../store/action';
 import { pagesActions } from '../mix/pages';
 import { getOwn, isRecord } from '../store/ownMap';
 import type { RootState } from '../store/rootState';
-
-/** The item a card shows: a video id, or for a link (`type` "url") its address. */
-export interface PreviewItem {
-  videoId: string;
-  type?: string;
-}
+import { isVideoItem, previewKey, type PreviewItem } from './previewKey';
 
 /** What the card shows while the store has nothing under the key. */
 export interface CardPreview {
@@ -83,11 +78,6 @@ interface PageMeta {
   title: string | undefined;
   description: string | undefined;
   image: string | undefined;
-}
-
-/** A card without `type` shows a video; one with `type` "url" a saved link. */
-function isVideoItem(item: PreviewItem): boolean {
-  return item.type === undefined || item.type === '';
 }
 
 function text(value: unknown): string | undefined {
@@ -350,11 +340,7 @@ export function createPreviewLoader({
   }
 
   return {
-    previewKey(item) {
-      return isVideoItem(item)
-        ? `${settings.youtubeMobileWatchUrl}?v=${item.videoId}`
-        : item.videoId;
-    },
+    previewKey: (item) => previewKey(item, settings.youtubeMobileWatchUrl),
     forCard,
   };
 }

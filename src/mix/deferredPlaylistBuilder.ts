@@ -8,7 +8,7 @@
  * page from being read); it ends the searches that waited for it (they never
  * reject), and the next call loads again.
  */
-import { loadOnce } from '../platform/loadOnce';
+import { heldCalls } from '../platform/heldCalls';
 import type { Dialogs, DebugLog } from '../platform/types';
 import type { PlaylistBuilder } from './playlistBuilder';
 import { NO_CONNECTION } from './readFailure';
@@ -22,46 +22,21 @@ export function deferredPlaylistBuilder(
   load: () => Promise<PlaylistBuilder>,
   { log, dialogs }: { log: Pick<DebugLog, 'warn'>; dialogs: Pick<Dialogs, 'toast'> },
 ): DeferredPlaylistBuilder {
-  let builder: PlaylistBuilder | undefined;
-  /** Calls held and not yet made: while any is, a new call queues behind it. */
-  let held = 0;
-
-  const loaded = loadOnce(
-    () => load().then((made) => (builder = made)),
-    (error) => log.warn('playlistBuilder: its code could not be loaded', error),
+  const builder = heldCalls(load, (error) =>
+    log.warn('playlistBuilder: its code could not be loaded', error),
   );
-
-  function call<T>(make: (made: PlaylistBuilder) => T, failed: () => T): T | Promise<T> {
-    if (builder && held === 0) return make(builder);
-    held += 1;
-    return loaded().then(
-      (made) => {
-        held -= 1;
-        return make(made);
-      },
-      () => {
-        held -= 1;
-        return failed();
-      },
-    );
-  }
-
   return {
     youtubeSearchVideos: async (text, mode) =>
-      call(
+      builder.call(
         (made) => made.youtubeSearchVideos(text, mode),
         () => dialogs.toast(NO_CONNECTION, 'long'),
       ),
     resetSearch() {
-      void call(
+      void builder.call(
         (made) => made.resetSearch(),
         () => undefined,
       );
     },
-    load: () =>
-      loaded().then(
-        () => undefined,
-        () => undefined,
-      ),
+    load: builder.load,
   };
 }

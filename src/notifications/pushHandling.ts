@@ -12,9 +12,6 @@ import type { RootState } from '../store/rootState';
 import { usersActions } from '../users/users';
 import { localNotificationsActions } from './localNotifications';
 
-/** The name under which the host runs the background message task. */
-export const BACKGROUND_MESSAGE_TASK = 'RNFirebaseBackgroundMessage';
-
 export const NO_DISPLAY = 'NO DISPLAY';
 export const SOCIAL_MODE = 'Social Mode';
 export const BIG_PICTURE_TITLE = 'Lorewell Notification';

@@ -46,16 +46,14 @@ function recordingWidget() {
 }
 
 describe('deferredFloatWidget', () => {
-  it('holds calls until its code comes, fetching it only for an act that opens a window, and keeps the order', async () => {
+  it('holds the calls made before its code has come and makes them in order, then calls at once', async () => {
     const { calls, load, finish } = recordingWidget();
     const widget = deferredFloatWidget(load, { warn: vi.fn() });
     widget.setTitle('a song');
     widget.setColor('#112233');
-    widget.postMessage('dropped: no window yet');
-    expect(load).not.toHaveBeenCalled();
     const opened = widget.setBrowser('https://player.test/', []);
     widget.showToast('saved');
-    expect(load).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual([]);
     await finish('loaded');
     expect(await opened).toBe(true);
     expect(calls).toEqual([

@@ -1,23 +1,13 @@
 /**
  * The floating window with its code fetched once the first screen is up, or
- * at the first act that opens a window, if that comes sooner: nothing on the
- * first screen opens one before a tap or a trip to the background.
- *
- * - A listener added before the code comes hears the window's events once it
- *   has come; taken back before, it never does.
- * - A call made before is held and made, in the order called, when the code
- *   comes; once it has, calls go straight through. Opening a window
- *   (`setBrowser`, `start`, `openWidget`) fetches the code at once; a call
- *   that only dresses a window waits for it.
- * - A message for the page in the window is dropped before: no window can be
- *   open before the code that opens it.
- * - A load that fails is told in the log. The held calls go with it (there is
- *   no window for them), `setBrowser` answers that no window opened, and the
- *   next call loads again.
+ * at its first use if that comes sooner: nothing on the first screen opens a
+ * window before a tap or a trip to the background. Calls and listeners are
+ * held as `heldCalls` holds them: a call made before the code comes is made,
+ * in order, when it comes; a load that fails is told in the log, `setBrowser`
+ * then answers that no window opened, and a listener waits for the next load.
  */
 import type { FloatWidgetFacility } from './floatWidget';
-import type { Unsubscribe } from './listeners';
-import { loadOnce } from './loadOnce';
+import { heldCalls } from './heldCalls';
 import type { DebugLog } from './types';
 
 export interface DeferredFloatWidget extends FloatWidgetFacility {
@@ -25,56 +15,24 @@ export interface DeferredFloatWidget extends FloatWidgetFacility {
   load(): Promise<void>;
 }
 
-type Held = (widget: FloatWidgetFacility) => void;
-
 export function deferredFloatWidget(
   load: () => Promise<FloatWidgetFacility>,
   log: Pick<DebugLog, 'warn'>,
 ): DeferredFloatWidget {
-  let widget: FloatWidgetFacility | undefined;
-  let held: Held[] = [];
-  /** Listeners added before the code came: they stay through a failed load, for the next one. */
-  const waiting = new Set<Held>();
-
-  const loaded = loadOnce(
-    () =>
-      load().then((made) => {
-        for (const listen of waiting) listen(made);
-        waiting.clear();
-        const calls = held;
-        held = [];
-        widget = made;
-        for (const call of calls) call(made);
-        return made;
-      }),
-    (error) => {
-      held = [];
-      log.warn('floatWidget: its code could not be loaded', error);
-    },
+  const widget = heldCalls(load, (error) =>
+    log.warn('floatWidget: its code could not be loaded', error),
   );
-  const fetchNow = () => void loaded().catch(() => undefined);
-
-  /** Made now once the code is here, else held for it; `opens`: fetched at once. */
-  const call = (make: Held, opens = false) => {
-    if (widget) return make(widget);
-    held.push(make);
-    if (opens) fetchNow();
-  };
-
+  const call = (make: (made: FloatWidgetFacility) => void) =>
+    void widget.call(make, () => undefined);
   return {
-    setBrowser(address, messages) {
-      if (widget) return widget.setBrowser(address, messages);
-      return new Promise<boolean>((resolve) => {
-        call(
-          (made) => made.setBrowser(address, messages).then(resolve, () => resolve(false)),
-          true,
-        );
-        loaded().catch(() => resolve(false));
-      });
-    },
-    postMessage: (message) => widget?.postMessage(message),
-    start: () => call((made) => made.start(), true),
-    openWidget: () => call((made) => made.openWidget(), true),
+    setBrowser: async (address, messages) =>
+      widget.call<Promise<boolean>>(
+        (made) => made.setBrowser(address, messages),
+        async () => false,
+      ),
+    postMessage: (message) => call((made) => made.postMessage(message)),
+    start: () => call((made) => made.start()),
+    openWidget: () => call((made) => made.openWidget()),
     closeWidget: () => call((made) => made.closeWidget()),
     setColor: (color) => call((made) => made.setColor(color)),
     createButton: () => call((made) => made.createButton()),
@@ -82,22 +40,7 @@ export function deferredFloatWidget(
     setTitle: (text) => call((made) => made.setTitle(text)),
     setBody: (text) => call((made) => made.setBody(text)),
     showToast: (text) => call((made) => made.showToast(text)),
-    addListener(event, listener): Unsubscribe {
-      if (widget) return widget.addListener(event, listener);
-      let stop: Unsubscribe | undefined;
-      const listen: Held = (made) => {
-        stop = made.addListener(event, listener);
-      };
-      waiting.add(listen);
-      return () => {
-        waiting.delete(listen);
-        stop?.();
-      };
-    },
-    load: () =>
-      loaded().then(
-        () => undefined,
-        () => undefined,
-      ),
+    addListener: (event, listener) => widget.subscribe((made) => made.addListener(event, listener)),
+    load: widget.load,
   };
 }

@@ -13,15 +13,16 @@ import { buildSettings } from '../settings/build';
 import { createWebPlatform } from '../platform/web';
 import { PLAYER_ORIGIN_META } from '../platform/playerPage';
 import { DisplayEndpoint } from '../platform/web/displayEndpoint';
-import { createPreviewLoader } from '../library/previewLoader';
-import { createPushHandling, type PushHandling } from '../notifications/pushHandling';
+import { deferredPreviewLoader } from '../library/deferredPreviewLoader';
+import { deferredPushHandling } from '../notifications/deferredPushHandling';
+import type { PushHandling } from '../notifications/pushHandling';
 import { deferredPlaylistBuilder } from '../mix/deferredPlaylistBuilder';
 import { takeIncomingShare } from '../player/playerDevices';
 import { AppServicesProvider, type AppServices } from './AppContext';
 import { createOwnedApp } from './ownedApp';
 import { OwnershipGate } from './OwnershipGate';
 import { lazyPart, prefetchLazyParts } from '../controls/lazyPart';
-import { registerBackgroundMessageTask } from './pushSetup';
+import { registerBackgroundMessageTask } from './backgroundMessageTask';
 import {
   createSharedTextInbox,
   forwardOpenedNotifications,
@@ -77,8 +78,15 @@ const firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve))
 function startServices(): AppServices {
   const app = assembleAppStore(platform, settings, () => import('./knowledgeSlices'), firstScreen);
   const store = { dispatch: app.store.dispatch, getState: app.getState };
-  pushHandling = createPushHandling({ store, platform, settings });
-  registerBackgroundMessageTask(pushHandling, platform.push);
+  const push = deferredPushHandling(
+    () =>
+      import('../notifications/pushHandling').then((module) =>
+        module.createPushHandling({ store, platform, settings }),
+      ),
+    platform,
+  );
+  pushHandling = push;
+  registerBackgroundMessageTask(push, platform.push);
   window.goToPage = createGoToPage(platform.dialogs, app.store.dispatch);
   const playlistBuilder = deferredPlaylistBuilder(
     () =>
@@ -87,14 +95,22 @@ function startServices(): AppServices {
       ),
     platform,
   );
-  void firstScreen.then(() => platform.lifecycle.whenIdle(() => void playlistBuilder.load()));
-  return {
-    platform,
-    settings,
-    app,
-    playlistBuilder,
-    previewLoader: createPreviewLoader({ store: app.store, platform, settings }),
-  };
+  const previewLoader = deferredPreviewLoader(
+    () =>
+      import('../library/previewLoader').then((module) =>
+        module.createPreviewLoader({ store: app.store, platform, settings }),
+      ),
+    { log: platform.log, youtubeMobileWatchUrl: settings.youtubeMobileWatchUrl },
+  );
+  void firstScreen.then(() =>
+    platform.lifecycle.whenIdle(() => {
+      void playlistBuilder.load();
+      void previewLoader.load();
+      void push.load();
+      void platform.floatWidget.load();
+    }),
+  );
+  return { platform, settings, app, playlistBuilder, previewLoader };
 }
 
 const owned = createOwnedApp(platform, startServices);
@@ -133,10 +149,7 @@ const pageLoaded = new Promise<void>((resolve) =>
   window.addEventListener('load', () => resolve(), { once: true }),
 );
 void Promise.all([pageLoaded, firstScreen]).then(() =>
-  platform.lifecycle.whenIdle(() => {
-    void prefetchLazyParts();
-    void platform.floatWidget.load();
-  }),
+  platform.lifecycle.whenIdle(() => void prefetchLazyParts()),
 );
 
 function Root() {

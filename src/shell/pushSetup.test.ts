@@ -7,9 +7,9 @@ import {
   ASK_NOTIFICATION_PERMISSION,
   NO_NOTIFICATIONS,
   NOTIFICATIONS_ON,
-  registerBackgroundMessageTask,
   setUpPush,
 } from './pushSetup';
+import { registerBackgroundMessageTask } from './backgroundMessageTask';
 import { createAppStore } from './store';
 
 const OPENED: LocalNotification = {

@@ -3,9 +3,10 @@
  * permission, the device token and its refreshes, the notification channels,
  * the notification listeners, the notification that opened the app and
  * foreground messages, in that order. The background message task is
- * registered apart, as the host runs it by name.
+ * registered apart, at the start, as the host runs it by name
+ * (backgroundMessageTask.ts).
  */
-import { BACKGROUND_MESSAGE_TASK, type PushHandling } from '../notifications/pushHandling';
+import type { PushHandling } from '../notifications/pushHandling';
 import type { Unsubscribe } from '../platform/listeners';
 import type { NotificationChannel } from '../platform/push';
 import type { Platform } from '../platform/types';
@@ -31,14 +32,6 @@ export const NOTIFICATION_CHANNELS: readonly NotificationChannel[] = [
   { id: 'friend-update', name: 'Friend Update', description: 'Friend Update', importance: 'max' },
   { id: 'highlight', name: 'Highlight', description: 'Highlight', importance: 'max' },
 ];
-
-/** The host runs this task by name for each data message while the app is not in the foreground. */
-export function registerBackgroundMessageTask(
-  handling: PushHandling,
-  push: Pick<Platform['push'], 'setBackgroundMessageHandler'>,
-): void {
-  push.setBackgroundMessageHandler(handling[BACKGROUND_MESSAGE_TASK]);
-}
 
 export interface PushSetupDeps {
   handling: PushHandling;
@@ -70,13 +63,16 @@ export function setUpPush({
   const fetchToken = () =>
     push.getToken().then(sendToken, (error: unknown) => log.debug('push: no device token', error));
 
-  void push.hasPermission().then(async (held) => {
-    if (held) return fetchToken();
-    dialogs.alert(ASK_NOTIFICATION_PERMISSION);
-    const granted = await push.requestPermission().catch(() => false);
-    if (granted) return fetchToken();
-    dialogs.alert(NO_NOTIFICATIONS);
-  });
+  void push.hasPermission().then(
+    async (held) => {
+      if (held) return fetchToken();
+      dialogs.alert(ASK_NOTIFICATION_PERMISSION);
+      const granted = await push.requestPermission().catch(() => false);
+      if (granted) return fetchToken();
+      dialogs.alert(NO_NOTIFICATIONS);
+    },
+    (error: unknown) => log.warn('push: the permission could not be read', error),
+  );
   const stopTokens = push.onTokenRefresh((token) => {
     dialogs.toast(NOTIFICATIONS_ON, 'long');
     sendToken(token);

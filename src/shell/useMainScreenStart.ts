@@ -6,13 +6,16 @@
  */
 import { useEffect } from 'react';
 import type { PushHandling } from '../notifications/pushHandling';
+import { loadOnce } from '../platform/loadOnce';
 import { useLatest } from '../platform/useLatest';
 import { usersActions } from '../users/users';
 import type { AppServices } from './AppContext';
-import { setUpPush } from './pushSetup';
 import { scheduleRatingCheck } from './ratingCheck';
 
 export const USAGE_INTERVAL_MS = 60000;
+
+/** Push is set up once the app is idle, so its code comes then rather than with the start. */
+const loadPushSetup = loadOnce(() => import('./pushSetup'));
 
 export function useMainScreenStart(
   { platform, app }: Pick<AppServices, 'platform' | 'app'>,
@@ -38,14 +41,21 @@ export function useMainScreenStart(
       USAGE_INTERVAL_MS,
     );
     // Once the app is idle: its first question (the permission) comes after the first screen is drawn.
+    let removed = false;
     let stopPush = () => {};
     const cancelPush = platform.lifecycle.whenIdle(() => {
-      stopPush = setUpPush({
-        handling: pushHandling,
-        platform,
-        dispatch,
-        rehydrated: app.rehydrated,
-      });
+      void loadPushSetup().then(
+        ({ setUpPush }) => {
+          if (removed) return;
+          stopPush = setUpPush({
+            handling: pushHandling,
+            platform,
+            dispatch,
+            rehydrated: app.rehydrated,
+          });
+        },
+        (error: unknown) => platform.log.warn('push: its setup could not be loaded', error),
+      );
     });
     const stopLogins = appState.onChange((state) => {
       if (state === 'active') {
@@ -53,6 +63,7 @@ export function useMainScreenStart(
       }
     });
     return () => {
+      removed = true;
       clock.clearInterval(usageTimer);
       cancelRatingCheck();
       cancelPush();

@@ -11,13 +11,13 @@ import { leaveOpenedNotification } from '../platform/web/notificationHandover';
 import {
   notificationOfPush,
   notificationOptions,
-  OWNER_LOCK,
   readPostPush,
   readPushHandled,
   readPushPayload,
   readShownNotification,
   type WorkerToPage,
 } from '../platform/web/workerMessages';
+import { OWNER_LOCK } from '../platform/web/workerNames';
 import { buildSettings } from '../settings/build';
 import { runBackgroundPush } from './backgroundPush';
 import { APP_PAGE, cacheKeyFor, cacheName, isOwnCache } from './precache';

@@ -12,9 +12,8 @@ import { createWebKeepAwake } from './keepAwake';
 import { createWebKeyboard } from './keyboard';
 import { createIncomingShare, takeIncomingShare } from './launchParameters';
 import { createWebLinking } from './linking';
-import { takeOpenedNotification } from './notificationHandover';
 import { createWebOrientation } from './orientation';
-import { createWebNotifications } from './push';
+import { deferredWebNotifications } from './deferredNotifications';
 import { registerServiceWorker } from './serviceWorkerRegistration';
 import { createWebSplash, SPLASH_ELEMENT_ID } from './splash';
 import { createWebAppState } from './appState';
@@ -99,25 +98,34 @@ export function createWebPlatform(settings: Settings): WebPlatform {
   const direct = directOrigins(settings);
   const { dialogs, overlay } = createOverlay((callback, ms) => window.setTimeout(callback, ms));
   const log = createConsoleLog();
-  const notifications = createWebNotifications({
-    registration: registerServiceWorker(navigator.serviceWorker, log),
-    notificationApi: typeof Notification === 'undefined' ? undefined : Notification,
-    worker: navigator.serviceWorker,
-    hasUserActivation: () => navigator.userActivation?.isActive ?? false,
-    onNextGesture(listener) {
-      const once = { capture: true, once: true };
-      const run = () => {
-        window.removeEventListener('click', run, once);
-        window.removeEventListener('keydown', run, once);
-        listener();
-      };
-      window.addEventListener('click', run, once);
-      window.addEventListener('keydown', run, once);
-    },
-    openedAtStart: () => takeOpenedNotification(Date.now()),
-    vapidPublicKey: settings.vapidPublicKey,
+  // Registered at the start, whatever comes of push: the worker also serves a start without network.
+  const registration = registerServiceWorker(navigator.serviceWorker, log);
+  const notifications = deferredWebNotifications(
+    navigator.serviceWorker,
+    (worker) =>
+      Promise.all([import('./push'), import('./notificationHandover')]).then(([push, handover]) =>
+        push.createWebNotifications({
+          registration,
+          notificationApi: typeof Notification === 'undefined' ? undefined : Notification,
+          worker,
+          hasUserActivation: () => navigator.userActivation?.isActive ?? false,
+          onNextGesture(listener) {
+            const once = { capture: true, once: true };
+            const run = () => {
+              window.removeEventListener('click', run, once);
+              window.removeEventListener('keydown', run, once);
+              listener();
+            };
+            window.addEventListener('click', run, once);
+            window.addEventListener('keydown', run, once);
+          },
+          openedAtStart: () => handover.takeOpenedNotification(Date.now()),
+          vapidPublicKey: settings.vapidPublicKey,
+          log,
+        }),
+      ),
     log,
-  });
+  );
   // Its code comes after the start; the shell fetches it once the first screen is up.
   const floatWidget = deferredFloatWidget(
     () =>

@@ -1,6 +1,6 @@
 /** Registers the app's service worker; the registration is ready once a worker of it is active. */
 import type { DebugLog } from '../types';
-import { SERVICE_WORKER_PATH } from './workerMessages';
+import { SERVICE_WORKER_PATH } from './workerNames';
 
 export function registerServiceWorker(
   container: ServiceWorkerContainer | undefined,

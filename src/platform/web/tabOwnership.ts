@@ -18,7 +18,7 @@ import {
   type TabOwnershipFacility,
   type TabOwnershipState,
 } from '../tabOwnership';
-import { OWNER_LOCK } from './workerMessages';
+import { OWNER_LOCK } from './workerNames';
 import type { DebugLog } from '../types';
 import { createConsoleLog } from './browserBasics';
 export const TABS_CHANNEL = 'clipweave-tabs';

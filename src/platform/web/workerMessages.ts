@@ -6,12 +6,6 @@
 import { isRecord } from '../isRecord';
 import type { LocalNotification, OpenedNotification, PushMessage } from '../push';
 
-/** Held by the tab that owns the Store; the worker takes it to act on the stored slices itself. */
-export const OWNER_LOCK = 'clipweave-owner';
-
-/** Where the worker is registered from, at the app's root so that it serves every page of it. */
-export const SERVICE_WORKER_PATH = '/sw.js';
-
 /** Worker to page. */
 export type WorkerToPage =
   /** A data message; in the background the page answers `PushHandled` on the port. */
