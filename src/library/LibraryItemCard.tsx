@@ -175,22 +175,16 @@ export const LibraryItemCard = memo(function LibraryItemCard({
 
   const box = pictureBox(shown, cardWidth);
   const image = textOf(shown?.image);
-  let picture;
-  if (videoId === '' || box.noPicture || image === undefined) {
-    picture = (
+  const missing = videoId === '' || box.noPicture || image === undefined;
+  const picture =
+    !missing && image !== placeholderPicture ? (
+      <RemotePicture uri={image} width={box.width} height={box.height} />
+    ) : (
+      // The picture's column: " ... " for no picture, a small gap for the placeholder.
       <View style={{ width: box.width }}>
-        <Text style={styles.noPicture}>{NO_PICTURE}</Text>
+        {missing ? <Text style={styles.noPicture}>{NO_PICTURE}</Text> : <View style={styles.gap} />}
       </View>
     );
-  } else if (image === placeholderPicture) {
-    picture = (
-      <View style={{ width: box.width }}>
-        <View style={styles.gap} />
-      </View>
-    );
-  } else {
-    picture = <RemotePicture uri={image} width={box.width} height={box.height} />;
-  }
   const description = textOf(shown?.description) ?? '';
 
   return (
