@@ -30,7 +30,17 @@ export interface LogSettings {
   stream?: { write(line: string): void };
 }
 
+/** Host names of the targets the routes have already parsed, by request. */
+const notedTargetHosts = new WeakMap<FastifyRequest, string>();
+
+/** Tells the request's line its target's host name, so the line need not parse the address again. */
+export function noteTargetHost(request: FastifyRequest, hostname: string): void {
+  notedTargetHosts.set(request, hostname);
+}
+
 function targetHost(request: FastifyRequest): string | undefined {
+  const noted = notedTargetHosts.get(request);
+  if (noted !== undefined) return noted || undefined;
   const { url } = request.query as Record<string, unknown>;
   if (typeof url !== 'string') return undefined;
   return parseAddress(url)?.hostname || undefined;

@@ -18,6 +18,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isWebAddress, parseAddress } from '../src/platform/address';
 import { RELAY_REFUSAL_HEADER, RELAYED_TYPE_HEADER } from '../src/platform/fetchHttp';
 import { forbiddenKind } from './addressPolicy';
+import { noteTargetHost } from './logging';
 import {
   bareHostname,
   NO_OWN_HOST,
@@ -28,7 +29,7 @@ import {
   type OwnHost,
 } from './ownHost';
 import { NO_RELAY_CACHE, type RelayCache } from './relayCache';
-import { sendCompressed } from './relayCompression';
+import { sendCompressed, stopCompressing } from './relayCompression';
 import { echo, RelayRefusal, tooLarge } from './relayRefusal';
 import { readSite, type ResolvedAddress, type SiteRead, type SiteResponse } from './siteRead';
 import { acceptLanguageOf, isConsentPage, siteRequestHeaders } from './siteManners';
@@ -75,6 +76,11 @@ const firstValue = (value: string | string[] | undefined) =>
 function parseTarget(text: string, hop: number): URL {
   const url = parseAddress(text);
   if (!url) throw new RelayRefusal(400, 'bad-address', `relay: not an address: ${echo(text)}`);
+  return checkedTarget(url, hop);
+}
+
+/** `url` when the relay reads such an address at all; a RelayRefusal otherwise. */
+function checkedTarget(url: URL, hop: number): URL {
   if (!isWebAddress(url)) {
     const where =
       hop === 0 ? 'only http and https addresses are relayed' : 'redirected to a non-http address';
@@ -153,7 +159,7 @@ async function vettedAddresses(
 
 /** Reads `target`, following redirects by hand; throws a RelayRefusal for anything it will not relay. */
 export async function relayRead(
-  target: string,
+  target: string | URL,
   limits: RelayLimits,
   deps: RelayDependencies = systemResolver,
   own: OwnHost = NO_OWN_HOST,
@@ -161,7 +167,8 @@ export async function relayRead(
   acceptLanguage: string = acceptLanguageOf(undefined),
 ): Promise<RelayAnswer> {
   let expired = false;
-  let expire: (refusal: RelayRefusal) => void = () => undefined;
+  // Set by the promise's executor, which runs at once.
+  let expire!: (refusal: RelayRefusal) => void;
   const deadline = new Promise<never>((_resolve, reject) => {
     expire = reject;
   });
@@ -179,7 +186,7 @@ export async function relayRead(
   }, limits.timeoutMs);
   let read: SiteRead | null = null;
   try {
-    let url = parseTarget(target, 0);
+    let url = typeof target === 'string' ? parseTarget(target, 0) : checkedTarget(target, 0);
     for (let hop = 0; ; hop += 1) {
       const addresses = await Promise.race([vettedAddresses(url, limits, deps, own), deadline]);
       // A kept answer is looked up only once its address has passed today's checks.
@@ -258,7 +265,11 @@ export interface RelayRoute {
   accepts(destination: string | undefined): boolean;
   /** Said in the refusal of a request from any other destination. */
   answersOnly: string;
-  send(reply: FastifyReply, answer: RelayAnswer, request: FastifyRequest): Promise<FastifyReply>;
+  send(
+    reply: FastifyReply,
+    answer: RelayAnswer,
+    request: FastifyRequest,
+  ): FastifyReply | Promise<FastifyReply>;
 }
 
 /**
@@ -299,6 +310,7 @@ export async function registerRelay(
   let listening: AddressInfo | string | null = null;
   const listeningAddress = () => (listening ??= app.server.address());
   const interfaces = deps.interfaces ?? recentInterfaces();
+  app.addHook('onClose', () => stopCompressing());
   await app.register(async (scope) => {
     // One count per client over every route here: each route's reads cost the host alike.
     await scope.register(rateLimit, {
@@ -319,8 +331,12 @@ export async function registerRelay(
       return sendRefusal(reply, new RelayRefusal(500, 'internal', 'relay: internal failure'));
     });
     for (const route of routes) {
-      // Each route compresses its own answer (sendCompressed), off the host's thread.
-      const options = { exposeHeadRoute: false, compress: false as const };
+      // Each route compresses its own answer (sendCompressed); a GET has no body to decompress.
+      const options = {
+        exposeHeadRoute: false,
+        compress: false as const,
+        decompress: false as const,
+      };
       scope.get(route.path, options, async (request, reply) => {
         const destination = request.headers['sec-fetch-dest'];
         const named = typeof destination === 'string' ? destination : undefined;
@@ -339,9 +355,12 @@ export async function registerRelay(
             'relay: give the target as one "url" query value',
           );
         }
+        const target = parseTarget(url, 0);
+        // The log names the target's host; it need not parse the address again.
+        noteTargetHost(request, target.hostname);
         const own = ownHostOf(request, listeningAddress(), interfaces);
         const language = acceptLanguageOf(request.headers['accept-language']);
-        const answer = await relayRead(url, limits, deps, own, sharing.cache, language);
+        const answer = await relayRead(target, limits, deps, own, sharing.cache, language);
         return route.send(reply, answer, request);
       });
     }

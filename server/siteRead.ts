@@ -266,7 +266,7 @@ export function readSite(request: SiteRequest, mayRetry: () => boolean): SiteRea
   });
   return {
     response,
-    stop: () => {
+    stop() {
       if (!current.over) current.stop();
     },
   };
