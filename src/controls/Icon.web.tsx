@@ -1,4 +1,4 @@
-import { View } from 'react-native';
+import { addPageRules } from '../platform/web/pageRules';
 import { ICON_SHAPES, type IconName } from './iconShapes';
 
 export type { IconName } from './iconShapes';
@@ -11,29 +11,46 @@ export interface IconProps {
   accessibilityLabel?: string;
 }
 
-/** One icon of the set, drawn as inline SVG in `color`. */
+/**
+ * One icon of the set, drawn as inline SVG in `color`. The SVG element is the
+ * icon itself, with no view around it, and what every icon shares is a rule
+ * of the page rather than attributes of each: rows draw many icons at once.
+ */
 export function Icon({ name, size = 24, color = '#fff', accessibilityLabel }: IconProps) {
   return (
-    <View
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
       role={accessibilityLabel ? 'img' : undefined}
       aria-label={accessibilityLabel}
       aria-hidden={accessibilityLabel ? undefined : true}
-      style={{ width: size, height: size }}
-      testID={`icon-${name}`}
+      data-testid={`icon-${name}`}
+      className="cw-icon"
+      stroke={color}
     >
-      <svg width={size} height={size} viewBox="0 0 24 24" focusable="false">
-        {ICON_SHAPES[name].map((shape, index) => (
-          <path
-            key={index}
-            d={shape.d}
-            fill={shape.paint === 'fill' ? color : 'none'}
-            stroke={shape.paint === 'stroke' ? color : 'none'}
-            strokeWidth={2}
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
-        ))}
-      </svg>
-    </View>
+      <IconShapes name={name} color={color} />
+    </svg>
   );
 }
+
+/**
+ * The shapes of one icon on its 24 × 24 grid, for an SVG element whose rule is
+ * the icon's ("cw-icon") and whose stroke is `color`: an icon, or a row of them
+ * drawn as one picture.
+ */
+export function IconShapes({ name, color }: { name: IconName; color: string }) {
+  return ICON_SHAPES[name].map((shape, index) =>
+    shape.paint === 'fill' ? (
+      <path key={index} d={shape.d} fill={color} stroke="none" />
+    ) : (
+      <path key={index} d={shape.d} />
+    ),
+  );
+}
+
+addPageRules([
+  // Strokes with a round pen; an icon holds its size in a row short of room, as views do.
+  '.cw-icon { display: block; flex-shrink: 0; fill: none; stroke-width: 2;' +
+    ' stroke-linecap: round; stroke-linejoin: round; }',
+]);

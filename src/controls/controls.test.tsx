@@ -7,6 +7,7 @@ import { DropDown } from './DropDown';
 import { ErrorBoundary } from './ErrorBoundary';
 import { Icon } from './Icon';
 import { ICON_SHAPES, type IconName } from './iconShapes';
+import { RemotePicture } from './RemotePicture';
 
 function memoryBack() {
   const handlers: (() => boolean)[] = [];
@@ -118,6 +119,34 @@ describe('CheckBox', () => {
     press(box);
     expect(onChange).toHaveBeenCalledWith(true);
     expect(box).toHaveAttribute('aria-checked', 'true');
+  });
+
+  it('takes no press from a key let go over it that went down elsewhere, nor from other keys', () => {
+    const onChange = vi.fn();
+    render(<Box onChange={onChange} />);
+    const box = screen.getByRole('checkbox', { name: 'Select all' });
+    fireEvent.keyUp(box, { key: 'Enter' });
+    fireEvent.keyDown(box, { key: 'a' });
+    fireEvent.keyUp(box, { key: 'a' });
+    expect(onChange).not.toHaveBeenCalled();
+    expect(box).toHaveAttribute('aria-checked', 'false');
+  });
+});
+
+describe('RemotePicture', () => {
+  it.each([
+    ['shows once loaded', 'load', false],
+    ['stays hidden when it fails, with no broken-picture frame', 'error', true],
+  ] as const)('%s', (_case, outcome, hidden) => {
+    const { container } = render(
+      <RemotePicture uri="https://i.test/a.jpg" width={80} height={60} />,
+    );
+    const picture = container.querySelector('img')!;
+    expect(picture).toHaveAttribute('alt', '');
+    expect(picture).toHaveClass('cw-picture-waiting');
+    if (outcome === 'load') fireEvent.load(picture);
+    else fireEvent.error(picture);
+    expect(picture.classList.contains('cw-picture-waiting')).toBe(hidden);
   });
 });
 

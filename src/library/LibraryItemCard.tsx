@@ -5,9 +5,10 @@
  * buttons always match what is saved.
  */
 import { memo, useCallback, useEffect, useState } from 'react';
-import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import { shallowEqual, useSelector } from 'react-redux';
 import { Icon } from '../controls/Icon';
+import { RemotePicture } from '../controls/RemotePicture';
 import { StarRating } from '../controls/StarRating';
 import { DEFAULT_SLOP } from '../controls/tapArea';
 import { pagesActions } from '../mix/pages';
@@ -174,20 +175,16 @@ export const LibraryItemCard = memo(function LibraryItemCard({
 
   const box = pictureBox(shown, cardWidth);
   const image = textOf(shown?.image);
-  let picture;
-  if (videoId === '' || box.noPicture) {
-    picture = <Text style={styles.noPicture}>{NO_PICTURE}</Text>;
-  } else if (image === placeholderPicture) {
-    picture = <View style={styles.gap} />;
-  } else {
-    picture = (
-      <Image
-        source={{ uri: image }}
-        resizeMode="cover"
-        style={{ width: box.width, height: box.height }}
-      />
+  const missing = videoId === '' || box.noPicture || image === undefined;
+  const picture =
+    !missing && image !== placeholderPicture ? (
+      <RemotePicture uri={image} width={box.width} height={box.height} />
+    ) : (
+      // The picture's column: " ... " for no picture, a small gap for the placeholder.
+      <View style={{ width: box.width }}>
+        {missing ? <Text style={styles.noPicture}>{NO_PICTURE}</Text> : <View style={styles.gap} />}
+      </View>
     );
-  }
   const description = textOf(shown?.description) ?? '';
 
   return (
@@ -196,7 +193,7 @@ export const LibraryItemCard = memo(function LibraryItemCard({
         {videoId === '' ? LOOKING_FOR_TITLE : titleLine(stored, cardPreview, key)}
       </Text>
       <View style={styles.body}>
-        <View style={{ width: box.width }}>{picture}</View>
+        {picture}
         <View style={styles.text}>
           {record.comment !== '' ? (
             <Text style={styles.comment} numberOfLines={100}>
@@ -242,8 +239,12 @@ export const LibraryItemCard = memo(function LibraryItemCard({
             </View>
           </Pressable>
         ) : null}
-        <View style={styles.spacer} />
-        {record.share ? <Icon name="people" size={22} accessibilityLabel={SHARED_LABEL} /> : null}
+        {record.share ? (
+          <>
+            <View style={styles.spacer} />
+            <Icon name="people" size={22} accessibilityLabel={SHARED_LABEL} />
+          </>
+        ) : null}
       </View>
     </View>
   );

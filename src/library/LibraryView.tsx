@@ -19,6 +19,7 @@ import { useSelector } from 'react-redux';
 import { CheckBox } from '../controls/CheckBox';
 import { DropDown } from '../controls/DropDown';
 import { Icon } from '../controls/Icon';
+import { OverlayButton } from '../controls/OverlayButton';
 import { pagesActions } from '../mix/pages';
 import { hasOwn } from '../store/ownMap';
 import type { RootState } from '../store/rootState';
@@ -319,20 +320,12 @@ const VideoRow = memo(function VideoRow({
 }: VideoRowProps) {
   return (
     <View style={styles.row}>
-      <View testID="library-video">
-        <Pressable focusable={false} onPress={() => onPlay([videoId])}>
-          <LibraryItemCard services={services} videoId={videoId} width={VIDEO_CARD_WIDTH} />
-        </Pressable>
+      <Pressable testID="library-video" focusable={false} onPress={() => onPlay([videoId])}>
+        <LibraryItemCard services={services} videoId={videoId} width={VIDEO_CARD_WIDTH} />
         {/* The keyboard's and the screen reader's way to play the card: a button beside the
             card's own controls rather than around them, lying over the card without taking taps. */}
-        <Pressable
-          role="button"
-          aria-label={PLAY_VIDEO_LABEL}
-          pointerEvents="none"
-          onPress={() => onPlay([videoId])}
-          style={({ focused }) => [styles.playCard, focused && styles.playCardFocused]}
-        />
-      </View>
+        <OverlayButton accessibilityLabel={PLAY_VIDEO_LABEL} onPress={() => onPlay([videoId])} />
+      </Pressable>
       <View style={styles.box}>
         <CheckBox
           value={selected}
@@ -403,8 +396,6 @@ const styles = StyleSheet.create({
   list: { height: LIST_HEIGHT, backgroundColor: '#000' },
   empty: { color: '#ccc', fontSize: 14, lineHeight: 20, padding: 12 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  playCard: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  playCardFocused: { outlineColor: '#64b5f6', outlineStyle: 'solid', outlineWidth: 2 },
   box: { width: LINK_CARD_WIDTH - VIDEO_CARD_WIDTH, alignItems: 'center' },
   linkControls: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingBottom: 6 },
   playLink: {

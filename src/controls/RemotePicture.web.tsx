@@ -1,0 +1,35 @@
+import { useState } from 'react';
+import { addPageRules } from '../platform/web/pageRules';
+
+export interface RemotePictureProps {
+  uri: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * A picture from an address, filling its box and cut to it (the "cover" of a
+ * resizing image), as decoration. The page's own image element, where the
+ * library's image component would add a layout observer, a measurement after
+ * each drawing and a loader of its own to every card of a list. It shows
+ * once loaded: until then, and for good when it fails, its box stays empty
+ * rather than showing the browser's broken-picture frame.
+ */
+export function RemotePicture({ uri, width, height }: RemotePictureProps) {
+  const [loaded, setLoaded] = useState<string | null>(null);
+  return (
+    <img
+      src={uri}
+      alt=""
+      draggable={false}
+      onLoad={() => setLoaded(uri)}
+      className={loaded === uri ? 'cw-picture' : 'cw-picture cw-picture-waiting'}
+      style={{ width, height }}
+    />
+  );
+}
+
+addPageRules([
+  '.cw-picture { display: block; flex-shrink: 0; object-fit: cover; }',
+  '.cw-picture-waiting { visibility: hidden; }',
+]);
