@@ -1,8 +1,8 @@
 import { memo, type KeyboardEvent, type MouseEvent } from 'react';
-import { StyleSheet, View } from 'react-native';
 import { addPageRules } from '../platform/web/pageRules';
 import { nextRating, starFills, starsText, stepRating, STAR_COUNT } from './halfStars';
 import { IconShapes, type IconName } from './Icon';
+import { PAGE_VIEW } from './pageView';
 
 export interface StarRatingProps {
   /** 0 to 5 in halves; undefined for an item saved without a rating (a tap then gives the star whole). */
@@ -68,7 +68,7 @@ export const StarRating = memo(function StarRating({
   // presentational, so buttons inside it would be lost to assistive technology. It takes no
   // pointer, so a tap reaches the star under it.
   return (
-    <View style={styles.row}>
+    <div className={`${PAGE_VIEW} cw-stars`}>
       <svg
         width={pitch * STAR_COUNT}
         height={size}
@@ -108,15 +108,12 @@ export const StarRating = memo(function StarRating({
           style={box}
         />
       ))}
-    </View>
+    </div>
   );
 });
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
-});
-
 addPageRules([
+  '.cw-stars { flex-direction: row; align-items: center; }',
   // The stars' picture lies under their buttons, which take the taps.
   '.cw-stars-drawing { position: absolute; top: 0; left: 0; pointer-events: none; }',
   // Over the whole row, above the stars, passing every pointer through to them.

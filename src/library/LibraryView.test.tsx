@@ -24,13 +24,12 @@ import {
   LOAD_PLAYLIST,
   PLAY_LINK,
   PLAY_SELECTION_LABEL,
-  PLAY_VIDEO_LABEL,
   NO_LINKS_SAVED,
   NO_VIDEOS_SAVED,
   NOTHING_MATCHES,
   SELECT_ALL_LABEL,
-  selectLabel,
 } from './LibraryView';
+import { PLAY_VIDEO_LABEL, selectLabel } from './LibraryVideoRow';
 import { createLibraryStateStore, libraryState } from './libraryViewState';
 import { createPreviewLoader } from './previewLoader';
 

@@ -19,7 +19,6 @@ import { useSelector } from 'react-redux';
 import { CheckBox } from '../controls/CheckBox';
 import { DropDown } from '../controls/DropDown';
 import { Icon } from '../controls/Icon';
-import { OverlayButton } from '../controls/OverlayButton';
 import { pagesActions } from '../mix/pages';
 import { hasOwn } from '../store/ownMap';
 import type { RootState } from '../store/rootState';
@@ -27,6 +26,7 @@ import { createNarrowingSearch, linkList, selectedInList, titleIndex } from './l
 import { LibraryItemCard } from './LibraryItemCard';
 import type { LibraryServices } from './libraryServices';
 import { LibrarySearchField } from './LibrarySearchField';
+import { LINK_CARD_WIDTH, LibraryVideoRow } from './LibraryVideoRow';
 import { LibraryTransferBar } from './LibraryTransferBar';
 import { savedIds } from './savedIds';
 import { useWholeLibrary } from './useWholeLibrary';
@@ -44,8 +44,6 @@ export const PLAY_LINK = 'PLAY LINK';
 export const PLAY_SELECTION_LABEL = 'Play the selected videos';
 export const SELECT_ALL_LABEL = 'Select all';
 export const LIST_CHOOSER_LABEL = 'Saved videos or links';
-export const PLAY_VIDEO_LABEL = 'Play this video';
-export const selectLabel = (videoId: string) => `Select ${videoId}`;
 export const NO_VIDEOS_SAVED =
   'No saved videos yet: tap "Save" under the player, then a star or the save button.';
 export const NO_LINKS_SAVED = 'No saved links yet: open "Browser" and tap "Save" on its bar.';
@@ -59,11 +57,6 @@ const LOAD_MODES = [
 ] as const;
 
 export const LIST_HEIGHT = 320;
-export const VIDEO_CARD_WIDTH = 290;
-export const LINK_CARD_WIDTH = 320;
-/** A row's check box takes taps over its whole column beside the card, and no further: wider, the row would scroll sideways. */
-const ROW_BOX_SIZE = 22;
-const ROW_BOX_SLOP = (LINK_CARD_WIDTH - VIDEO_CARD_WIDTH - ROW_BOX_SIZE) / 2;
 /** Select all stands 4 px from the play button: its tap reaches that far and no further. */
 const SELECT_ALL_SLOP = 4;
 /** Rows drawn at once; the list draws the rest as it scrolls. */
@@ -204,7 +197,7 @@ export const LibraryView = memo(function LibraryView({
     ({ item }: { item: string }) => (
       // One card that fails to draw is left out; the rest of the list stays.
       <ErrorBoundary name="library card" log={services.log}>
-        <VideoRow
+        <LibraryVideoRow
           services={services}
           videoId={item}
           selected={isSelected({ firstPlaylistDisplay, selectedVideos, selectionBase }, item, ids)}
@@ -302,43 +295,6 @@ export const LibraryView = memo(function LibraryView({
   );
 });
 
-interface VideoRowProps {
-  services: LibraryServices;
-  videoId: string;
-  selected: boolean;
-  onPlay(ids: string[]): void;
-  onToggle(videoId: string): void;
-}
-
-/** A tap on the card plays this video alone; its stars, save and delete keep their taps. */
-const VideoRow = memo(function VideoRow({
-  services,
-  videoId,
-  selected,
-  onPlay,
-  onToggle,
-}: VideoRowProps) {
-  return (
-    <View style={styles.row}>
-      <Pressable testID="library-video" focusable={false} onPress={() => onPlay([videoId])}>
-        <LibraryItemCard services={services} videoId={videoId} width={VIDEO_CARD_WIDTH} />
-        {/* The keyboard's and the screen reader's way to play the card: a button beside the
-            card's own controls rather than around them, lying over the card without taking taps. */}
-        <OverlayButton accessibilityLabel={PLAY_VIDEO_LABEL} onPress={() => onPlay([videoId])} />
-      </Pressable>
-      <View style={styles.box}>
-        <CheckBox
-          value={selected}
-          onValueChange={() => onToggle(videoId)}
-          accessibilityLabel={selectLabel(videoId)}
-          size={ROW_BOX_SIZE}
-          slop={ROW_BOX_SLOP}
-        />
-      </View>
-    </View>
-  );
-});
-
 interface LinkRowProps {
   services: LibraryServices;
   address: string;
@@ -395,8 +351,6 @@ const styles = StyleSheet.create({
   search: { flex: 1, minWidth: 0 },
   list: { height: LIST_HEIGHT, backgroundColor: '#000' },
   empty: { color: '#ccc', fontSize: 14, lineHeight: 20, padding: 12 },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  box: { width: LINK_CARD_WIDTH - VIDEO_CARD_WIDTH, alignItems: 'center' },
   linkControls: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingBottom: 6 },
   playLink: {
     backgroundColor: '#1e88e5',

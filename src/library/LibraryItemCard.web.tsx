@@ -5,12 +5,15 @@
  * buttons always match what is saved.
  */
 import { memo, useCallback, useEffect, useState } from 'react';
-import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dimensions } from 'react-native';
 import { shallowEqual, useSelector } from 'react-redux';
 import { Icon } from '../controls/Icon';
+import { PageButton } from '../controls/PageButton';
+import { PAGE_LINES, PAGE_ONE_LINE, PAGE_TEXT, PAGE_VIEW } from '../controls/pageView';
 import { RemotePicture } from '../controls/RemotePicture';
 import { StarRating } from '../controls/StarRating';
 import { DEFAULT_SLOP } from '../controls/tapArea';
+import { addPageRules } from '../platform/web/pageRules';
 import { pagesActions } from '../mix/pages';
 import { getOwn, isRecord } from '../store/ownMap';
 import type { RootState } from '../store/rootState';
@@ -181,32 +184,50 @@ export const LibraryItemCard = memo(function LibraryItemCard({
       <RemotePicture uri={image} width={box.width} height={box.height} />
     ) : (
       // The picture's column: " ... " for no picture, a small gap for the placeholder.
-      <View style={{ width: box.width }}>
-        {missing ? <Text style={styles.noPicture}>{NO_PICTURE}</Text> : <View style={styles.gap} />}
-      </View>
+      <div className={PAGE_VIEW} style={{ width: box.width }}>
+        {missing ? (
+          <div dir="auto" className={`${PAGE_TEXT} cw-card-no-picture`}>
+            {NO_PICTURE}
+          </div>
+        ) : (
+          <div className={`${PAGE_VIEW} cw-card-gap`} />
+        )}
+      </div>
     );
   const description = textOf(shown?.description) ?? '';
 
   return (
-    <View style={[styles.card, { width: cardWidth }]} testID="library-item-card">
-      <Text style={styles.title} numberOfLines={1}>
+    <div
+      className={`${PAGE_VIEW} cw-card`}
+      style={{ width: cardWidth }}
+      data-testid="library-item-card"
+    >
+      <div dir="auto" className={`${PAGE_TEXT} ${PAGE_ONE_LINE} cw-card-title`}>
         {videoId === '' ? LOOKING_FOR_TITLE : titleLine(stored, cardPreview, key)}
-      </Text>
-      <View style={styles.body}>
+      </div>
+      <div className={`${PAGE_VIEW} cw-card-body`}>
         {picture}
-        <View style={styles.text}>
+        <div className={`${PAGE_VIEW} cw-card-words`}>
           {record.comment !== '' ? (
-            <Text style={styles.comment} numberOfLines={100}>
+            <div
+              dir="auto"
+              className={`${PAGE_TEXT} ${PAGE_LINES} cw-card-comment`}
+              style={COMMENT_LINES}
+            >
               {record.comment}
-            </Text>
+            </div>
           ) : (
-            <Text style={styles.description} numberOfLines={4}>
+            <div
+              dir="auto"
+              className={`${PAGE_TEXT} ${PAGE_LINES} cw-card-description`}
+              style={DESCRIPTION_LINES}
+            >
               {description}
-            </Text>
+            </div>
           )}
-        </View>
-      </View>
-      <View style={styles.controls}>
+        </div>
+      </div>
+      <div className={`${PAGE_VIEW} cw-card-controls`}>
         <StarRating
           rating={record.exists ? record.rating : 0}
           onRate={onRate}
@@ -214,72 +235,63 @@ export const LibraryItemCard = memo(function LibraryItemCard({
           accessibilityLabel={RATING_LABEL}
         />
         {!isLink ? (
-          <Pressable
-            role="button"
-            aria-label={SAVE_HINT}
+          <PageButton
+            accessibilityLabel={SAVE_HINT}
             onPress={onSave}
             onLongPress={() => dialogs.alert(SAVE_HINT)}
-            style={[styles.hit, styles.saveHit]}
+            className="cw-card-hit cw-card-save-hit"
           >
-            <View style={[styles.button, styles.save]}>
+            <div className={`${PAGE_VIEW} cw-card-button cw-card-save`}>
               <Icon name="save" size={20} color="#fff" />
-            </View>
-          </Pressable>
+            </div>
+          </PageButton>
         ) : null}
         {!isLink && record.exists ? (
-          <Pressable
-            role="button"
-            aria-label={DELETE_HINT}
+          <PageButton
+            accessibilityLabel={DELETE_HINT}
             onPress={onDelete}
             onLongPress={() => dialogs.alert(DELETE_HINT)}
-            style={[styles.hit, styles.deleteHit]}
+            className="cw-card-hit cw-card-delete-hit"
           >
-            <View style={[styles.button, styles.delete]}>
+            <div className={`${PAGE_VIEW} cw-card-button cw-card-delete`}>
               <Icon name="close" size={20} color="#fff" />
-            </View>
-          </Pressable>
+            </div>
+          </PageButton>
         ) : null}
         {record.share ? (
           <>
-            <View style={styles.spacer} />
+            <div className={`${PAGE_VIEW} cw-card-spacer`} />
             <Icon name="people" size={22} accessibilityLabel={SHARED_LABEL} />
           </>
         ) : null}
-      </View>
-    </View>
+      </div>
+    </div>
   );
 });
 
-const styles = StyleSheet.create({
-  card: { backgroundColor: '#000', paddingVertical: 4 },
-  title: { color: '#fff', fontWeight: 'bold', fontSize: 14 },
-  body: { flexDirection: 'row', marginTop: 2 },
-  noPicture: { color: '#fff', fontSize: 14 },
-  gap: { width: 4, height: 4 },
-  text: { flex: 3, paddingLeft: 6 },
-  description: { color: '#ddd', fontSize: 12 },
-  comment: { color: '#fff', fontSize: 16 },
-  controls: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  /**
-   * Save and delete take a 44 × 44 tap around their drawn 32 × 28: up into the card's
-   * picture and text, down to its edge, and across the gaps beside them, which they share.
-   */
-  hit: {
-    paddingTop: 12,
-    paddingBottom: 4,
-    marginTop: -12,
-    marginBottom: -4,
-  },
-  saveHit: { paddingLeft: 7, paddingRight: 5, marginLeft: DEFAULT_SLOP - 7, marginRight: -5 },
-  deleteHit: { paddingLeft: 3, paddingRight: 9, marginLeft: DEFAULT_SLOP - 3, marginRight: -9 },
-  button: {
-    width: 32,
-    height: 28,
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  save: { backgroundColor: '#1e88e5' },
-  delete: { backgroundColor: '#e53935' },
-  spacer: { flex: 1 },
-});
+const COMMENT_LINES = { WebkitLineClamp: 100 };
+const DESCRIPTION_LINES = { WebkitLineClamp: 4 };
+
+addPageRules([
+  '.cw-card { background-color: #000; padding-top: 4px; padding-bottom: 4px; }',
+  '.cw-card-title { color: #fff; font-weight: bold; font-size: 14px; }',
+  '.cw-card-body { flex-direction: row; margin-top: 2px; }',
+  '.cw-card-no-picture { color: #fff; font-size: 14px; }',
+  '.cw-card-gap { width: 4px; height: 4px; }',
+  '.cw-card-words { flex: 3 1 0%; padding-left: 6px; }',
+  '.cw-card-description { color: #ddd; font-size: 12px; }',
+  '.cw-card-comment { color: #fff; font-size: 16px; }',
+  '.cw-card-controls { flex-direction: row; align-items: center; margin-top: 4px; }',
+  // Save and delete take a 44 × 44 tap around their drawn 32 × 28: up into the card's
+  // picture and text, down to its edge, and across the gaps beside them, which they share.
+  '.cw-card-hit { padding-top: 12px; padding-bottom: 4px; margin-top: -12px; margin-bottom: -4px; }',
+  `.cw-card-save-hit { padding-left: 7px; padding-right: 5px; margin-left: ${DEFAULT_SLOP - 7}px;` +
+    ' margin-right: -5px; }',
+  `.cw-card-delete-hit { padding-left: 3px; padding-right: 9px; margin-left: ${DEFAULT_SLOP - 3}px;` +
+    ' margin-right: -9px; }',
+  '.cw-card-button { width: 32px; height: 28px; border-radius: 4px; align-items: center;' +
+    ' justify-content: center; }',
+  '.cw-card-save { background-color: #1e88e5; }',
+  '.cw-card-delete { background-color: #e53935; }',
+  '.cw-card-spacer { flex: 1 1 0%; }',
+]);
