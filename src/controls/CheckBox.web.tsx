@@ -1,6 +1,7 @@
 import { useRef, type KeyboardEvent } from 'react';
 import { Icon } from './Icon';
 import { addPageRules } from '../platform/web/pageRules';
+import { PAGE_VIEW } from './pageView';
 import { DEFAULT_SLOP, tapArea } from './tapArea';
 
 export interface CheckBoxProps {
@@ -50,11 +51,11 @@ export function CheckBox({
       onClick={() => onValueChange(!value)}
       onKeyDown={onKeyDown}
       onKeyUp={onKeyUp}
-      className="cw-checkbox"
+      className={`${PAGE_VIEW} cw-checkbox`}
       style={tapArea(slop)}
     >
       <div
-        className={value ? 'cw-checkbox-box cw-checked' : 'cw-checkbox-box'}
+        className={`${PAGE_VIEW} cw-checkbox-box${value ? ' cw-checked' : ''}`}
         style={{ width: size, height: size }}
       >
         {value ? <Icon name="check" size={size - 4} color="#fff" /> : null}
@@ -64,9 +65,6 @@ export function CheckBox({
 }
 
 addPageRules([
-  // Laid out as the views around it are.
-  '.cw-checkbox, .cw-checkbox-box { display: flex; flex-direction: column; flex-shrink: 0;' +
-    ' position: relative; z-index: 0; box-sizing: border-box; min-width: 0; min-height: 0; }',
   '.cw-checkbox { cursor: pointer; touch-action: manipulation; }',
   '.cw-checkbox-box { align-items: center; justify-content: center; border: 2px solid #757575;' +
     ' border-radius: 3px; background-color: #fff; }',

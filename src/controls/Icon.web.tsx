@@ -37,15 +37,35 @@ export function Icon({ name, size = 24, color = '#fff', accessibilityLabel }: Ic
 /**
  * The shapes of one icon on its 24 × 24 grid, for an SVG element whose rule is
  * the icon's ("cw-icon") and whose stroke is `color`: an icon, or a row of them
- * drawn as one picture.
+ * drawn as one picture, each placed by its `transform` and named by `testId`.
+ * An icon of one shape is that one path, with no group around it.
  */
-export function IconShapes({ name, color }: { name: IconName; color: string }) {
-  return ICON_SHAPES[name].map((shape, index) =>
+export function IconShapes({
+  name,
+  color,
+  transform,
+  testId,
+}: {
+  name: IconName;
+  color: string;
+  transform?: string;
+  testId?: string;
+}) {
+  const shapes = ICON_SHAPES[name];
+  // One shape carries its placing itself; several share a group that carries it.
+  const own = shapes.length === 1 ? { transform, 'data-testid': testId } : {};
+  const paths = shapes.map((shape, index) =>
     shape.paint === 'fill' ? (
-      <path key={index} d={shape.d} fill={color} stroke="none" />
+      <path key={index} d={shape.d} fill={color} stroke="none" {...own} />
     ) : (
-      <path key={index} d={shape.d} />
+      <path key={index} d={shape.d} {...own} />
     ),
+  );
+  if (shapes.length === 1 || (transform === undefined && testId === undefined)) return paths;
+  return (
+    <g transform={transform} data-testid={testId}>
+      {paths}
+    </g>
   );
 }
 

@@ -77,13 +77,13 @@ export const StarRating = memo(function StarRating({
         stroke={color}
       >
         {fills.map((fill, index) => (
-          <g
+          <IconShapes
             key={index}
+            name={ICONS[fill]}
+            color={color}
             transform={`translate(${index * pitch + STAR_GAP} 0) scale(${size / 24})`}
-            data-testid={`icon-${ICONS[fill]}`}
-          >
-            <IconShapes name={ICONS[fill]} color={color} />
-          </g>
+            testId={`icon-${ICONS[fill]}`}
+          />
         ))}
       </svg>
       <div
