@@ -7,6 +7,7 @@ import { DropDown } from './DropDown';
 import { ErrorBoundary } from './ErrorBoundary';
 import { Icon } from './Icon';
 import { ICON_SHAPES, type IconName } from './iconShapes';
+import { LONG_PRESS_MS, PageButton } from './PageButton';
 import { RemotePicture } from './RemotePicture';
 
 function memoryBack() {
@@ -130,6 +131,74 @@ describe('CheckBox', () => {
     fireEvent.keyUp(box, { key: 'a' });
     expect(onChange).not.toHaveBeenCalled();
     expect(box).toHaveAttribute('aria-checked', 'false');
+  });
+});
+
+describe('PageButton', () => {
+  function setup() {
+    const onPress = vi.fn();
+    const onLongPress = vi.fn();
+    const onRowClick = vi.fn();
+    render(
+      <div onClick={onRowClick}>
+        <PageButton accessibilityLabel="Save" onPress={onPress} onLongPress={onLongPress} />
+      </div>,
+    );
+    return {
+      button: screen.getByRole('button', { name: 'Save' }),
+      onPress,
+      onLongPress,
+      onRowClick,
+    };
+  }
+
+  it('presses on a tap, and the press does not reach the row around it', () => {
+    vi.useFakeTimers();
+    try {
+      const { button, onPress, onLongPress, onRowClick } = setup();
+      fireEvent.pointerDown(button, { button: 0 });
+      act(() => vi.advanceTimersByTime(LONG_PRESS_MS - 1));
+      fireEvent.pointerUp(button);
+      fireEvent.click(button);
+      act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+      expect(onPress).toHaveBeenCalledTimes(1);
+      expect(onLongPress).not.toHaveBeenCalled();
+      expect(onRowClick).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('takes a press held still as a long press alone, and the next tap as a press again', () => {
+    vi.useFakeTimers();
+    try {
+      const { button, onPress, onLongPress } = setup();
+      fireEvent.pointerDown(button, { button: 0 });
+      act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+      expect(onLongPress).toHaveBeenCalledTimes(1);
+      fireEvent.pointerUp(button);
+      fireEvent.click(button);
+      expect(onPress).not.toHaveBeenCalled();
+      fireEvent.pointerDown(button, { button: 0 });
+      fireEvent.pointerUp(button);
+      fireEvent.click(button);
+      expect(onPress).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('takes no long press from a pointer that left it before the time', () => {
+    vi.useFakeTimers();
+    try {
+      const { button, onLongPress } = setup();
+      fireEvent.pointerDown(button, { button: 0 });
+      fireEvent.pointerLeave(button);
+      act(() => vi.advanceTimersByTime(LONG_PRESS_MS * 2));
+      expect(onLongPress).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
