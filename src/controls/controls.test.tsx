@@ -204,18 +204,19 @@ describe('PageButton', () => {
 
 describe('RemotePicture', () => {
   it.each([
-    ['shows once loaded', 'load', false],
-    ['stays hidden when it fails, with no broken-picture frame', 'error', true],
-  ] as const)('%s', (_case, outcome, hidden) => {
-    const { container } = render(
-      <RemotePicture uri="https://i.test/a.jpg" width={80} height={60} />,
-    );
-    const picture = container.querySelector('img')!;
-    expect(picture).toHaveAttribute('alt', '');
-    expect(picture).toHaveClass('cw-picture-waiting');
-    if (outcome === 'load') fireEvent.load(picture);
-    else fireEvent.error(picture);
-    expect(picture.classList.contains('cw-picture-waiting')).toBe(hidden);
+    ['a plain address', 'https://i.test/a.jpg', 'url("https://i.test/a.jpg")'],
+    [
+      'quotes and a backslash',
+      'https://i.test/a".jpg?b=\\c\'',
+      'url("https://i.test/a\\".jpg?b=\\\\c\'")',
+    ],
+    ['a line break', 'https://i.test/a\n.jpg', 'url("https://i.test/a\\a.jpg")'],
+  ])('draws the picture at %s as the background of its box', (_case, uri, background) => {
+    const { container } = render(<RemotePicture uri={uri} width={80} height={60} />);
+    const picture = container.firstElementChild as HTMLElement;
+    expect(picture.style.width).toBe('80px');
+    expect(picture.style.height).toBe('60px');
+    expect(picture.style.backgroundImage).toBe(background);
   });
 });
 
