@@ -2,7 +2,9 @@
  * One item of the library: a saved or playing video, or a saved link, with
  * its preview, a star row in half stars and, for videos, save and delete.
  * The card reads its record from the Store at every drawing, so its stars and
- * buttons always match what is saved.
+ * buttons always match what is saved. It is drawn as the page's own elements
+ * with rules of the page, not as views and pressables: the library draws its
+ * first four cards at once when it opens.
  */
 import { memo, useCallback, useEffect, useState } from 'react';
 import { Dimensions } from 'react-native';
