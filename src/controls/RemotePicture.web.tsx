@@ -5,6 +5,8 @@ export interface RemotePictureProps {
   uri: string;
   width: number;
   height: number;
+  /** What the picture shows, for a screen reader; without it the picture is decoration. */
+  label?: string;
 }
 
 /**
@@ -13,14 +15,15 @@ export interface RemotePictureProps {
  * library's image component would add a layout observer, a measurement after
  * each drawing and a loader of its own to every card of a list. It shows
  * once loaded: until then, and for good when it fails, its box stays empty
- * rather than showing the browser's broken-picture frame.
+ * rather than showing the browser's broken-picture frame, though a screen
+ * reader still finds its label.
  */
-export function RemotePicture({ uri, width, height }: RemotePictureProps) {
+export function RemotePicture({ uri, width, height, label = '' }: RemotePictureProps) {
   const [loaded, setLoaded] = useState<string | null>(null);
   return (
     <img
       src={uri}
-      alt=""
+      alt={label}
       draggable={false}
       onLoad={() => setLoaded(uri)}
       className={loaded === uri ? 'cw-picture' : 'cw-picture cw-picture-waiting'}
@@ -31,5 +34,5 @@ export function RemotePicture({ uri, width, height }: RemotePictureProps) {
 
 addPageRules([
   '.cw-picture { display: block; flex-shrink: 0; object-fit: cover; }',
-  '.cw-picture-waiting { visibility: hidden; }',
+  '.cw-picture-waiting { opacity: 0; }',
 ]);

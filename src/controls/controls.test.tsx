@@ -148,6 +148,13 @@ describe('RemotePicture', () => {
     else fireEvent.error(picture);
     expect(picture.classList.contains('cw-picture-waiting')).toBe(hidden);
   });
+
+  it('is found by its label while it loads, when it has one', () => {
+    render(
+      <RemotePicture uri="https://i.test/logo.png" width={50} height={50} label="clipweave" />,
+    );
+    expect(screen.getByRole('img', { name: 'clipweave' })).toHaveClass('cw-picture-waiting');
+  });
 });
 
 describe('Dialog', () => {
