@@ -14,6 +14,7 @@ import { createWebPlatform } from '../platform/web';
 import { PLAYER_ORIGIN_META } from '../platform/playerPage';
 import { DisplayEndpoint } from '../platform/web/displayEndpoint';
 import { OverlayHost } from '../platform/web/OverlayHost';
+import { holdFrames, releaseFrames } from '../platform/web/framesAfterScreen';
 import { deferredPreviewLoader } from '../library/deferredPreviewLoader';
 import { deferredPushHandling } from '../notifications/deferredPushHandling';
 import type { PushHandling } from '../notifications/pushHandling';
@@ -59,6 +60,9 @@ takeForwardedNotifications(platform.tabOwnership, (data) =>
 // videos read from their parts, the knowledge slices, the parts a tap shows.
 let firstScreenDrawn: () => void = () => {};
 const firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
+// The player's frame too, made in a task of its own once that screen is on the page.
+holdFrames();
+void firstScreen.then(() => window.setTimeout(releaseFrames, 0));
 
 function startServices(): AppServices {
   const app = assembleAppStore(platform, settings, () => import('./knowledgeSlices'), firstScreen);
