@@ -114,10 +114,12 @@ hideSplashElsewhere();
  * Draws its children once the stored slices are back. The splash covers the
  * page until then, so nothing drawn under it would be seen: drawn first, the
  * main screen would keep the page busy while the storage answers, and then
- * be drawn again with what it holds. Drawn once after, it comes sooner.
+ * be drawn again with what it holds. Drawn once after, it comes sooner. At the
+ * start the root is first drawn once they are back; after "Use here" the new
+ * Store reads them while this waits.
  */
 function AfterRehydration({ app, children }: { app: AppServices['app']; children: ReactNode }) {
-  const [back, setBack] = useState(false);
+  const [back, setBack] = useState(() => app.isRehydrated());
   useEffect(() => {
     let live = true;
     const show = () => live && setBack(true);
@@ -199,15 +201,22 @@ if (new URLSearchParams(window.location.search).get('screen') === WIDGET_TEST_SC
   AppRegistry.runApplication(WIDGET_TEST_SCREEN, { rootTag });
   firstScreenDrawn();
 } else {
-  // First drawn once this tab knows whether it owns the app. Drawn before, the
-  // root would keep the page busy while that answer waits behind it, and the
-  // read of the stored slices with it, for nothing the splash does not cover.
+  // First drawn once this tab knows whether it owns the app and, when it does,
+  // once the stored slices are back. Drawn before, the root would keep the page
+  // busy while those answers wait behind it, for nothing the splash does not
+  // cover: each step of the read needs the page's thread for a moment.
   let started = false;
-  const start = () => {
-    if (started || owned.snapshot.state === 'deciding') return;
+  const run = () => {
+    if (started) return;
     started = true;
     stopWaiting();
     AppRegistry.runApplication(APP_NAME, { rootTag });
+  };
+  const start = () => {
+    const { state, services } = owned.snapshot;
+    if (state === 'deciding') return;
+    if (services && !services.app.isRehydrated()) void services.app.rehydrated.then(run, run);
+    else run();
   };
   const stopWaiting = owned.subscribe(start);
   start();
