@@ -323,6 +323,31 @@ describe('a stored value that is not text', () => {
       await app.flush();
     }, count);
 
+  it('reads many keys as they are stored: text, nothing, or what else a key holds, and only the keys asked for', async () => {
+    await page.evaluate(() =>
+      window.harness.platform.sliceStorage.writeMany([
+        ['read:a', 'one'],
+        ['read:a/0', 'between, not asked for'],
+        ['read:a/log', 'two'],
+        ['read:b', 'three'],
+        ['read:c', 'four'],
+      ]),
+    );
+    await storeRaw('read:a/1', "new Blob(['between, not asked for'])");
+    await storeRaw('read:b/x', '42');
+    const read = await page.evaluate(() =>
+      window.harness.platform.sliceStorage.readMany([
+        'read:c',
+        'read:a',
+        'read:missing',
+        'read:b/x',
+        'read:a/log',
+        'read:b',
+      ]),
+    );
+    expect(read).toEqual(['four', 'one', null, { notText: 'number' }, 'two', 'three']);
+  });
+
   it.each([
     ['a number', 'store:users', '42'],
     ['null', 'store:users', 'null'],

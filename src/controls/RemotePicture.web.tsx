@@ -1,38 +1,39 @@
+import { useState } from 'react';
 import { addPageRules } from '../platform/web/pageRules';
 
 export interface RemotePictureProps {
   uri: string;
   width: number;
   height: number;
-}
-
-export const REMOTE_PICTURE_TEST_ID = 'remote-picture';
-
-/** `text` as a quoted CSS string: quotes, backslashes and line breaks stay inside it. */
-export function cssString(text: string): string {
-  return `"${text.replace(/["\\\n\r\f]/g, (char) => `\\${char.charCodeAt(0).toString(16)} `)}"`;
+  /** What the picture shows, for a screen reader; without it the picture is decoration. */
+  label?: string;
 }
 
 /**
  * A picture from an address, filling its box and cut to it (the "cover" of a
- * resizing image), as decoration: the background of a box of the page. The
- * library's image component would add a layout observer, a measurement after
- * each drawing and a loader of its own to every card of a list, and an image
- * element lays the page out again when its picture comes or fails. A
- * background shows once loaded, and a picture that fails leaves the box
- * empty, with no broken-picture frame.
+ * resizing image), as decoration or with a label. The page's own image
+ * element, where the library's image component would add a layout observer,
+ * a measurement after each drawing and a loader of its own. (A list's rows
+ * draw theirs as `BackgroundPicture`s, which lay nothing out again.) It shows
+ * once loaded: until then, and for good when it fails, its box stays empty
+ * rather than showing the browser's broken-picture frame, though a screen
+ * reader still finds its label.
  */
-export function RemotePicture({ uri, width, height }: RemotePictureProps) {
+export function RemotePicture({ uri, width, height, label = '' }: RemotePictureProps) {
+  const [loaded, setLoaded] = useState<string | null>(null);
   return (
-    <div
-      className="cw-picture"
-      data-testid={REMOTE_PICTURE_TEST_ID}
-      style={{ width, height, backgroundImage: `url(${cssString(uri)})` }}
+    <img
+      src={uri}
+      alt={label}
+      draggable={false}
+      onLoad={() => setLoaded(uri)}
+      className={loaded === uri ? 'cw-picture' : 'cw-picture cw-picture-waiting'}
+      style={{ width, height }}
     />
   );
 }
 
 addPageRules([
-  '.cw-picture { display: block; flex-shrink: 0; background-size: cover;' +
-    ' background-position: center; background-repeat: no-repeat; }',
+  '.cw-picture { display: block; flex-shrink: 0; object-fit: cover; }',
+  '.cw-picture-waiting { opacity: 0; }',
 ]);

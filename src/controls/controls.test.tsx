@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BACKGROUND_PICTURE_TEST_ID, BackgroundPicture } from './BackgroundPicture';
 import { CheckBox } from './CheckBox';
 import { Dialog, DIMMED_AREA_TEST_ID, type BackRegistry } from './Dialog';
 import { DropDown } from './DropDown';
@@ -204,6 +205,30 @@ describe('PageButton', () => {
 
 describe('RemotePicture', () => {
   it.each([
+    ['shows once loaded', 'load', false],
+    ['stays hidden when it fails, with no broken-picture frame', 'error', true],
+  ] as const)('%s', (_case, outcome, hidden) => {
+    const { container } = render(
+      <RemotePicture uri="https://i.test/a.jpg" width={80} height={60} />,
+    );
+    const picture = container.querySelector('img')!;
+    expect(picture).toHaveAttribute('alt', '');
+    expect(picture).toHaveClass('cw-picture-waiting');
+    if (outcome === 'load') fireEvent.load(picture);
+    else fireEvent.error(picture);
+    expect(picture.classList.contains('cw-picture-waiting')).toBe(hidden);
+  });
+
+  it('is found by its label while it loads, when it has one', () => {
+    render(
+      <RemotePicture uri="https://i.test/logo.png" width={50} height={50} label="clipweave" />,
+    );
+    expect(screen.getByRole('img', { name: 'clipweave' })).toHaveClass('cw-picture-waiting');
+  });
+});
+
+describe('BackgroundPicture', () => {
+  it.each([
     ['a plain address', 'https://i.test/a.jpg', 'url("https://i.test/a.jpg")'],
     [
       'quotes and a backslash',
@@ -212,8 +237,8 @@ describe('RemotePicture', () => {
     ],
     ['a line break', 'https://i.test/a\n.jpg', 'url("https://i.test/a\\a.jpg")'],
   ])('draws the picture at %s as the background of its box', (_case, uri, background) => {
-    const { container } = render(<RemotePicture uri={uri} width={80} height={60} />);
-    const picture = container.firstElementChild as HTMLElement;
+    render(<BackgroundPicture uri={uri} width={80} height={60} />);
+    const picture = screen.getByTestId(BACKGROUND_PICTURE_TEST_ID);
     expect(picture.style.width).toBe('80px');
     expect(picture.style.height).toBe('60px');
     expect(picture.style.backgroundImage).toBe(background);

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { REMOTE_PICTURE_TEST_ID } from '../controls/RemotePicture';
+import { BACKGROUND_PICTURE_TEST_ID } from '../controls/BackgroundPicture';
 import { starLabel } from '../controls/StarRating';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { pagesActions, type Preview } from '../mix/pages';
@@ -227,13 +227,13 @@ describe('what the card shows', () => {
   ])('%s: " ... " drawn, %s', async (_case, fields, dots) => {
     const { view } = await setup({ videoId: ID, width: 320 }, [preview(fields)]);
     expect(screen.queryByText(NO_PICTURE.trim()) !== null).toBe(dots);
-    expect(view.queryByTestId(REMOTE_PICTURE_TEST_ID) !== null).toBe(!dots);
+    expect(view.queryByTestId(BACKGROUND_PICTURE_TEST_ID) !== null).toBe(!dots);
   });
 
   it('the placeholder picture shows neither picture nor " ... "', async () => {
     const { view } = await setup({ videoId: ID }, [preview({ image: PLACEHOLDER })]);
     expect(screen.queryByText(NO_PICTURE.trim())).not.toBeInTheDocument();
-    expect(view.queryByTestId(REMOTE_PICTURE_TEST_ID)).toBeNull();
+    expect(view.queryByTestId(BACKGROUND_PICTURE_TEST_ID)).toBeNull();
   });
 
   it('a comment takes the place of the description; a shared record shows the people icon', async () => {

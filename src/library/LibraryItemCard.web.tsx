@@ -12,7 +12,7 @@ import { shallowEqual, useSelector } from 'react-redux';
 import { Icon } from '../controls/Icon';
 import { PageButton } from '../controls/PageButton';
 import { PAGE_LINES, PAGE_ONE_LINE, PAGE_TEXT, PAGE_VIEW } from '../controls/pageView';
-import { RemotePicture } from '../controls/RemotePicture';
+import { BackgroundPicture } from '../controls/BackgroundPicture';
 import { StarRating } from '../controls/StarRating';
 import { DEFAULT_SLOP } from '../controls/tapArea';
 import { addPageRules } from '../platform/web/pageRules';
@@ -183,7 +183,7 @@ export const LibraryItemCard = memo(function LibraryItemCard({
   const missing = videoId === '' || box.noPicture || image === undefined;
   const picture =
     !missing && image !== placeholderPicture ? (
-      <RemotePicture uri={image} width={box.width} height={box.height} />
+      <BackgroundPicture uri={image} width={box.width} height={box.height} />
     ) : (
       // The picture's column: " ... " for no picture, a small gap for the placeholder.
       <div className={PAGE_VIEW} style={{ width: box.width }}>

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RemotePicture } from '../controls/RemotePicture';
 import { DropDown } from '../controls/DropDown';
 import { ErrorBoundary } from '../controls/ErrorBoundary';
 import type { Platform } from '../platform/types';
@@ -70,18 +71,14 @@ function LogoRow({ services, ink }: { services: HelpPanelServices; ink: string }
   const { platform, settings } = services;
   return (
     <View style={styles.logoRow}>
-      <Image
-        accessibilityLabel={APP_LOGO_LABEL}
-        source={{ uri: settings.logoPicture }}
-        style={styles.logo}
-      />
+      <RemotePicture uri={settings.logoPicture} width={50} height={50} label={APP_LOGO_LABEL} />
       <Text style={[styles.logoText, { color: ink }]}>{PARENT_APP_TEXT}</Text>
       <Pressable
         role="link"
         aria-label={PARENT_APP_LINK_LABEL}
         onPress={() => openStoreListing(platform, settings.storeListingUrl)}
       >
-        <Image source={{ uri: settings.parentLogoPicture }} style={styles.parentLogo} />
+        <RemotePicture uri={settings.parentLogoPicture} width={45} height={45} />
       </Pressable>
     </View>
   );
@@ -153,7 +150,5 @@ const styles = StyleSheet.create({
     height: 50,
     marginVertical: 4,
   },
-  logo: { width: 50, height: 50 },
   logoText: { fontSize: 14, flexShrink: 1 },
-  parentLogo: { width: 45, height: 45 },
 });

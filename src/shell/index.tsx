@@ -14,6 +14,7 @@ import { createWebPlatform } from '../platform/web';
 import { PLAYER_ORIGIN_META } from '../platform/playerPage';
 import { DisplayEndpoint } from '../platform/web/displayEndpoint';
 import { OverlayHost } from '../platform/web/OverlayHost';
+import { holdFrames, releaseFrames } from '../platform/web/framesAfterScreen';
 import { deferredPreviewLoader } from '../library/deferredPreviewLoader';
 import { deferredPushHandling } from '../notifications/deferredPushHandling';
 import type { PushHandling } from '../notifications/pushHandling';
@@ -59,6 +60,9 @@ takeForwardedNotifications(platform.tabOwnership, (data) =>
 // videos read from their parts, the knowledge slices, the parts a tap shows.
 let firstScreenDrawn: () => void = () => {};
 const firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
+// The player's frame too, made in a task of its own once that screen is on the page.
+holdFrames();
+void firstScreen.then(() => window.setTimeout(releaseFrames, 0));
 
 function startServices(): AppServices {
   const app = assembleAppStore(platform, settings, () => import('./knowledgeSlices'), firstScreen);
@@ -110,10 +114,12 @@ hideSplashElsewhere();
  * Draws its children once the stored slices are back. The splash covers the
  * page until then, so nothing drawn under it would be seen: drawn first, the
  * main screen would keep the page busy while the storage answers, and then
- * be drawn again with what it holds. Drawn once after, it comes sooner.
+ * be drawn again with what it holds. Drawn once after, it comes sooner. At the
+ * start the root is first drawn once they are back; after "Use here" the new
+ * Store reads them while this waits.
  */
 function AfterRehydration({ app, children }: { app: AppServices['app']; children: ReactNode }) {
-  const [back, setBack] = useState(false);
+  const [back, setBack] = useState(() => app.isRehydrated());
   useEffect(() => {
     let live = true;
     const show = () => live && setBack(true);
@@ -195,15 +201,22 @@ if (new URLSearchParams(window.location.search).get('screen') === WIDGET_TEST_SC
   AppRegistry.runApplication(WIDGET_TEST_SCREEN, { rootTag });
   firstScreenDrawn();
 } else {
-  // First drawn once this tab knows whether it owns the app. Drawn before, the
-  // root would keep the page busy while that answer waits behind it, and the
-  // read of the stored slices with it, for nothing the splash does not cover.
+  // First drawn once this tab knows whether it owns the app and, when it does,
+  // once the stored slices are back. Drawn before, the root would keep the page
+  // busy while those answers wait behind it, for nothing the splash does not
+  // cover: each step of the read needs the page's thread for a moment.
   let started = false;
-  const start = () => {
-    if (started || owned.snapshot.state === 'deciding') return;
+  const run = () => {
+    if (started) return;
     started = true;
     stopWaiting();
     AppRegistry.runApplication(APP_NAME, { rootTag });
+  };
+  const start = () => {
+    const { state, services } = owned.snapshot;
+    if (state === 'deciding') return;
+    if (services && !services.app.isRehydrated()) void services.app.rehydrated.then(run, run);
+    else run();
   };
   const stopWaiting = owned.subscribe(start);
   start();

@@ -1,6 +1,7 @@
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { WebViewProps } from '../webView';
+import { holdFrames, releaseFrames } from './framesAfterScreen';
 import { WebView } from './WebView';
 
 function frameOf(props: Omit<WebViewProps, 'source'>) {
@@ -49,5 +50,18 @@ describe("the web view's settings on its frame", () => {
     ['auto', 'auto'],
   ] as const)('lets the page take the pointer or not: %s', (pointerEvents, expected) => {
     expect(frameOf({ pointerEvents }).style.pointerEvents).toBe(expected);
+  });
+});
+
+describe('a web view drawn while frames are held', () => {
+  it('makes its frame once they are let go, at the address it was last given', () => {
+    holdFrames();
+    const view = render(<WebView source={{ uri: 'https://host.test/first' }} />);
+    expect(view.container.querySelector('iframe')).toBeNull();
+    view.rerender(<WebView source={{ uri: 'https://host.test/second' }} />);
+    act(() => releaseFrames());
+    expect(view.container.querySelector('iframe')?.getAttribute('src')).toBe(
+      'https://host.test/second',
+    );
   });
 });

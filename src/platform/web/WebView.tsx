@@ -3,7 +3,8 @@
  * after the first load. Every later address goes in with `location.replace`,
  * so the browser's history does not grow (one entry per new mix would make
  * the back button reload the player instead of leaving the app); back and
- * forward walk the view's own stacks.
+ * forward walk the view's own stacks. The frame itself comes once frames are
+ * allowed (framesAfterScreen.ts), at the address the view holds by then.
  */
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { View } from 'react-native';
@@ -17,6 +18,7 @@ import { originOf, parseWebAddress } from '../address';
 import { useLatest } from '../useLatest';
 import { createWebViewHistory } from './webViewHistory';
 import { createConsoleLog } from './browserBasics';
+import { useFramesAllowed } from './framesAfterScreen';
 
 /** Frames report to the same log as the rest of the web platform. */
 const log = createConsoleLog();
@@ -98,7 +100,9 @@ export function WebView(props: WebViewProps & { ref?: Ref<WebViewHandle> }) {
     return made;
   });
   // The first address goes in through `src`, which adds no history entry to a new frame.
-  const [firstAddress] = useState(source.uri);
+  const framesAllowed = useFramesAllowed();
+  const [firstAddress, setFirstAddress] = useState(framesAllowed ? source.uri : null);
+  if (framesAllowed && firstAddress === null) setFirstAddress(history.current ?? source.uri);
   const requested = useRef(source.uri);
   const latest = useLatest(props);
 
@@ -207,22 +211,24 @@ export function WebView(props: WebViewProps & { ref?: Ref<WebViewHandle> }) {
 
   return (
     <View style={[{ overflow: 'hidden' }, style, pointerEvents !== undefined && { pointerEvents }]}>
-      <iframe
-        ref={frame}
-        src={firstAddress}
-        title={accessibilityLabel ?? DEFAULT_LABEL}
-        // "fullscreen" in `allow` says it all: an allowfullscreen beside it only draws a warning.
-        allow={allow || undefined}
-        sandbox={sandboxOf(scripts, storage)}
-        onLoad={onLoad}
-        style={{
-          width: '100%',
-          height: '100%',
-          border: 0,
-          display: 'block',
-          pointerEvents: framePointer,
-        }}
-      />
+      {firstAddress === null ? null : (
+        <iframe
+          ref={frame}
+          src={firstAddress}
+          title={accessibilityLabel ?? DEFAULT_LABEL}
+          // "fullscreen" in `allow` says it all: an allowfullscreen beside it only draws a warning.
+          allow={allow || undefined}
+          sandbox={sandboxOf(scripts, storage)}
+          onLoad={onLoad}
+          style={{
+            width: '100%',
+            height: '100%',
+            border: 0,
+            display: 'block',
+            pointerEvents: framePointer,
+          }}
+        />
+      )}
     </View>
   );
 }
