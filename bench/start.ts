@@ -36,7 +36,8 @@ import { createSettings } from '../src/settings';
 
 const SIZES = [0, 10_000, 50_000];
 const LOADS = 7;
-const OPENINGS = 5;
+// An opening varies by 10–20 ms with whether a paint comes before its first row: fifteen steady the median.
+const OPENINGS = 15;
 const WATCH_MS = 2000;
 const USABLE_GOAL = 1.2;
 const HEAP_GOAL = 3;
