@@ -31,6 +31,8 @@ import { contentTypeOf } from './contentTypes';
 
 const ROUNDS = 25;
 const WARM_UP = 3;
+// Both pages' frames spread over some 70 ms from load to load on this machine: more loads steady the ratio.
+const OWN_FRAME_ROUNDS = 41;
 const FETCHES = 200;
 const GOAL_RATIO = 1.1;
 const ENTRY_GOAL = 1.2;
@@ -274,7 +276,7 @@ export async function run(): Promise<void> {
         entryScripts(barePageDir).then(gzipBytes),
       ]);
       const own = { app: [] as number[], bare: [] as number[] };
-      for (let round = 0; round < WARM_UP + ROUNDS; round += 1) {
+      for (let round = 0; round < WARM_UP + OWN_FRAME_ROUNDS; round += 1) {
         const app = await ownFrameOnce(browser, servers[0].url, APP_SCREEN);
         const bare = await ownFrameOnce(browser, bareHost.url, BARE_SCREEN);
         if (round < WARM_UP) continue;
@@ -293,7 +295,7 @@ export async function run(): Promise<void> {
       const bareFrame = median(own.bare);
       console.log(
         `  first own frame: ${appFrame.toFixed(1)} ms against ${bareFrame.toFixed(1)} ms ` +
-          `(${(appFrame / bareFrame).toFixed(2)}×; goal: at most ${OWN_FRAME_GOAL}×; medians of ${ROUNDS})`,
+          `(${(appFrame / bareFrame).toFixed(2)}×; goal: at most ${OWN_FRAME_GOAL}×; medians of ${OWN_FRAME_ROUNDS})`,
       );
     } finally {
       await bareHost.close();
