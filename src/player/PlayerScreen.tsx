@@ -5,7 +5,6 @@
  */
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import {
-  Animated,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -51,6 +50,7 @@ import { BlockFoot, PlayerView } from './PlayerView';
 import { playlistSelectionAddress } from './playlistSelection';
 import { SearchBar } from './SearchBar';
 import { TabBar } from './TabBar';
+import { MovingBlock } from './MovingBlock';
 import { useBlockDrag } from './useBlockDrag';
 import { usePageBridge } from './usePageBridge';
 import { useMediaSession } from './useMediaSession';
@@ -300,12 +300,10 @@ export function PlayerScreen({
           />
         </ErrorBoundary>
       ) : null}
-      <Animated.View
-        {...drag.handlers}
-        style={[
-          styles.container,
-          { top: state.top, left: state.left, transform: drag.offset.getTranslateTransform() },
-        ]}
+      <MovingBlock
+        offset={drag.offset}
+        handlers={drag.handlers}
+        style={[styles.container, { top: state.top, left: state.left }]}
       >
         {ready && pages.showBackGroundPlay ? (
           <View style={styles.block} testID="player-block">
@@ -386,7 +384,7 @@ export function PlayerScreen({
             onLibraryPlayed={onLibraryPlayed}
           />
         </ErrorBoundary>
-      </Animated.View>
+      </MovingBlock>
       <LibraryFilterDialog library={library} backHandler={platform.backHandler} />
       <PlaylistSelectionDialog
         visible={state.playlistSelectionVisible}
