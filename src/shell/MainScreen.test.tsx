@@ -5,13 +5,8 @@ import { createMemoryPlatform } from '../platform/memory';
 import { createSettings } from '../settings';
 import type { Action } from '../store/action';
 import { AppServicesProvider } from './AppContext';
-import {
-  EXIT_BAR_TEXT,
-  MainScreen,
-  SOCIAL_MODE_TEXT,
-  SOLO_MODE_TEXT,
-  createGoToPage,
-} from './MainScreen';
+import { MainScreen, SOCIAL_MODE_TEXT, SOLO_MODE_TEXT, createGoToPage } from './MainScreen';
+import { EXIT_BAR_TEXT } from './SlidingBars';
 import { createAppStore } from './store';
 
 afterEach(cleanup);

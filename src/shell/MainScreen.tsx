@@ -4,8 +4,7 @@
  * press and the rating bar.
  */
 import { useCallback, useLayoutEffect, useState } from 'react';
-import { Animated, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
-import { DEFAULT_SLOP, tapArea } from '../controls/tapArea';
+import { StyleSheet, View } from 'react-native';
 import type { PushHandling } from '../notifications/pushHandling';
 import { HelpPanel } from '../panels/HelpPanel';
 import { lazyPart } from '../controls/lazyPart';
@@ -18,28 +17,16 @@ import { usersActions } from '../users/users';
 import type { AppServices } from './AppContext';
 import { createExitBar } from './exitBar';
 import { useMainScreenStart } from './useMainScreenStart';
-import { useBarInView } from './useBarInView';
-import { useInert } from '../platform/web/inert';
+import { heldBarMotions } from './barMotions';
 import { useAfterFirstFrame } from '../platform/useAfterFirstFrame';
 
-/** The rating bar's content, shown on a schedule of starts; the bar keeps its size without it. */
-const RatingPrompt = lazyPart(() =>
-  import('../panels/RatingPrompt').then((module) => module.RatingPrompt),
-);
+/** The bars out of view below the bottom edge, with their animations: nothing is drawn in their place. */
+const SlidingBars = lazyPart(() => import('./SlidingBars').then((module) => module.SlidingBars));
 
 /** The name the host starts the app by. */
 export const APP_NAME = 'clipweave';
-export const EXIT_BAR_TEXT = 'press back again to exit the app';
-export const EXIT_LABEL = 'Exit';
 export const SOCIAL_MODE_TEXT = 'Social Mode';
 export const SOLO_MODE_TEXT = 'Solo Mode';
-
-const EXIT_BAR_REST = 100;
-const RATING_BAR_REST = 400;
-const SPRING_FRICTION = 5;
-
-// Read once: the bars' slides are fractions of the window's height at start.
-const WINDOW = Dimensions.get('window');
 
 /** The mode switch the larger app's screens call: a toast, then the page request. */
 export function createGoToPage(
@@ -52,13 +39,6 @@ export function createGoToPage(
   };
 }
 
-function springThenSlide(value: Animated.Value, to: number, back: number, duration: number) {
-  return Animated.sequence([
-    Animated.spring(value, { toValue: to, friction: SPRING_FRICTION, useNativeDriver: false }),
-    Animated.timing(value, { toValue: back, duration, useNativeDriver: false }),
-  ]);
-}
-
 export interface MainScreenProps {
   services: AppServices;
   pushHandling: PushHandling;
@@ -68,12 +48,10 @@ export interface MainScreenProps {
 
 export function MainScreen({ services, pushHandling, incomingShare = '' }: MainScreenProps) {
   const { platform } = services;
-  const [exitOffset] = useState(() => new Animated.Value(EXIT_BAR_REST));
-  const [ratingOffset] = useState(() => new Animated.Value(RATING_BAR_REST));
+  const [bars] = useState(heldBarMotions);
   const [exitBar] = useState(() =>
     createExitBar({
-      bringOut: (done) =>
-        springThenSlide(exitOffset, -0.15 * WINDOW.height, EXIT_BAR_REST, 300).start(() => done()),
+      bringOut: (done) => bars.bringOutExit(done),
       exitApp: () => platform.backHandler.exitApp(),
     }),
   );
@@ -81,14 +59,8 @@ export function MainScreen({ services, pushHandling, incomingShare = '' }: MainS
   // Before the first drawing, so no press falls through to the browser's own back.
   useLayoutEffect(() => platform.backHandler.push(() => exitBar.press()), [platform, exitBar]);
 
-  const showRatingBar = useCallback(
-    () => springThenSlide(ratingOffset, -WINDOW.height / 2, RATING_BAR_REST, 15000).start(),
-    [ratingOffset],
-  );
+  const showRatingBar = useCallback(() => bars.bringOutRating(), [bars]);
   useMainScreenStart(services, pushHandling, showRatingBar);
-  // A bar out of view takes no focus: Tab never lands on a control nobody can see.
-  const exitBarRef = useInert(!useBarInView(exitOffset, EXIT_BAR_REST));
-  const ratingBarRef = useInert(!useBarInView(ratingOffset, RATING_BAR_REST));
   // Both bars wait below the bottom edge until they slide up: drawn after the screen's first frame.
   const barsDrawn = useAfterFirstFrame();
 
@@ -106,31 +78,7 @@ export function MainScreen({ services, pushHandling, incomingShare = '' }: MainS
       <View style={styles.help}>
         <HelpPanel services={services} />
       </View>
-      {barsDrawn ? (
-        <>
-          <Animated.View
-            ref={exitBarRef}
-            testID="exit-bar"
-            style={[styles.bar, styles.exitBar, { transform: [{ translateY: exitOffset }] }]}
-          >
-            <Text style={styles.exitText}>{EXIT_BAR_TEXT}</Text>
-            <Pressable
-              role="button"
-              onPress={() => platform.backHandler.exitApp()}
-              style={tapArea(DEFAULT_SLOP)}
-            >
-              <Text style={styles.exitLabel}>{EXIT_LABEL}</Text>
-            </Pressable>
-          </Animated.View>
-          <Animated.View
-            ref={ratingBarRef}
-            testID="rating-bar"
-            style={[styles.bar, { transform: [{ translateY: ratingOffset }] }]}
-          >
-            <RatingPrompt services={services} />
-          </Animated.View>
-        </>
-      ) : null}
+      {barsDrawn ? <SlidingBars services={services} motions={bars} /> : null}
     </View>
   );
 }
@@ -156,15 +104,4 @@ const styles = StyleSheet.create({
     pointerEvents: 'box-none',
     zIndex: 1,
   },
-  bar: { position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 2 },
-  exitBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    height: 44,
-    paddingHorizontal: 16,
-    backgroundColor: '#333',
-  },
-  exitText: { color: '#fff', fontSize: 15 },
-  exitLabel: { color: '#ff5252', fontSize: 16, fontWeight: '700' },
 });
