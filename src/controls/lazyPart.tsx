@@ -20,11 +20,17 @@ export interface LazyPartOptions<P> {
   useShown?: (props: P) => boolean;
 }
 
+/** A lazy part, which can also be fetched ahead of its drawing. */
+export type LazyPart<P> = ComponentType<P> & {
+  /** Fetches the part now, if it is not on its way; a failure waits for the part's drawing. */
+  prefetch(): Promise<unknown>;
+};
+
 /** `load` answers the part's component. A load that fails is tried again at the next drawing. */
 export function lazyPart<P extends object>(
   load: () => Promise<ComponentType<P>>,
   { placeholder = () => null, useShown = () => true }: LazyPartOptions<P> = {},
-): ComponentType<P> {
+): LazyPart<P> {
   let loaded: ComponentType<P> | undefined;
   const fetchPart = loadOnce(
     () =>
@@ -35,7 +41,8 @@ export function lazyPart<P extends object>(
     // React keeps a lazy part's failure: the next drawing needs a new one to load again.
     () => (Lazy = lazy(fetchPart)),
   );
-  prefetches.push(() => fetchPart().catch(() => undefined));
+  const prefetch = () => fetchPart().catch(() => undefined);
+  prefetches.push(prefetch);
   let Lazy = lazy(fetchPart);
 
   function LazyPart(props: P) {
@@ -53,7 +60,7 @@ export function lazyPart<P extends object>(
       </Suspense>
     );
   }
-  return LazyPart;
+  return Object.assign(LazyPart, { prefetch });
 }
 
 /** Fetches every lazy part not fetched yet; a failure waits for the part's drawing. */

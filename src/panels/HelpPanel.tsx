@@ -7,9 +7,14 @@ import type { Platform } from '../platform/types';
 import type { PlaylistBuilder } from '../mix/playlistBuilder';
 import type { Settings } from '../settings';
 import { getFeaturedData, type FeaturedEntry } from './featuredData';
-import { FeaturedList } from './FeaturedList';
 import { lazyPart } from '../controls/lazyPart';
 import { openStoreListing } from './openStoreListing';
+
+/**
+ * The list with its scrolling machinery comes with the entries: it is fetched
+ * when they are, and until they have come it draws nothing.
+ */
+const FeaturedList = lazyPart(() => import('./FeaturedList').then((module) => module.FeaturedList));
 
 /** Shown only once "Help" is chosen. */
 const HelpTexts = lazyPart(() => import('./HelpTexts').then((module) => module.HelpTexts));
@@ -57,6 +62,7 @@ function useFeaturedData({ platform, settings }: HelpPanelServices): readonly Fe
   const [featuredData, setFeaturedData] = useState<readonly FeaturedEntry[]>([]);
   useEffect(() => {
     let live = true;
+    void FeaturedList.prefetch();
     void getFeaturedData(platform, settings.featuredDataUrl).then(
       (entries) => live && setFeaturedData(entries),
     );
