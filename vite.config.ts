@@ -27,6 +27,12 @@ export function precompressed() {
   return compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' });
 }
 
+// The animations and the long lists, in chunks of their own: only parts drawn after the start use them.
+const RNW_MOTION =
+  /node_modules[\\/]react-native-web[\\/]dist[\\/](vendor[\\/]react-native[\\/]Animated|exports[\\/](Animated|Easing|useAnimated\w*))[\\/]/;
+const RNW_LISTS =
+  /node_modules[\\/]react-native-web[\\/]dist[\\/](vendor[\\/]react-native[\\/](\w*List|VirtualizeUtils|FillRateHelper|ViewabilityHelper|Batchinator)|exports[\\/](\w*List|RefreshControl))[\\/]/;
+
 export default defineConfig({
   ...reactNativeWeb,
   plugins: [react(), precompressed(), installable(reactNativeWeb), contentSourcesFile()],
@@ -41,7 +47,16 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
-            { name: 'react-native-web', test: /node_modules[\\/]react-native-web[\\/]/ },
+            {
+              debugName: 'react-native-web',
+              name: (id) =>
+                RNW_MOTION.test(id)
+                  ? 'react-native-web-motion'
+                  : RNW_LISTS.test(id)
+                    ? 'react-native-web-lists'
+                    : 'react-native-web',
+              test: /node_modules[\\/]react-native-web[\\/]/,
+            },
           ],
         },
       },
