@@ -7,6 +7,7 @@ import { useCallback, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { PushHandling } from '../notifications/pushHandling';
 import { HelpPanel } from '../panels/HelpPanel';
+import { ErrorBoundary } from '../controls/ErrorBoundary';
 import { lazyPart } from '../controls/lazyPart';
 import { BLOCK_SIZE, PlayerScreen } from '../player/PlayerScreen';
 import { BLOCK_TOP } from '../player/playerScreenState';
@@ -78,7 +79,11 @@ export function MainScreen({ services, pushHandling, incomingShare = '' }: MainS
       <View style={styles.help}>
         <HelpPanel services={services} />
       </View>
-      {barsDrawn ? <SlidingBars services={services} motions={bars} /> : null}
+      {barsDrawn ? (
+        <ErrorBoundary name="bars" log={platform.log}>
+          <SlidingBars services={services} motions={bars} />
+        </ErrorBoundary>
+      ) : null}
     </View>
   );
 }
