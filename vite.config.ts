@@ -27,11 +27,12 @@ export function precompressed() {
   return compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' });
 }
 
-// The animations and the long lists, in chunks of their own: only parts drawn after the start use them.
+// The animations, and the long lists with the scrolling area, in chunks of their own: only parts
+// drawn after the start use them.
 const RNW_MOTION =
   /node_modules[\\/]react-native-web[\\/]dist[\\/](vendor[\\/]react-native[\\/]Animated|exports[\\/](Animated|Easing|useAnimated\w*))[\\/]/;
 const RNW_LISTS =
-  /node_modules[\\/]react-native-web[\\/]dist[\\/](vendor[\\/]react-native[\\/](\w*List|VirtualizeUtils|FillRateHelper|ViewabilityHelper|Batchinator)|exports[\\/](\w*List|RefreshControl))[\\/]/;
+  /node_modules[\\/]react-native-web[\\/]dist[\\/](vendor[\\/]react-native[\\/](\w*List|VirtualizeUtils|FillRateHelper|ViewabilityHelper|Batchinator)|exports[\\/](\w*List|RefreshControl|ScrollView))[\\/]/;
 
 export default defineConfig({
   ...reactNativeWeb,

@@ -120,7 +120,7 @@ describe('HelpPanel', () => {
     await loaded(platform);
     choose('Help');
     expect(screen.queryByTestId('featured-list')).toBeNull();
-    const texts = within(screen.getByTestId('help-texts'));
+    const texts = within(await screen.findByTestId('help-texts'));
     const row = (id: string) => texts.getByTestId(`help-${id}`).textContent;
     expect([
       row('floating'),

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { RemotePicture } from '../controls/RemotePicture';
 import { DropDown } from '../controls/DropDown';
 import { ErrorBoundary } from '../controls/ErrorBoundary';
@@ -16,7 +16,7 @@ import { openStoreListing } from './openStoreListing';
  */
 const FeaturedList = lazyPart(() => import('./FeaturedList').then((module) => module.FeaturedList));
 
-/** Shown only once "Help" is chosen. */
+/** Shown only once "Help" is chosen, with its scrolling area. */
 const HelpTexts = lazyPart(() => import('./HelpTexts').then((module) => module.HelpTexts));
 
 export const PARENT_APP_TEXT = ' Get the parent app for more => ';
@@ -117,10 +117,7 @@ function PanelContent({ services }: HelpPanelProps) {
       ) : null}
       {backgroundView === 'help' ? (
         <ErrorBoundary name="help texts" log={platform.log}>
-          {/* Focusable, so a keyboard can scroll the texts too: they hold no control of their own. */}
-          <ScrollView testID="help-texts" focusable aria-label={HELP_TEXTS_LABEL}>
-            <HelpTexts />
-          </ScrollView>
+          <HelpTexts label={HELP_TEXTS_LABEL} />
         </ErrorBoundary>
       ) : null}
     </View>

@@ -1,5 +1,5 @@
 import { Fragment } from 'react';
-import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { Icon } from '../controls/Icon';
 
 export const FLOATING_PLAYER_HELP = ' Floating video player always on top!';
@@ -120,7 +120,17 @@ function Row({ row }: { row: HelpRow }) {
 }
 
 /** The help texts: what each of the player's buttons does, in the order they sit. */
-export function HelpTexts() {
+/** The help rows in their scrolling area, named `label` for a screen reader. */
+export function HelpTexts({ label }: { label: string }) {
+  return (
+    // Focusable, so a keyboard can scroll the texts too: they hold no control of their own.
+    <ScrollView testID="help-texts" focusable aria-label={label}>
+      <HelpRows />
+    </ScrollView>
+  );
+}
+
+function HelpRows() {
   return (
     <View style={styles.column}>
       <View style={[styles.row, styles.firstRow]} testID="help-floating">
