@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { springBack } from './springBack';
-import type { Point } from './useBlockDrag';
+import { springBack, type Point } from './springBack';
 
 describe('springBack', () => {
   it('takes the block from where it was dropped back to its place', async () => {

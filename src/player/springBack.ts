@@ -4,7 +4,12 @@
  * is fetched only by a block that springs back.
  */
 import { Animated } from 'react-native';
-import type { Point } from './useBlockDrag';
+
+/** An offset of the block from its place. */
+export interface Point {
+  x: number;
+  y: number;
+}
 
 /** Springs from `from` to (0, 0), handing each step to `step`; the answer stops it. */
 export function springBack(from: Point, step: (point: Point) => void): () => void {

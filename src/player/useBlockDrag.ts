@@ -12,17 +12,13 @@
 import { useMemo, useState } from 'react';
 import { PanResponder, type GestureResponderHandlers } from 'react-native';
 import { listenerSet, type Unsubscribe } from '../platform/listeners';
+import type { Point } from './springBack';
 
 export const DRAG_SLOP = 2;
 
 /** Whether a move of (dx, dy) from where the touch began is a drag. */
 export function isDrag(dx: number, dy: number): boolean {
   return dx > DRAG_SLOP || dy > DRAG_SLOP;
-}
-
-export interface Point {
-  x: number;
-  y: number;
 }
 
 const AT_REST: Point = { x: 0, y: 0 };
