@@ -185,20 +185,28 @@ export function againstGoal(ratio: number, goal: number, atMost = false): string
 
 /**
  * Loads `subject` and `baseline` in turns, `rounds` times each, and gives each
- * one's median round: a slow moment of the shared machine falls on both.
+ * one's median round, and the median of the rounds' ratios (subject's rate
+ * over the baseline's in the same round): a slow moment of the shared machine
+ * falls on both of a round's runs, so the ratio of a round is steadier than
+ * either rate.
  */
 export async function sideBySide(
   subject: () => Promise<LoadResult>,
   baseline: () => Promise<LoadResult>,
   rounds = 3,
-): Promise<[LoadResult, LoadResult]> {
+): Promise<[LoadResult, LoadResult, number]> {
   const subjects: LoadResult[] = [];
   const baselines: LoadResult[] = [];
   for (let round = 0; round < rounds; round += 1) {
     baselines.push(await baseline());
     subjects.push(await subject());
   }
-  const median = (results: LoadResult[]) =>
-    [...results].sort((a, b) => a.perSecond - b.perSecond)[Math.floor(results.length / 2)];
-  return [median(subjects), median(baselines)];
+  const middle = <T>(items: T[], by: (item: T) => number) =>
+    [...items].sort((a, b) => by(a) - by(b))[Math.floor(items.length / 2)];
+  const ratios = subjects.map((run, round) => run.perSecond / baselines[round].perSecond);
+  return [
+    middle(subjects, (run) => run.perSecond),
+    middle(baselines, (run) => run.perSecond),
+    middle(ratios, (ratio) => ratio),
+  ];
 }

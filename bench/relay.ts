@@ -10,7 +10,8 @@
  * - the host's resident memory under the relay load against idle (goal: at
  *   most 1.5×).
  *
- * Each pair runs in turns, three rounds, and the median round counts. The
+ * Each pair runs in turns, seven rounds; the rates shown are each side's
+ * median round, and the ratio is the median of the rounds' own ratios. The
  * host, the sample sites and the plain server run in processes of their
  * own; the load comes from this one, as a crowd of clients of 16
  * connections each (one client of 128 would meet the host's cap on a
@@ -39,6 +40,8 @@ import {
 const SECONDS = 1;
 const WARM_UP_SECONDS = 1;
 const CONNECTIONS = [16, 128];
+/** Rounds of each pair: a round's ratio moves by a third from one round to the next on this machine. */
+const ROUNDS = 7;
 const CLIENTS: [string, Record<string, string>][] = [
   ['brotli client', { 'accept-encoding': 'gzip, deflate, br' }],
   ['plain client', {}],
@@ -111,7 +114,7 @@ export async function run(): Promise<void> {
     console.log('host under load (sample results page on loopback; relay cache off)');
     for (const [client, headers] of CLIENTS) {
       for (const connections of CONNECTIONS) {
-        const [relayRun, directRun] = await sideBySide(
+        const [relayRun, directRun, ratio] = await sideBySide(
           async () => {
             const [result, runPeak] = await peakMemoryDuring(
               host.pid,
@@ -129,11 +132,12 @@ export async function run(): Promise<void> {
               { ...headers, cookie: CONSENT_COOKIE },
               crowdClients(connections),
             ),
+          ROUNDS,
         );
         console.log(
           `  relay, ${client}, ${connections} connections: ${describeLoad(relayRun)} ` +
             `vs direct ${describeLoad(directRun)}: ` +
-            againstGoal(relayRun.perSecond / directRun.perSecond, RELAY_GOAL),
+            againstGoal(ratio, RELAY_GOAL),
         );
       }
     }
@@ -141,16 +145,17 @@ export async function run(): Promise<void> {
     const script = await mainScript(appDir);
     for (const [client, headers] of CLIENTS) {
       for (const connections of CONNECTIONS) {
-        const [hostRun, plainRun] = await sideBySide(
+        const [hostRun, plainRun, ratio] = await sideBySide(
           () =>
             load(`${host.url}${script}`, connections, SECONDS, headers, crowdClients(connections)),
           () =>
             load(`${plain.url}${script}`, connections, SECONDS, headers, crowdClients(connections)),
+          ROUNDS,
         );
         console.log(
           `  main script ${script}, ${client}, ${connections} connections: host ${describeLoad(hostRun)} ` +
             `vs plain static server ${describeLoad(plainRun)}: ` +
-            againstGoal(hostRun.perSecond / plainRun.perSecond, STATIC_GOAL),
+            againstGoal(ratio, STATIC_GOAL),
         );
       }
     }

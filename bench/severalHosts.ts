@@ -44,21 +44,21 @@ export async function run(): Promise<void> {
     const warm = relayed(hosts[0].url, () => 'warm');
 
     console.log(`several hosts (sample results page, Redis shared, ${CONNECTIONS} connections)`);
-    const [warmRun, coldRun] = await sideBySide(
+    const [warmRun, coldRun, warmRatio] = await sideBySide(
       () => load(warm, CONNECTIONS, SECONDS),
       () => load(cold(hosts[0].url), CONNECTIONS, SECONDS),
     );
     console.log(
       `  one host, cache warm: ${describeLoad(warmRun)} vs cold ${describeLoad(coldRun)}: ` +
-        `${(warmRun.perSecond / coldRun.perSecond).toFixed(2)}×`,
+        `${warmRatio.toFixed(2)}×`,
     );
-    const [twoRun, oneRun] = await sideBySide(
+    const [twoRun, oneRun, hostsRatio] = await sideBySide(
       () => load(cold(proxies[1].url), CONNECTIONS, SECONDS),
       () => load(cold(proxies[0].url), CONNECTIONS, SECONDS),
     );
     console.log(
       `  behind a round-robin proxy, cold: two hosts ${describeLoad(twoRun)} vs one host ` +
-        `${describeLoad(oneRun)}: ${(twoRun.perSecond / oneRun.perSecond).toFixed(2)}×`,
+        `${describeLoad(oneRun)}: ${hostsRatio.toFixed(2)}×`,
     );
   } finally {
     await Promise.all(started.map((server) => server.stop()));
