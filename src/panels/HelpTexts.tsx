@@ -119,8 +119,10 @@ function Row({ row }: { row: HelpRow }) {
   );
 }
 
-/** The help texts: what each of the player's buttons does, in the order they sit. */
-/** The help rows in their scrolling area, named `label` for a screen reader. */
+/**
+ * The help texts: what each of the player's buttons does, in the order they
+ * sit, in their scrolling area, named `label` for a screen reader.
+ */
 export function HelpTexts({ label }: { label: string }) {
   return (
     // Focusable, so a keyboard can scroll the texts too: they hold no control of their own.
