@@ -10,11 +10,15 @@ try {
   process.exit(1);
 }
 
-const host = await startHost(settings, { logger: { level: settings.logLevel } });
-console.log(`clipweave: serving on ${host.url} (the player page on ${host.playerUrl})`);
+const starting = startHost(settings, { logger: { level: settings.logLevel } });
 
+// The host answers from the moment it listens, before it has heard from Redis, so a stop
+// asked for in that moment still lets the answers under way finish.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void host.close().then(() => process.exit(0));
+    void starting.then((host) => host.close()).then(() => process.exit(0));
   });
 }
+
+const host = await starting;
+console.log(`clipweave: serving on ${host.url} (the player page on ${host.playerUrl})`);

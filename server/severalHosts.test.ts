@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import { connect, type AddressInfo } from 'node:net';
+import { connect, createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -191,54 +191,76 @@ describe('hosts sharing Redis', () => {
 });
 
 describe('a stopping host', () => {
-  it('finishes a slow relayed read on SIGTERM, takes no new connection, and exits 0', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', `${repoRoot}server/main.ts`], {
-      cwd: repoRoot,
-      env: {
-        ...process.env,
-        PORT: '0',
-        APP_DIR: join(build, 'app'),
-        PLAYER_DIR: join(build, 'player'),
-        RELAY_ALLOW_LOOPBACK: 'true',
-        REDIS_URL: redis.url,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    await until(async () => /"host: listening"/.test(output), 'the host to listen');
-    const start = JSON.parse(
-      output.split('\n').find((line) => line.includes('host: listening'))!,
-    ) as {
-      address: string;
-      redis: string;
-    };
-    expect(start.redis).toBe(redis.url.replace(/\/?$/, ''));
+  const silent: Server[] = [];
+  afterEach(() =>
+    Promise.all(silent.splice(0).map((server) => new Promise((done) => server.close(done)))),
+  );
 
-    const slow = fetch(`${start.address}/relay?url=${encodeURIComponent(`${origin}/slow`)}`);
-    await until(async () => held.length === 1, 'the slow read to reach the site');
-    child.kill('SIGTERM');
-    // A fresh connection each time: a kept-alive one would still be answered while the host stops.
-    const refused = () =>
-      new Promise<boolean>((resolve) => {
-        const { hostname, port } = new URL(start.address);
-        const socket = connect(Number(port), hostname);
-        socket.once('connect', () => {
-          socket.destroy();
-          resolve(false);
-        });
-        socket.once('error', () => resolve(true));
+  // A Redis that takes connections and never answers: the host listens, still waiting for it.
+  const silentRedis = async () => {
+    const server = createServer((socket) => socket.resume());
+    silent.push(server);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return `redis://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  };
+
+  it.each<[string, () => Promise<string>]>([
+    ['once Redis has answered', async () => redis.url],
+    ['while Redis has not answered yet', silentRedis],
+  ])(
+    'finishes a slow relayed read on SIGTERM %s, takes no new connection, and exits 0',
+    async (_when, redisUrl) => {
+      const url = await redisUrl();
+      const child = spawn(process.execPath, ['--import', 'tsx', `${repoRoot}server/main.ts`], {
+        cwd: repoRoot,
+        env: {
+          ...process.env,
+          PORT: '0',
+          APP_DIR: join(build, 'app'),
+          PLAYER_DIR: join(build, 'player'),
+          RELAY_ALLOW_LOOPBACK: 'true',
+          REDIS_URL: url,
+        },
+        stdio: ['ignore', 'pipe', 'inherit'],
       });
-    await until(refused, 'the host to stop listening');
-    held.shift()!();
-    const answer = await slow;
-    expect([answer.status, await answer.text()]).toEqual([200, '<p>slow but whole</p>']);
-    expect(await exited).toBe(0);
-    expect(output).toMatch(/"host: stopped"/);
-  });
+      const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+      let output = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+      });
+      await until(async () => /"host: listening"/.test(output), 'the host to listen');
+      const start = JSON.parse(
+        output.split('\n').find((line) => line.includes('host: listening'))!,
+      ) as {
+        address: string;
+        redis: string;
+      };
+      expect(start.redis).toBe(url.replace(/\/?$/, ''));
+
+      const slow = fetch(`${start.address}/relay?url=${encodeURIComponent(`${origin}/slow`)}`);
+      await until(async () => held.length === 1, 'the slow read to reach the site');
+      child.kill('SIGTERM');
+      // A fresh connection each time: a kept-alive one would still be answered while the host stops.
+      const refused = () =>
+        new Promise<boolean>((resolve) => {
+          const { hostname, port } = new URL(start.address);
+          const socket = connect(Number(port), hostname);
+          socket.once('connect', () => {
+            socket.destroy();
+            resolve(false);
+          });
+          socket.once('error', () => resolve(true));
+        });
+      await until(refused, 'the host to stop listening');
+      held.shift()!();
+      const answer = await slow;
+      expect([answer.status, await answer.text()]).toEqual([200, '<p>slow but whole</p>']);
+      expect(await exited).toBe(0);
+      expect(output).toMatch(/"host: stopped"/);
+    },
+    // The host is a process of its own, started through tsx.
+    30_000,
+  );
 });
 
 describe('the client address behind a proxy', () => {
