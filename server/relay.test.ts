@@ -117,7 +117,8 @@ function pageText(bytes: number): string {
   for (let index = 0; text.length < bytes; index += 1) text += `${words[(index * 7) % 9]}${index} `;
   return text.slice(0, bytes);
 }
-const PAGE_SIZES = [1500, 70_000, 300_000];
+/** Sent to the compressing thread from a pooled buffer, from memory of its own; compressed in the thread pool. */
+const PAGE_SIZES = [1500, 13_000, 70_000, 300_000];
 for (const size of PAGE_SIZES) {
   routes[`/text-${size}`] = (response) => {
     response.setHeader('content-type', 'text/html');
@@ -234,23 +235,34 @@ describe('relayed pages compressed for the client', () => {
       [size, 'br', zlib.brotliDecompressSync],
       [size, 'gzip', zlib.gunzipSync],
     ]),
-  )('a page of %i bytes in %s comes back whole', async (size, encoding, decode) => {
-    const host = await createHost(settings({ maxBytes: 1024 * 1024 }), {
-      relayDependencies: resolver,
-    });
-    try {
-      const answer = await host.inject({
-        url: `/relay?url=${encodeURIComponent(`${origin}/text-${size}`)}`,
-        headers: { 'accept-encoding': encoding },
+  )(
+    'a page of %i bytes in %s comes back whole, and whole again from the cache',
+    async (size, encoding, decode) => {
+      const host = await createHost(settings({ maxBytes: 1024 * 1024 }), {
+        relayDependencies: resolver,
       });
-      expect(answer.statusCode).toBe(200);
-      expect(answer.headers['content-encoding']).toBe(encoding);
-      expect(answer.rawPayload.length).toBeLessThan(size / 2);
-      expect(decode(answer.rawPayload).toString()).toBe(pageText(size));
-    } finally {
-      await host.close();
-    }
-  });
+      try {
+        const answer = await host.inject({
+          url: `/relay?url=${encodeURIComponent(`${origin}/text-${size}`)}`,
+          headers: { 'accept-encoding': encoding },
+        });
+        expect(answer.statusCode).toBe(200);
+        expect(answer.headers['content-encoding']).toBe(encoding);
+        expect(answer.rawPayload.length).toBeLessThan(size / 2);
+        expect(decode(answer.rawPayload).toString()).toBe(pageText(size));
+        // Compressing must leave the kept copy as it was read.
+        const again = await host.inject({
+          url: `/relay?url=${encodeURIComponent(`${origin}/text-${size}`)}`,
+        });
+        expect([again.headers['content-encoding'], again.body]).toEqual([
+          undefined,
+          pageText(size),
+        ]);
+      } finally {
+        await host.close();
+      }
+    },
+  );
 });
 
 type Refusal = [string, string | null, number, string, Partial<RelayLimits>?];

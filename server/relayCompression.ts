@@ -69,8 +69,9 @@ parentPort.on('message', ([id, encoding, bits, body]) => {
     const out = encoding === 'br'
       ? zlib.brotliCompressSync(body, brotliByWindow[bits])
       : zlib.gzipSync(body, gzipOptions);
-    // A message copies the whole memory a view lies in: only the answer's own bytes go back.
-    parentPort.postMessage([id, out.byteLength === out.buffer.byteLength ? out : new Uint8Array(out)]);
+    // Handed over, not copied: only the answer's own bytes, in memory of their own.
+    const own = out.byteOffset === 0 && out.byteLength === out.buffer.byteLength ? out : new Uint8Array(out);
+    parentPort.postMessage([id, own], [own.buffer]);
   } catch (error) {
     parentPort.postMessage([id, null, String(error)]);
   }
@@ -132,11 +133,12 @@ function compressed(body: Buffer, encoding: Encoding): Promise<Buffer> {
   }
   const thread = compressingThread();
   const id = nextId++;
-  // A message copies the whole memory a view lies in: a body that shares it goes as a copy of its own.
-  const whole = body.byteLength === body.buffer.byteLength ? body : new Uint8Array(body);
+  // The body may still be kept (the relay's cache), so the thread gets a copy of its own, handed
+  // over rather than cloned: copying the bytes here costs the host's thread half of what cloning does.
+  const copy = new Uint8Array(body);
   return new Promise((resolve, reject) => {
     waiting.set(id, { resolve, reject });
-    thread.postMessage([id, encoding, windowBits(body.length), whole]);
+    thread.postMessage([id, encoding, windowBits(body.length), copy], [copy.buffer]);
   });
 }
 
