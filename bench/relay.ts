@@ -10,7 +10,7 @@
  * - the host's resident memory under the relay load against idle (goal: at
  *   most 1.5×).
  *
- * Each pair runs in turns, seven rounds; the rates shown are each side's
+ * Each pair runs in turns, eleven rounds; the rates shown are each side's
  * median round, and the ratio is the median of the rounds' own ratios. The
  * host, the sample sites and the plain server run in processes of their
  * own; the load comes from this one, as a crowd of clients of 16
@@ -20,7 +20,6 @@
  * host logs at its default level, as it would serve users, and is warmed
  * first, as one that has served for a while is.
  */
-import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildApp } from '../sites/buildApp';
@@ -40,8 +39,12 @@ import {
 const SECONDS = 1;
 const WARM_UP_SECONDS = 1;
 const CONNECTIONS = [16, 128];
-/** Rounds of each pair: a round's ratio moves by a third from one round to the next on this machine. */
-const ROUNDS = 7;
+/**
+ * Rounds of each pair: a round's ratio moves by a third from one round to the
+ * next on this machine, and the median of seven still moved by a tenth from
+ * one run to the next.
+ */
+const ROUNDS = 11;
 const CLIENTS: [string, Record<string, string>][] = [
   ['brotli client', { 'accept-encoding': 'gzip, deflate, br' }],
   ['plain client', {}],
@@ -77,7 +80,8 @@ async function peakMemoryDuring<T>(pid: number, work: Promise<T>): Promise<[T, n
 
 export async function run(): Promise<void> {
   const appDir = `${buildRoot}app`;
-  if (!existsSync(`${appDir}/index.html`)) await buildApp({ appDir, env: {} });
+  // Built afresh, as the other benchmarks build theirs: the script lines serve this tree's build.
+  await buildApp({ appDir, env: {} });
   const started: ServerProcess[] = [];
   try {
     const sites = await startProcess('bench/servers.ts', {}, ['sites']);
