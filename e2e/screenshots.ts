@@ -66,7 +66,11 @@ try {
     await page.getByRole('button', { name: 'Queue', exact: true }).click();
     // A second search's announcement over the playing screen.
     await submitSearch(page, 'chvrches');
-    await page.getByRole('status').filter({ hasText: 'Making a playlist' }).waitFor();
+    const making = page.getByRole('status').filter({ hasText: 'Making a playlist' });
+    await making.waitFor();
+    // The player page starts over for the new mix: the picture waits for its controls.
+    await (await playerFrame(page)).locator('#skimMode').waitFor();
+    await making.waitFor();
     await shot('search-toast');
     await noToasts(page);
 
@@ -131,8 +135,12 @@ try {
       () => true,
       () => false,
     );
-    if (shown) await shot('incoming-share');
-    else console.log('screens: this build takes no shared text, so there is no shared-text dialog');
+    if (shown) {
+      // The featured mixes behind the dialog come a moment after the page.
+      await page.getByTestId('featured-picture').nth(3).waitFor();
+      await shot('incoming-share');
+    } else
+      console.log('screens: this build takes no shared text, so there is no shared-text dialog');
     if (shown) {
       await page.keyboard.press('Escape');
       await share.waitFor({ state: 'detached' });
